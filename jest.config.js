@@ -1,0 +1,17 @@
+/** Two projects: the app under the Expo preset, the local service under plain Node. */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+    },
+    {
+      displayName: 'service',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/service'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};
