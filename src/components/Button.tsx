@@ -1,0 +1,99 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableProps,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { useTheme } from '../theme';
+
+export type ButtonVariant = 'primary' | 'ghost';
+
+export type ButtonProps = Omit<PressableProps, 'style' | 'children'> & {
+  title: string;
+  loading?: boolean;
+  disabled?: boolean;
+  variant?: ButtonVariant;
+  trailingIcon?: ReactNode;
+  style?: StyleProp<ViewStyle> | ((state: PressableStateCallbackType) => StyleProp<ViewStyle>);
+};
+
+export function Button({
+  title,
+  loading = false,
+  disabled = false,
+  variant = 'primary',
+  trailingIcon,
+  style,
+  accessibilityState,
+  ...pressableProps
+}: ButtonProps) {
+  const { theme } = useTheme();
+  const isDisabled = disabled || loading;
+  const isPrimary = variant === 'primary';
+  const contentColor = isPrimary ? theme.colors.inverseText : theme.colors.primary;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ ...accessibilityState, disabled: isDisabled, busy: loading }}
+      {...pressableProps}
+      disabled={isDisabled}
+      style={(state) => [
+        styles.base,
+        isPrimary
+          ? { backgroundColor: theme.colors.primary, shadowColor: theme.colors.primaryGlow }
+          : styles.ghost,
+        isPrimary && styles.glow,
+        state.pressed && !isDisabled && styles.pressed,
+        isDisabled && styles.disabled,
+        typeof style === 'function' ? style(state) : style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator color={contentColor} testID="button-spinner" />
+      ) : (
+        <View style={styles.row}>
+          <Text style={[styles.title, { color: contentColor, fontSize: theme.fontSize.md }]}>
+            {title}
+          </Text>
+          {trailingIcon ? <View style={styles.trailing}>{trailingIcon}</View> : null}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    borderRadius: 999,
+    minHeight: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  ghost: { backgroundColor: 'transparent' },
+  glow: {
+    shadowOpacity: 0.6,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 6,
+  },
+  pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.6 },
+  row: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  title: { fontWeight: '700', textAlign: 'center' },
+  trailing: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,15 @@
+export { Button } from './Button';
+export type { ButtonProps, ButtonVariant } from './Button';
+export { Input } from './Input';
+export type { InputProps } from './Input';
+export { Checkbox } from './Checkbox';
+export type { CheckboxProps } from './Checkbox';
+export { BrandLogo } from './BrandLogo';
+export type { BrandLogoProps, BrandLogoTone } from './BrandLogo';
+export {
+  PageTransitionProvider,
+  PulsingLogo,
+  usePageTransition,
+  usePageTransitionReady,
+} from './pageTransition';
+export type { PageTransitionControl } from './pageTransition';

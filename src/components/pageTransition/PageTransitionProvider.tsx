@@ -1,0 +1,106 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+import {
+  createPageTransitionCore,
+  FADE_IN_MS,
+  FADE_OUT_MS,
+  type PageTransitionCore,
+} from './createPageTransitionCore';
+import { PulsingLogo } from './PulsingLogo';
+import { monotonicNow } from './monotonicNow';
+
+export type PageTransitionControl = {
+  startTransition: (action?: () => void) => void;
+  finishTransition: () => void;
+  isActive: boolean;
+};
+
+const PageTransitionContext = createContext<PageTransitionControl | null>(null);
+
+export const OVERLAY_COLOR = 'rgba(5, 8, 6, 0.95)';
+
+type PageTransitionProviderProps = {
+  children: ReactNode;
+  /** Millisecond clock that does not jump; injected by tests. */
+  now?: () => number;
+};
+
+export function PageTransitionProvider({
+  children,
+  now = monotonicNow,
+}: PageTransitionProviderProps) {
+  const [isActive, setIsActive] = useState(false);
+  const opacity = useRef(new Animated.Value(0)).current;
+  const nowRef = useRef(now);
+  nowRef.current = now;
+
+  const core = useRef<PageTransitionCore | null>(null);
+  if (core.current === null) {
+    core.current = createPageTransitionCore({
+      now: () => nowRef.current(),
+      setTimer: (run, ms) => setTimeout(run, ms),
+      clearTimer: (handle) => clearTimeout(handle),
+      fade: (direction, onEnd) => {
+        Animated.timing(opacity, {
+          toValue: direction === 'in' ? 1 : 0,
+          duration: direction === 'in' ? FADE_IN_MS : FADE_OUT_MS,
+          easing: direction === 'in' ? Easing.out(Easing.quad) : Easing.inOut(Easing.quad),
+          useNativeDriver: true,
+          isInteraction: false,
+        }).start(({ finished }) => onEnd(finished));
+      },
+      stopFade: () => opacity.stopAnimation(),
+      onActiveChange: setIsActive,
+    });
+  }
+  const { startTransition, finishTransition, dispose } = core.current;
+
+  useEffect(() => dispose, [dispose]);
+
+  const control = useMemo<PageTransitionControl>(
+    () => ({ startTransition, finishTransition, isActive }),
+    [startTransition, finishTransition, isActive],
+  );
+
+  return (
+    <PageTransitionContext.Provider value={control}>
+      <View style={styles.root}>
+        {children}
+        <Animated.View
+          testID="page-transition-overlay"
+          aria-hidden={!isActive}
+          style={[styles.overlay, { opacity, pointerEvents: isActive ? 'auto' : 'none' }]}
+        >
+          {isActive ? <PulsingLogo /> : null}
+        </Animated.View>
+      </View>
+    </PageTransitionContext.Provider>
+  );
+}
+
+export function usePageTransition(): PageTransitionControl {
+  const control = useContext(PageTransitionContext);
+  if (!control) {
+    throw new Error('usePageTransition precisa estar dentro de PageTransitionProvider');
+  }
+  return control;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: OVERLAY_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,50 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { useTheme } from './ThemeProvider';
+
+type ThemeToggleProps = {
+  /** Glyph size. */
+  size?: number;
+};
+
+const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+export function ThemeToggle({ size = 22 }: ThemeToggleProps) {
+  const { theme, mode, toggleTheme } = useTheme();
+  const isDark = mode === 'dark';
+
+  return (
+    <Pressable
+      onPress={toggleTheme}
+      hitSlop={HIT_SLOP}
+      accessibilityRole="switch"
+      accessibilityLabel={isDark ? 'Ativar tema claro' : 'Ativar tema escuro'}
+      accessibilityState={{ checked: isDark }}
+      testID="theme-toggle"
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: theme.colors.surface, borderColor: theme.colors.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Ionicons
+        name={isDark ? 'sunny-outline' : 'moon-outline'}
+        size={size}
+        color={theme.colors.primary}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+});

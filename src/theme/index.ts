@@ -1,0 +1,5 @@
+export { darkTheme, lightTheme, themeFor } from './tokens';
+export type { Theme, ThemeColorToken, ThemeColors, ThemeMode } from './tokens';
+export { ThemeProvider, useTheme } from './ThemeProvider';
+export type { ThemeState } from './ThemeProvider';
+export { ThemeToggle } from './ThemeToggle';
