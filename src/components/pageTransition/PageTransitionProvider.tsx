@@ -1,20 +1,7 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import {
-  createPageTransitionCore,
-  FADE_IN_MS,
-  FADE_OUT_MS,
-  type PageTransitionCore,
-} from './createPageTransitionCore';
+import { createPageTransitionCore, FADE_IN_MS, FADE_OUT_MS } from './createPageTransitionCore';
 import { PulsingLogo } from './PulsingLogo';
 import { monotonicNow } from './monotonicNow';
 
@@ -39,14 +26,11 @@ export function PageTransitionProvider({
   now = monotonicNow,
 }: PageTransitionProviderProps) {
   const [isActive, setIsActive] = useState(false);
-  const opacity = useRef(new Animated.Value(0)).current;
-  const nowRef = useRef(now);
-  nowRef.current = now;
-
-  const core = useRef<PageTransitionCore | null>(null);
-  if (core.current === null) {
-    core.current = createPageTransitionCore({
-      now: () => nowRef.current(),
+  const [opacity] = useState(() => new Animated.Value(0));
+  // One core for the holder's whole life, so its operations never change.
+  const [core] = useState(() =>
+    createPageTransitionCore({
+      now,
       setTimer: (run, ms) => setTimeout(run, ms),
       clearTimer: (handle) => clearTimeout(handle),
       fade: (direction, onEnd) => {
@@ -60,11 +44,14 @@ export function PageTransitionProvider({
       },
       stopFade: () => opacity.stopAnimation(),
       onActiveChange: setIsActive,
-    });
-  }
-  const { startTransition, finishTransition, dispose } = core.current;
+    }),
+  );
+  const { startTransition, finishTransition } = core;
 
-  useEffect(() => dispose, [dispose]);
+  useEffect(() => {
+    core.resume();
+    return core.dispose;
+  }, [core]);
 
   const control = useMemo<PageTransitionControl>(
     () => ({ startTransition, finishTransition, isActive }),

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { BrandLogo } from '../BrandLogo';
@@ -6,7 +6,7 @@ import { BrandLogo } from '../BrandLogo';
 const PULSE_MS = 700;
 
 export function PulsingLogo() {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const leg = (toValue: number) =>

@@ -23,6 +23,8 @@ export type PageTransitionCore = {
   phase: () => TransitionPhase;
   isActive: () => boolean;
   dispose: () => void;
+  /** Undoes `dispose` (React may unmount and remount the same holder in development). */
+  resume: () => void;
 };
 
 /** The overlay's timing rules, free of React so they run headless under fake timers. */
@@ -97,6 +99,9 @@ export function createPageTransitionCore(deps: PageTransitionDeps): PageTransiti
       disposed = true;
       clearTimers();
       deps.stopFade();
+    },
+    resume: () => {
+      disposed = false;
     },
   };
 }
