@@ -1,0 +1,59 @@
+import { useMemo, useState, useSyncExternalStore } from 'react';
+
+import {
+  authService,
+  extractApiErrorMessage,
+  tokenStorage,
+  type AuthService,
+  type SignUpRequest,
+  type TokenStore,
+} from '../services';
+import { createLoadingFlag, type AuthResult, type FlowState } from './authResult';
+
+export const SIGN_UP_FALLBACK_MESSAGE = 'Falha ao cadastrar';
+
+export type SignUpFlowDeps = {
+  auth?: Pick<AuthService, 'signUp' | 'login'>;
+  tokens?: Pick<TokenStore, 'set'>;
+};
+
+export type SignUpFlow = {
+  getState(): FlowState;
+  subscribe(listener: () => void): () => void;
+  signUp(request: SignUpRequest): Promise<AuthResult>;
+};
+
+export function createSignUpFlow(deps: SignUpFlowDeps = {}): SignUpFlow {
+  const auth = deps.auth ?? authService;
+  const tokens = deps.tokens ?? tokenStorage;
+  const loading = createLoadingFlag();
+
+  const attempt = async (request: SignUpRequest): Promise<AuthResult> => {
+    try {
+      const user = await auth.signUp(request);
+      const reply = await auth.login({ email: request.email, password: request.password });
+      await tokens.set(reply.accessToken);
+      return { success: true, user };
+    } catch (failure) {
+      return { success: false, error: extractApiErrorMessage(failure, SIGN_UP_FALLBACK_MESSAGE) };
+    }
+  };
+
+  return {
+    getState: loading.getState,
+    subscribe: loading.subscribe,
+    async signUp(request) {
+      loading.set(true);
+      const result = await attempt(request);
+      loading.set(false);
+      return result;
+    },
+  };
+}
+
+/** The sign-up screen's flow: create the courier account and log it in. */
+export function useSignUp(deps?: SignUpFlowDeps): FlowState & Pick<SignUpFlow, 'signUp'> {
+  const [flow] = useState(() => createSignUpFlow(deps));
+  const state = useSyncExternalStore(flow.subscribe, flow.getState, flow.getState);
+  return useMemo(() => ({ ...state, signUp: flow.signUp }), [state, flow]);
+}

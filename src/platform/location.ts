@@ -1,0 +1,27 @@
+import * as Location from 'expo-location';
+
+/** A position in decimal degrees, as the device reports it. */
+export type DevicePosition = { latitude: number; longitude: number };
+
+/** The answer to a permission request; "granted" means allowed. */
+export type LocationPermission = { status: string };
+
+/** The two calls of the location service the app makes; injected so tests can script them. */
+export type LocationAdapter = {
+  requestForegroundPermission(): Promise<LocationPermission>;
+  getCurrentPosition(): Promise<DevicePosition>;
+};
+
+// On the web expo-location goes through the browser's geolocation, so one file serves both.
+export const deviceLocation: LocationAdapter = {
+  async requestForegroundPermission() {
+    const answer = await Location.requestForegroundPermissionsAsync();
+    return { status: answer.status };
+  },
+  async getCurrentPosition() {
+    const fix = await Location.getCurrentPositionAsync({
+      accuracy: Location.Accuracy.Balanced,
+    });
+    return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+  },
+};
