@@ -1,1 +1,20 @@
-export {};
+export { isValidEmail } from './email';
+export { maskCpf, maskPhone, maskCnh, checkDigit, isValidCpf, isValidPlate } from './documents';
+export {
+  VEHICLE_TYPES,
+  SIGN_UP_MESSAGES,
+  createEmptySignUpForm,
+  validateSignUp,
+  hasErrors,
+  type VehicleType,
+  type SignUpForm,
+  type FieldErrorKey,
+  type FieldErrors,
+} from './signUpValidation';
+export {
+  getPasswordStrength,
+  type PasswordStrength,
+  type PasswordStrengthLevel,
+} from './passwordStrength';
+export { PLATE_FORMATS, filterPlate, type PlateFormat, type PlateFormatSettings } from './plate';
+export { formatCurrency, formatDistance, secondsUntil } from './displayFormats';
