@@ -1,8 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
-
+import { render, screen } from '../test/test-utils';
 import { App } from './App';
 
-test('renders the shell', async () => {
+test('opens on the login route with both badges above it', async () => {
   await render(<App />);
-  expect(await screen.findByText('Quorvel Entregador')).toBeTruthy();
+  expect(await screen.findByRole('switch', { name: 'Ativar tema escuro' })).toBeOnTheScreen();
+  expect(screen.getByText('BETA')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /^Status da API: / })).toBeOnTheScreen();
 });

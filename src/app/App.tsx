@@ -1,16 +1,21 @@
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { useFonts } from 'expo-font';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// Placeholder shell until the navigator lands.
+import { ThemeProvider } from '../theme';
+import { iconFonts } from './iconFonts';
+import { ThemedApp } from './ThemedApp';
+
 export function App() {
+  const [fontsLoaded, fontError] = useFonts(iconFonts);
+
+  // Nothing of our own until the fonts have loaded or failed; a failure starts the app as usual.
+  if (!fontsLoaded && !fontError) return null;
+
   return (
-    <View style={styles.container}>
-      <Text>Quorvel Entregador</Text>
-      <StatusBar style="auto" />
-    </View>
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <ThemedApp />
+      </ThemeProvider>
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

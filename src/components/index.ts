@@ -13,3 +13,5 @@ export {
   usePageTransitionReady,
 } from './pageTransition';
 export type { PageTransitionControl } from './pageTransition';
+export { AnimatedBackground } from './animatedBackground';
+export { ApiStatusIndicator, BetaNotice } from './statusBadges';

@@ -1,0 +1,7 @@
+import { StatusBar } from 'expo-status-bar';
+
+export type StatusBarGlyphs = 'light' | 'dark';
+
+export function AppStatusBar({ style }: { style: StatusBarGlyphs }) {
+  return <StatusBar style={style} />;
+}

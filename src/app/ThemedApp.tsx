@@ -1,0 +1,21 @@
+import { ApiStatusIndicator, BetaNotice } from '../components/statusBadges';
+
+import { PageTransitionProvider } from '../components/pageTransition';
+import { useTheme } from '../theme';
+import { AppNavigator } from './AppNavigator';
+import { AppStatusBar } from './AppStatusBar';
+
+export function ThemedApp() {
+  const { mode } = useTheme();
+
+  return (
+    <>
+      <AppStatusBar style={mode === 'dark' ? 'light' : 'dark'} />
+      <PageTransitionProvider>
+        <AppNavigator />
+      </PageTransitionProvider>
+      <BetaNotice />
+      <ApiStatusIndicator />
+    </>
+  );
+}

@@ -1,0 +1,14 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+type FontMap = Record<string, number | string>;
+
+/** The family name of an icon set: the first key of its font map. */
+export function familyOf(iconSet: { font: FontMap }): string {
+  return Object.keys(iconSet.font)[0];
+}
+
+export const IONICONS_FAMILY = familyOf(Ionicons);
+export const MATERIAL_COMMUNITY_FAMILY = familyOf(MaterialCommunityIcons);
+
+export const iconFonts: FontMap = { ...Ionicons.font, ...MaterialCommunityIcons.font };

@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { filterPlate, PLATE_FORMATS, type PlateFormat } from '../rules';
+import { useTheme } from '../theme';
+import { Input } from './Input';
+
+export type PlateInputProps = {
+  value: string;
+  onChangeText: (plate: string) => void;
+  errorMessage?: string;
+};
+
+export function PlateInput({ value, onChangeText, errorMessage }: PlateInputProps) {
+  const { theme } = useTheme();
+  const [format, setFormat] = useState<PlateFormat>('MERCOSUL');
+  const settings = PLATE_FORMATS[format];
+  const mercosul = format === 'MERCOSUL';
+
+  const handleFormatToggle = (on: boolean) => {
+    setFormat(on ? 'MERCOSUL' : 'ANTIGA');
+    // A plate typed for one layout rarely fits the other, so it starts over.
+    onChangeText('');
+  };
+
+  const handleChangeText = (text: string) => {
+    onChangeText(filterPlate(text, format));
+  };
+
+  return (
+    <View style={styles.container}>
+      <View style={styles.formatRow}>
+        <Text style={{ color: mercosul ? theme.colors.textMuted : theme.colors.text }}>
+          Placa antiga
+        </Text>
+        <Switch
+          value={mercosul}
+          onValueChange={handleFormatToggle}
+          trackColor={{ false: theme.colors.border, true: theme.colors.primary }}
+          thumbColor={theme.colors.background}
+          accessibilityRole="switch"
+          accessibilityLabel="Placa no formato Mercosul"
+          accessibilityState={{ checked: mercosul }}
+        />
+        <Text style={{ color: mercosul ? theme.colors.text : theme.colors.textMuted }}>
+          Mercosul
+        </Text>
+      </View>
+      <Input
+        label="Placa"
+        placeholder={settings.placeholder}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        maxLength={settings.maxLength}
+        value={value}
+        errorMessage={errorMessage}
+        onChangeText={handleChangeText}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { gap: 12 },
+  formatRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+});

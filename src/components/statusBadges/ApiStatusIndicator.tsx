@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { env } from '../../services/env';
+import { healthProbeUrl, type HealthState } from './probeHealth';
+import { useHealthProbe } from './useHealthProbe';
+
+// Fixed colours: the badges do not follow the theme.
+const LOOK: Record<HealthState, { color: string; label: string }> = {
+  checking: { color: '#9CA3AF', label: 'API…' },
+  online: { color: '#22C55E', label: 'API ok' },
+  degraded: { color: '#F59E0B', label: 'API degradada' },
+  offline: { color: '#EF4444', label: 'API offline' },
+};
+
+const PROBE_URL = healthProbeUrl(env.apiBaseUrl);
+
+export function ApiStatusIndicator() {
+  const { state, detail } = useHealthProbe(PROBE_URL);
+  const [expanded, setExpanded] = useState(false);
+  const { color, label } = LOOK[state];
+
+  return (
+    <Pressable
+      testID="api-status"
+      accessibilityRole="button"
+      accessibilityLabel={`Status da API: ${label}`}
+      accessibilityState={{ expanded }}
+      onPress={() => setExpanded((open) => !open)}
+      style={[styles.badge, { borderColor: `${color}88` }]}
+    >
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text style={styles.label}>{label}</Text>
+      {expanded ? (
+        <Text testID="api-status-detail" numberOfLines={2} style={styles.detail}>
+          {`· ${detail} · ${PROBE_URL}`}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    maxWidth: '90%',
+    zIndex: 9999,
+    elevation: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    backgroundColor: 'rgba(17, 24, 39, 0.9)',
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  label: { color: '#F9FAFB', fontSize: 11, fontWeight: '600' },
+  detail: { color: '#9CA3AF', fontSize: 10, flexShrink: 1 },
+});
