@@ -1,0 +1,39 @@
+export type {
+  LoginCredentials,
+  LoginReply,
+  SignUpRequest,
+  UserProfile,
+  VehicleSetup,
+} from './accountTypes';
+export { api } from './api';
+export { API_TIMEOUT_MS, createApiClient, type ApiClientOptions } from './apiClient';
+export { authService, createAuthService, type AuthService } from './authService';
+export { createDeliveryService, deliveryService, type DeliveryService } from './deliveryService';
+export {
+  DELIVERY_STATUSES,
+  type Coordinates,
+  type CourierProfile,
+  type Delivery,
+  type DeliveryStatus,
+  type Identifier,
+  type KnownDeliveryStatus,
+  type Offer,
+  type OfferReply,
+  type PharmacyInfo,
+  type PresenceReply,
+} from './deliveryTypes';
+export { env, type Env } from './env';
+export {
+  DEFAULT_ERROR_FALLBACK,
+  extractApiErrorMessage,
+  NO_CONNECTION_MESSAGE,
+  SLOW_CONNECTION_MESSAGE,
+} from './extractApiErrorMessage';
+export { isSafeToRetry, type RetryCandidate } from './isSafeToRetry';
+export { MalformedReplyError } from './MalformedReplyError';
+export {
+  createTokenStorage,
+  TOKEN_STORAGE_KEY,
+  tokenStorage,
+  type TokenStore,
+} from './tokenStorage';

@@ -1,0 +1,6 @@
+import type { Identifier } from './deliveryTypes';
+
+/** An identifier from a reply must stay one path segment, whatever it holds. */
+export function pathSegment(id: Identifier): string {
+  return encodeURIComponent(String(id));
+}
