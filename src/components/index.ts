@@ -15,3 +15,5 @@ export {
 export type { PageTransitionControl } from './pageTransition';
 export { AnimatedBackground } from './animatedBackground';
 export { ApiStatusIndicator, BetaNotice } from './statusBadges';
+export { PasswordStrengthMeter } from './PasswordStrengthMeter';
+export { PlateInput } from './PlateInput';
