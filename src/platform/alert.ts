@@ -1,0 +1,15 @@
+import { Alert } from 'react-native';
+
+import type { AlertHostProps } from './alert.types';
+
+export type { AlertHostColors, AlertHostProps } from './alert.types';
+
+/** A dialog with a title, a message and one dismiss button. */
+export function showAlert(title: string, message: string): void {
+  Alert.alert(title, message, [{ text: 'OK' }]);
+}
+
+/** Phones draw the system dialog; nothing to mount. */
+export function AlertHost(_props: AlertHostProps): null {
+  return null;
+}

@@ -1,0 +1,93 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertHostColors, AlertHostProps } from './alert.types';
+
+export type { AlertHostColors, AlertHostProps } from './alert.types';
+
+// React Native's Alert does nothing in a browser: dialogs queue here and a mounted host shows
+// them one at a time.
+
+type PendingAlert = { id: number; title: string; message: string };
+
+let queue: readonly PendingAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly PendingAlert[]) {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function showAlert(title: string, message: string): void {
+  publish([...queue, { id: nextId++, title, message }]);
+}
+
+function dismiss(id: number) {
+  publish(queue.filter((alert) => alert.id !== id));
+}
+
+const FALLBACK_COLORS: AlertHostColors = {
+  surface: '#FFFFFF',
+  text: '#111827',
+  textMuted: '#6B7280',
+  primary: '#3F9E2C',
+  border: '#D1D5DB',
+};
+
+export function AlertHost({ colors = FALLBACK_COLORS }: AlertHostProps) {
+  const current = useSyncExternalStore(subscribe, () => queue[0] ?? null);
+  if (!current) return null;
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={() => dismiss(current.id)}>
+      <View style={styles.backdrop}>
+        <View
+          role="alertdialog"
+          aria-modal
+          aria-label={current.title}
+          testID="alert-dialog"
+          style={[styles.dialog, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        >
+          <Text style={[styles.title, { color: colors.text }]}>{current.title}</Text>
+          <Text style={[styles.message, { color: colors.textMuted }]}>{current.message}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => dismiss(current.id)}
+            style={styles.action}
+          >
+            <Text style={[styles.actionText, { color: colors.primary }]}>OK</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0,0,0,.45)',
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 12,
+    borderWidth: 1,
+    padding: 20,
+    gap: 8,
+  },
+  title: { fontSize: 18, fontWeight: '700' },
+  message: { fontSize: 15 },
+  action: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 12, marginTop: 4 },
+  actionText: { fontSize: 15, fontWeight: '700' },
+});

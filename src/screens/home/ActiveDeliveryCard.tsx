@@ -1,0 +1,84 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../components';
+import { formatCurrency } from '../../rules';
+import type { Delivery } from '../../services';
+import { useTheme } from '../../theme';
+import { cardStyle } from './cardStyle';
+import { InfoLine } from './InfoLine';
+import { openNavigation, type UrlOpener } from './openNavigation';
+import { stageFor } from './stages';
+
+export type ActiveDeliveryCardProps = {
+  delivery: Delivery;
+  isBusy: boolean;
+  onAdvance: () => void;
+  /** The system's URL opener; tests pass a recording one. */
+  openUrl?: UrlOpener;
+};
+
+export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
+  delivery,
+  isBusy,
+  onAdvance,
+  openUrl,
+}: ActiveDeliveryCardProps) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const stage = stageFor(delivery.status);
+  return (
+    <View testID="active-delivery-card" style={cardStyle(theme)}>
+      <View style={styles.header}>
+        <View style={[styles.chip, { backgroundColor: colors.surfaceMuted }]}>
+          <Text style={[styles.chipText, { color: colors.primaryDark }]}>{stage.label}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Abrir navegação"
+          hitSlop={8}
+          onPress={() => void openNavigation(delivery, openUrl)}
+          style={({ pressed }) => [styles.navigate, pressed && styles.pressed]}
+        >
+          <Ionicons name="navigate" size={16} color={colors.primary} />
+          <Text style={[styles.navigateText, { color: colors.primary }]}>Navegar</Text>
+        </Pressable>
+      </View>
+      {delivery.priceCents != null ? (
+        <Text style={[styles.amount, { color: colors.text, fontSize: theme.fontSize.xxl }]}>
+          {formatCurrency(delivery.priceCents)}
+        </Text>
+      ) : null}
+      <View style={[styles.divider, { backgroundColor: colors.border }]} />
+      <InfoLine
+        icon="storefront-outline"
+        title={delivery.pharmacy?.name || 'Farmácia'}
+        subtitle={delivery.pharmacy?.address}
+      />
+      <InfoLine icon="location-outline" title="Entregar em" subtitle={delivery.dropoffAddress} />
+      {delivery.notes ? (
+        <InfoLine icon="document-text-outline" title="Observações" subtitle={delivery.notes} />
+      ) : null}
+      <Button
+        title={stage.action}
+        loading={isBusy}
+        onPress={onAdvance}
+        trailingIcon={<Ionicons name={stage.icon} size={20} color={colors.inverseText} />}
+        style={styles.advance}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, flexShrink: 1 },
+  chipText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
+  navigate: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  navigateText: { fontSize: 15, fontWeight: '700' },
+  pressed: { opacity: 0.7 },
+  amount: { fontWeight: '800' },
+  divider: { height: 1, marginVertical: 4 },
+  advance: { marginTop: 8 },
+});

@@ -1,0 +1,110 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../components';
+import { formatCurrency, formatDistance } from '../../rules';
+import type { Offer } from '../../services';
+import { useTheme } from '../../theme';
+import { cardStyle } from './cardStyle';
+import { InfoLine } from './InfoLine';
+import { useSecondsLeft, type CountdownClock } from './useSecondsLeft';
+
+export type OfferCardProps = {
+  offer: Offer;
+  isBusy: boolean;
+  onAccept: () => void;
+  onDecline: () => void;
+  clock?: CountdownClock;
+};
+
+export const OfferCard = memo(function OfferCard({
+  offer,
+  isBusy,
+  onAccept,
+  onDecline,
+  clock,
+}: OfferCardProps) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const seconds = useSecondsLeft(offer.offerId, offer.expiresAt, clock);
+  return (
+    <View
+      testID="offer-card"
+      style={[
+        cardStyle(theme),
+        styles.outline,
+        { borderColor: colors.primary, shadowColor: colors.primaryGlow },
+      ]}
+    >
+      <View style={styles.header}>
+        <View style={[styles.badge, { backgroundColor: colors.primary }]}>
+          <Text style={[styles.badgeText, { color: colors.inverseText }]}>NOVA CORRIDA</Text>
+        </View>
+        <View style={styles.countdown}>
+          <Ionicons name="time-outline" size={16} color={colors.textMuted} />
+          <Text
+            testID="offer-countdown"
+            style={{ color: colors.textMuted, fontSize: theme.fontSize.sm }}
+          >
+            {`${seconds}s`}
+          </Text>
+        </View>
+      </View>
+      <View>
+        <Text style={[styles.amount, { color: colors.text, fontSize: theme.fontSize.xxl }]}>
+          {formatCurrency(offer.priceCents)}
+        </Text>
+        <Text style={{ color: colors.textMuted, fontSize: theme.fontSize.sm }}>
+          Valor da entrega
+        </Text>
+      </View>
+      <View style={[styles.divider, { backgroundColor: colors.border }]} />
+      <InfoLine
+        icon="storefront-outline"
+        title={offer.pharmacy?.name || 'Farmácia'}
+        subtitle={offer.pharmacy?.address}
+        trailing={formatDistance(offer.distanceMeters ?? null)}
+      />
+      <InfoLine icon="location-outline" title="Entregar em" subtitle={offer.dropoffAddress} />
+      {offer.notes ? (
+        <InfoLine icon="document-text-outline" title="Observações" subtitle={offer.notes} />
+      ) : null}
+      <Button
+        title="Aceitar corrida"
+        loading={isBusy}
+        onPress={onAccept}
+        trailingIcon={<Ionicons name="chevron-forward" size={20} color={colors.inverseText} />}
+        style={styles.accept}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: isBusy }}
+        disabled={isBusy}
+        onPress={onDecline}
+        hitSlop={8}
+        style={({ pressed }) => [styles.decline, (pressed || isBusy) && styles.dimmed]}
+      >
+        <Text
+          style={[styles.declineText, { color: colors.textMuted, fontSize: theme.fontSize.md }]}
+        >
+          Recusar
+        </Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  outline: { borderWidth: 2, shadowOpacity: 0.55, shadowRadius: 18, elevation: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
+  countdown: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  amount: { fontWeight: '800' },
+  divider: { height: 1, marginVertical: 4 },
+  accept: { marginTop: 8 },
+  decline: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 16 },
+  declineText: { fontWeight: '600' },
+  dimmed: { opacity: 0.6 },
+});

@@ -1,0 +1,213 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Button } from '../../components';
+import { formatCurrency } from '../../rules';
+import { useTheme } from '../../theme';
+
+export type RatingSheetProps = {
+  visible: boolean;
+  title: string;
+  subtitle: string;
+  priceCents?: number | null;
+  isBusy?: boolean;
+  onSubmit: (stars: number, comment?: string) => void;
+  onSkip: () => void;
+};
+
+export const COMMENT_MAX_LENGTH = 500;
+const DEFAULT_STARS = 5;
+const STAR_GOLD = '#F5A524';
+const DIM = 'rgba(0,0,0,.45)';
+const SLIDE_MS = 250;
+const STARS = [1, 2, 3, 4, 5];
+
+function starLabel(n: number): string {
+  return `${n} ${n === 1 ? 'estrela' : 'estrelas'}`;
+}
+
+export function RatingSheet({
+  visible,
+  title,
+  subtitle,
+  priceCents,
+  isBusy = false,
+  onSubmit,
+  onSkip,
+}: RatingSheetProps) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const insets = useSafeAreaInsets();
+  const [stars, setStars] = useState(DEFAULT_STARS);
+  const [comment, setComment] = useState('');
+  // Stays mounted while sliding away, so the modal does not vanish mid-animation.
+  const [mounted, setMounted] = useState(visible);
+  const [sheetHeight, setSheetHeight] = useState(600);
+  const [slide] = useState(() => new Animated.Value(visible ? 1 : 0));
+
+  if (visible && !mounted) setMounted(true);
+
+  useEffect(() => {
+    const animation = Animated.timing(slide, {
+      toValue: visible ? 1 : 0,
+      duration: SLIDE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start(({ finished }) => {
+      if (finished && !visible) setMounted(false);
+    });
+    return () => animation.stop();
+  }, [visible, slide]);
+
+  const handleSubmit = () => {
+    const trimmed = comment.trim();
+    onSubmit(stars, trimmed === '' ? undefined : trimmed);
+    // Reset now, not on success: a failed rating offers a fresh sheet.
+    setStars(DEFAULT_STARS);
+    setComment('');
+  };
+
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] });
+
+  return (
+    <Modal transparent visible={mounted} animationType="none" onRequestClose={onSkip}>
+      <Animated.View style={[styles.dim, { opacity: slide }]} />
+      <View style={styles.bottom} pointerEvents="box-none">
+        <Animated.View
+          testID="rating-sheet"
+          accessibilityViewIsModal
+          onLayout={(event) => setSheetHeight(event.nativeEvent.layout.height)}
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: colors.background,
+              paddingBottom: theme.spacing.lg + insets.bottom,
+              transform: [{ translateY }],
+            },
+          ]}
+        >
+          <View style={[styles.handle, { backgroundColor: colors.border }]} />
+          <View style={[styles.badge, { backgroundColor: colors.primary }]}>
+            <Ionicons name="checkmark" size={32} color={colors.inverseText} />
+          </View>
+          <Text style={[styles.title, { color: colors.text, fontSize: theme.fontSize.xl }]}>
+            {title}
+          </Text>
+          <Text style={[styles.centered, { color: colors.textMuted, fontSize: theme.fontSize.md }]}>
+            {subtitle}
+          </Text>
+          {priceCents != null ? (
+            <Text style={[styles.amount, { color: colors.primary, fontSize: theme.fontSize.xxl }]}>
+              {formatCurrency(priceCents)}
+            </Text>
+          ) : null}
+          <View style={styles.stars}>
+            {STARS.map((n) => (
+              <Pressable
+                key={n}
+                accessibilityRole="button"
+                accessibilityLabel={starLabel(n)}
+                accessibilityState={{ selected: n <= stars }}
+                hitSlop={4}
+                onPress={() => setStars(n)}
+              >
+                <Ionicons
+                  name={n <= stars ? 'star' : 'star-outline'}
+                  size={36}
+                  color={n <= stars ? STAR_GOLD : colors.border}
+                />
+              </Pressable>
+            ))}
+          </View>
+          <TextInput
+            value={comment}
+            onChangeText={(text) => setComment(text.slice(0, COMMENT_MAX_LENGTH))}
+            maxLength={COMMENT_MAX_LENGTH}
+            multiline
+            numberOfLines={3}
+            placeholder="Quer comentar alguma coisa? (opcional)"
+            placeholderTextColor={colors.textMuted}
+            accessibilityLabel="Comentário"
+            style={[
+              styles.comment,
+              {
+                backgroundColor: colors.surface,
+                borderColor: colors.border,
+                color: colors.text,
+                borderRadius: theme.radius.md,
+                fontSize: theme.fontSize.md,
+              },
+            ]}
+          />
+          <Button
+            title="Enviar avaliação"
+            loading={isBusy}
+            onPress={handleSubmit}
+            style={styles.submit}
+          />
+          <Pressable
+            accessibilityRole="button"
+            onPress={onSkip}
+            hitSlop={8}
+            style={({ pressed }) => [styles.skip, pressed && styles.pressed]}
+          >
+            <Text
+              style={[styles.skipText, { color: colors.textMuted, fontSize: theme.fontSize.md }]}
+            >
+              Agora não
+            </Text>
+          </Pressable>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: DIM },
+  bottom: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    width: '100%',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 24,
+    paddingTop: 12,
+    alignItems: 'center',
+    gap: 10,
+  },
+  handle: { width: 44, height: 5, borderRadius: 3, marginBottom: 8 },
+  badge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontWeight: '800', textAlign: 'center' },
+  centered: { textAlign: 'center' },
+  amount: { fontWeight: '800' },
+  stars: { flexDirection: 'row', gap: 8, marginVertical: 4 },
+  comment: {
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    minHeight: 84,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    textAlignVertical: 'top',
+  },
+  submit: { alignSelf: 'stretch', marginTop: 4 },
+  skip: { paddingVertical: 8, paddingHorizontal: 16 },
+  skipText: { fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+});
