@@ -1,0 +1,45 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { UserRow } from '../db/userStore';
+import { HttpError } from '../http/HttpError';
+import type { ServiceContext } from '../ServiceContext';
+import { tokenDigest } from './tokens';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user?: UserRow;
+  }
+}
+
+const BEARER = /^Bearer\s+(\S+)$/i;
+
+/** Pre-handlers that resolve the bearer token to its user, or refuse the request. */
+export function authGuards(ctx: ServiceContext) {
+  async function requireUser(request: FastifyRequest): Promise<void> {
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    if (!match) throw new HttpError(401, 'Autenticação necessária.');
+    const token = ctx.tokens.find(tokenDigest(match[1]));
+    if (!token || token.expires_at <= ctx.settings.now()) {
+      throw new HttpError(401, 'Sessão expirada ou inválida. Entre novamente.');
+    }
+    const user = ctx.users.findById(token.user_id);
+    if (!user || user.is_active !== 1) {
+      throw new HttpError(401, 'Sessão expirada ou inválida. Entre novamente.');
+    }
+    request.user = user;
+  }
+
+  async function requireCourier(request: FastifyRequest): Promise<void> {
+    await requireUser(request);
+    if (request.user?.role !== 'COURIER') {
+      throw new HttpError(403, 'Acesso permitido apenas a entregadores.');
+    }
+  }
+
+  return { requireUser, requireCourier };
+}
+
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new HttpError(401, 'Autenticação necessária.');
+  return request.user;
+}

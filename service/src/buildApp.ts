@@ -1,0 +1,65 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { installErrorHandling } from './http/installErrorHandling';
+import { authRoutes } from './routes/authRoutes';
+import { courierRoutes } from './routes/courierRoutes';
+import { deliveryRoutes } from './routes/deliveryRoutes';
+import { healthRoutes } from './routes/healthRoutes';
+import { userRoutes } from './routes/userRoutes';
+import type { ServiceContext } from './ServiceContext';
+import { createFaultInjector } from './testControls/createFaultInjector';
+import { createRequestLog } from './testControls/createRequestLog';
+import { installTestHooks } from './testControls/installTestHooks';
+import { testControlRoutes } from './testControls/testControlRoutes';
+import { type AppPageFallback, registerWebRoot } from './web/registerWebRoot';
+
+export async function buildApp(
+  ctx: ServiceContext,
+  afterReset: () => Promise<void>,
+): Promise<FastifyInstance> {
+  const { settings } = ctx;
+  const app = Fastify({
+    logger:
+      settings.logLevel === false
+        ? false
+        : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    bodyLimit: settings.bodyLimitBytes,
+    // Keep-alive sockets must not hold a restart on the same port.
+    forceCloseConnections: true,
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
+  });
+
+  // Before any route plugin, so that every context inherits the handlers.
+  let appPage: AppPageFallback | null = null;
+  installErrorHandling(app, (request, reply) => appPage?.(request, reply) ?? false);
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+  });
+
+  if (settings.testControls) {
+    const faults = createFaultInjector(settings.now, settings.random);
+    const requests = createRequestLog();
+    installTestHooks(app, faults, requests);
+    await app.register(testControlRoutes({ ctx, faults, requests, afterReset }), {
+      prefix: '/__test',
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      await api.register(healthRoutes(ctx));
+      await api.register(userRoutes(ctx));
+      await api.register(authRoutes(ctx));
+      await api.register(courierRoutes(ctx));
+      await api.register(deliveryRoutes(ctx));
+    },
+    { prefix: '/api' },
+  );
+
+  if (settings.webRoot) appPage = await registerWebRoot(app, settings.webRoot);
+  return app;
+}

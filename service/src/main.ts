@@ -1,0 +1,22 @@
+import { settingsFromEnv } from './settings';
+import { startService } from './startService';
+
+async function main(): Promise<void> {
+  const service = await startService(settingsFromEnv(process.env));
+  console.log(`Quorvel: serviço local em ${service.url} (API em ${service.apiBaseUrl})`);
+  if (service.demoCourier) {
+    console.log(
+      `Entregador demo: ${service.demoCourier.email} / senha ${service.demoCourier.password}`,
+    );
+  }
+  const stop = () => {
+    void service.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('Quorvel: o serviço não iniciou:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authGuards, currentUser } from '../auth/authenticate';
+import type { Coordinates } from '../dispatch/haversineMeters';
+import type { ServiceContext } from '../ServiceContext';
+import { coordinatesSchema } from './schemas';
+
+type PresenceBody = { isOnline: boolean; location?: Coordinates };
+
+export function courierRoutes(ctx: ServiceContext) {
+  const { requireCourier } = authGuards(ctx);
+  const iso = (ms: number | null | undefined) => (ms ? new Date(ms).toISOString() : null);
+
+  return async (app: FastifyInstance) => {
+    app.addHook('preHandler', requireCourier);
+
+    app.get('/couriers/me', async (request) => {
+      const me = currentUser(request);
+      const presence = ctx.deliveries.presence(me.id);
+      const hasPosition = presence?.latitude != null && presence?.longitude != null;
+      return {
+        id: me.id,
+        name: me.name,
+        email: me.email,
+        isOnline: ctx.dispatcher.isAvailable(me.id, ctx.settings.now()),
+        location: hasPosition
+          ? { latitude: presence!.latitude, longitude: presence!.longitude }
+          : null,
+        lastSeenAt: iso(presence?.last_seen_at),
+        vehicleType: me.vehicle_type,
+        vehiclePlate: me.vehicle_plate,
+      };
+    });
+
+    app.put<{ Body: PresenceBody }>(
+      '/couriers/me/presence',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['isOnline'],
+            properties: { isOnline: { type: 'boolean' }, location: coordinatesSchema },
+          },
+        },
+      },
+      async (request) => {
+        const me = currentUser(request);
+        const now = ctx.settings.now();
+        const wasAvailable = ctx.dispatcher.isAvailable(me.id, now);
+        const before = ctx.deliveries.presence(me.id);
+        const { isOnline, location } = request.body;
+        ctx.deliveries.savePresence({
+          user_id: me.id,
+          is_online: isOnline ? 1 : 0,
+          latitude: location?.latitude ?? before?.latitude ?? null,
+          longitude: location?.longitude ?? before?.longitude ?? null,
+          last_seen_at: now,
+          next_offer_at: before?.next_offer_at ?? null,
+        });
+        // Coming (back) online starts the short pause before the first offer.
+        if (isOnline && !wasAvailable) ctx.dispatcher.restartPause(me.id);
+        const after = ctx.deliveries.presence(me.id)!;
+        return {
+          isOnline: after.is_online === 1,
+          location:
+            after.latitude !== null && after.longitude !== null
+              ? { latitude: after.latitude, longitude: after.longitude }
+              : null,
+          lastSeenAt: iso(after.last_seen_at),
+        };
+      },
+    );
+  };
+}

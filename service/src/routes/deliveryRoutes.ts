@@ -1,0 +1,152 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authGuards, currentUser } from '../auth/authenticate';
+import type { DeliveryStatus } from '../db/deliveryStore';
+import { HttpError } from '../http/HttpError';
+import { deliveryRecord, offerRecord } from '../http/wireRecords';
+import type { ServiceContext } from '../ServiceContext';
+import { idParamsSchema } from './schemas';
+
+const STAGES: { path: string; from: DeliveryStatus; to: DeliveryStatus }[] = [
+  { path: 'arrive', from: 'COURIER_ASSIGNED', to: 'ARRIVED_AT_PHARMACY' },
+  { path: 'pickup', from: 'ARRIVED_AT_PHARMACY', to: 'PICKED_UP' },
+  { path: 'deliver', from: 'PICKED_UP', to: 'DELIVERED' },
+];
+
+const TAKEN_OR_EXPIRED = { accepted: false, reason: 'TAKEN_OR_EXPIRED' } as const;
+const NOT_FOUND = 'Entrega não encontrada.';
+
+type IdParams = { Params: { id: string } };
+
+export function deliveryRoutes(ctx: ServiceContext) {
+  const { requireCourier } = authGuards(ctx);
+
+  /** The courier's own delivery; someone else's is reported as missing. */
+  function ownDelivery(courierId: number, id: string) {
+    const row = ctx.deliveries.delivery(Number(id));
+    if (!row || row.courier_id !== courierId) throw new HttpError(404, NOT_FOUND);
+    return row;
+  }
+
+  return async (app: FastifyInstance) => {
+    app.addHook('preHandler', requireCourier);
+
+    app.get('/courier/deliveries/offers/current', async (request) => {
+      const offer = ctx.dispatcher.currentOffer(currentUser(request).id);
+      return { offer: offer ? offerRecord(offer) : null };
+    });
+
+    app.post<{ Params: { offerId: string }; Body: { accept: boolean } }>(
+      '/courier/deliveries/offers/:offerId/respond',
+      {
+        schema: {
+          params: {
+            type: 'object',
+            required: ['offerId'],
+            properties: { offerId: { type: 'string', pattern: '^[0-9]{1,12}$' } },
+          },
+          body: {
+            type: 'object',
+            required: ['accept'],
+            properties: { accept: { type: 'boolean' } },
+          },
+        },
+      },
+      async (request) => {
+        const me = currentUser(request);
+        const now = ctx.settings.now();
+        const offer = ctx.deliveries.offer(Number(request.params.offerId));
+        if (!offer) throw new HttpError(404, 'Corrida não encontrada.');
+        if (offer.courier_id !== me.id || offer.status !== 'PENDING') return TAKEN_OR_EXPIRED;
+        if (offer.expires_at <= now) {
+          ctx.deliveries.setOfferStatus(offer.id, 'EXPIRED');
+          ctx.dispatcher.restartPause(me.id);
+          return TAKEN_OR_EXPIRED;
+        }
+        if (!request.body.accept) {
+          ctx.deliveries.setOfferStatus(offer.id, 'DECLINED');
+          ctx.dispatcher.restartPause(me.id);
+          return { accepted: false };
+        }
+        if (ctx.deliveries.activeDelivery(me.id)) {
+          throw new HttpError(409, 'Você já tem uma entrega em andamento.');
+        }
+        const deliveryId = ctx.db.transaction(() => {
+          ctx.deliveries.setOfferStatus(offer.id, 'ACCEPTED');
+          return ctx.deliveries.insertDelivery(offer.id, me.id, now);
+        })();
+        return { accepted: true, delivery: deliveryRecord(ctx.deliveries.delivery(deliveryId)!) };
+      },
+    );
+
+    app.get('/courier/deliveries/active', async (request) => {
+      const row = ctx.deliveries.activeDelivery(currentUser(request).id);
+      return { delivery: row ? deliveryRecord(row) : null };
+    });
+
+    for (const stage of STAGES) {
+      app.post<IdParams>(
+        `/courier/deliveries/:id/${stage.path}`,
+        // The body is an empty object and carries nothing, so none is also accepted.
+        { schema: { params: idParamsSchema } },
+        async (request) => {
+          const me = currentUser(request);
+          const row = ownDelivery(me.id, request.params.id);
+          if (
+            row.delivery_status !== stage.from ||
+            !ctx.deliveries.advance(row.delivery_id, stage.from, stage.to, ctx.settings.now())
+          ) {
+            throw new HttpError(
+              409,
+              `Etapa fora de ordem: a entrega está em ${row.delivery_status}.`,
+            );
+          }
+          if (stage.to === 'DELIVERED') ctx.dispatcher.restartPause(me.id);
+          return deliveryRecord(ctx.deliveries.delivery(row.delivery_id)!);
+        },
+      );
+    }
+
+    app.post<IdParams & { Body: { score: number; comment?: string } }>(
+      '/courier/deliveries/:id/rating',
+      {
+        schema: {
+          params: idParamsSchema,
+          body: {
+            type: 'object',
+            required: ['score'],
+            properties: {
+              score: { type: 'integer', minimum: 1, maximum: 5 },
+              comment: { type: 'string', maxLength: 1000 },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const me = currentUser(request);
+        const row = ownDelivery(me.id, request.params.id);
+        if (row.delivery_status !== 'DELIVERED') {
+          throw new HttpError(409, 'A entrega só pode ser avaliada depois de entregue.');
+        }
+        if (row.rating_score !== null) throw new HttpError(409, 'Esta entrega já foi avaliada.');
+        const now = ctx.settings.now();
+        const comment = request.body.comment?.trim() || null;
+        try {
+          ctx.deliveries.insertRating(row.delivery_id, request.body.score, comment, now);
+        } catch (error) {
+          if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+            throw new HttpError(409, 'Esta entrega já foi avaliada.');
+          }
+          throw error;
+        }
+        ctx.dispatcher.restartPause(me.id);
+        return reply.code(201).send({
+          deliveryId: row.delivery_id,
+          score: request.body.score,
+          comment,
+          createdAt: new Date(now).toISOString(),
+        });
+      },
+    );
+  };
+}

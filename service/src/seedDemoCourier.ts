@@ -1,0 +1,34 @@
+import { randomBytes } from 'node:crypto';
+
+import { hashPassword } from './auth/passwords';
+import type { ServiceContext } from './ServiceContext';
+
+export const DEMO_COURIER_CPF = '52998224725';
+
+/** Creates the demo courier, or sets its password again, and tells what to log in with. */
+export async function seedDemoCourier(
+  ctx: ServiceContext,
+): Promise<{ email: string; password: string }> {
+  const email = ctx.settings.demoCourierEmail.trim().toLowerCase();
+  const password = ctx.settings.demoCourierPassword ?? randomBytes(9).toString('base64url');
+  const { salt, hash } = await hashPassword(password);
+  const existing = ctx.users.findByRoleEmail('COURIER', email);
+  if (existing) {
+    ctx.users.setPassword(existing.id, salt, hash);
+  } else {
+    ctx.users.insert({
+      role: 'COURIER',
+      name: 'Entregador Demo',
+      email,
+      phone: '(11) 91234-5678',
+      cpf: ctx.users.cpfTaken('COURIER', DEMO_COURIER_CPF) ? null : DEMO_COURIER_CPF,
+      password_salt: salt,
+      password_hash: hash,
+      vehicle_type: 'MOTO',
+      vehicle_plate: 'QRV1A23',
+      cnh: '02650306461',
+      created_at: ctx.settings.now(),
+    });
+  }
+  return { email, password };
+}

@@ -1,0 +1,68 @@
+import { openDatabase } from './db/openDatabase';
+import { buildApp } from './buildApp';
+import { seedDemoCourier } from './seedDemoCourier';
+import { createServiceContext } from './ServiceContext';
+import { defaultSettings, type ServiceSettings } from './settings';
+
+export type RunningService = {
+  /** http://127.0.0.1:PORT (the host as listened on; 127.0.0.1 for 0.0.0.0). */
+  url: string;
+  /** url + "/api" */
+  apiBaseUrl: string;
+  port: number;
+  /** The demo courier's login, when the demo seed is on. */
+  demoCourier: { email: string; password: string } | null;
+  close(): Promise<void>;
+};
+
+/** Opens (and migrates) the database and listens; `port: 0` picks a free port. */
+export async function startService(
+  overrides: Partial<ServiceSettings> = {},
+): Promise<RunningService> {
+  const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
+  const settings: ServiceSettings = { ...defaultSettings, ...defined };
+  const db = openDatabase(settings.dbPath);
+  const ctx = createServiceContext(db, settings);
+  let demoCourier: RunningService['demoCourier'] = null;
+  const seed = async () => {
+    if (settings.demoCourier) demoCourier = await seedDemoCourier(ctx);
+  };
+
+  let app;
+  try {
+    await seed();
+    app = await buildApp(ctx, seed);
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app?.close();
+    db.close();
+    throw error;
+  }
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+  const host = wildcard
+    ? '127.0.0.1'
+    : settings.host.includes(':')
+      ? `[${settings.host}]`
+      : settings.host;
+  const url = `http://${host}:${port}`;
+  let closing: Promise<void> | null = null;
+  const listening = app;
+
+  return {
+    url,
+    apiBaseUrl: `${url}/api`,
+    port,
+    get demoCourier() {
+      return demoCourier;
+    },
+    close() {
+      closing ??= listening.close().then(() => {
+        db.close();
+      });
+      return closing;
+    },
+  };
+}

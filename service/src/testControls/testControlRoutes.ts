@@ -1,0 +1,212 @@
+import type { FastifyInstance } from 'fastify';
+
+import { resetDatabase } from '../db/resetDatabase';
+import type { OfferOverrides } from '../dispatch/createDispatcher';
+import { HttpError } from '../http/HttpError';
+import { deliveryWithRating, offerRecord } from '../http/wireRecords';
+import type { ServiceContext } from '../ServiceContext';
+import type { ServiceSettings } from '../settings';
+import type { FaultInjector, FaultSpec } from './createFaultInjector';
+import type { RequestLog } from './createRequestLog';
+
+export type TestControlDeps = {
+  ctx: ServiceContext;
+  faults: FaultInjector;
+  requests: RequestLog;
+  /** Runs after a reset (the demo courier is seeded again when it is on). */
+  afterReset: () => Promise<void>;
+};
+
+/** Settings a test may change while the service runs; a reset puts them back. */
+const TUNABLE = [
+  'offerPauseMs',
+  'offerTtlMs',
+  'tokenTtlMs',
+  'presenceStaleMs',
+  'ratingWaitMs',
+  'dispatchRadiusMeters',
+  'dispatchEnabled',
+] as const;
+type Tunable = Pick<ServiceSettings, (typeof TUNABLE)[number]>;
+
+const placeSchema = {
+  type: 'object',
+  properties: {
+    name: { type: 'string' },
+    address: { type: 'string' },
+    latitude: { type: ['number', 'null'] },
+    longitude: { type: ['number', 'null'] },
+  },
+} as const;
+
+const emailBody = {
+  type: 'object',
+  required: ['email'],
+  properties: { email: { type: 'string' }, ageMs: { type: 'number', minimum: 0 } },
+} as const;
+
+export function testControlRoutes({ ctx, faults, requests, afterReset }: TestControlDeps) {
+  const initial: Tunable = Object.fromEntries(TUNABLE.map((k) => [k, ctx.settings[k]])) as Tunable;
+
+  function courierByEmail(email: string) {
+    const user = ctx.users.findByRoleEmail('COURIER', email.trim().toLowerCase());
+    if (!user) throw new HttpError(404, `Nenhum entregador com o e-mail ${email}.`);
+    return user;
+  }
+
+  return async (app: FastifyInstance) => {
+    app.post('/reset', async () => {
+      resetDatabase(ctx.db);
+      Object.assign(ctx.settings, initial);
+      faults.clear();
+      requests.clear();
+      await afterReset();
+      return { ok: true };
+    });
+
+    app.patch<{ Body: Partial<Tunable> }>(
+      '/settings',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: {
+              ...Object.fromEntries(
+                TUNABLE.filter((k) => k !== 'dispatchEnabled').map((k) => [
+                  k,
+                  { type: 'number', minimum: 0 },
+                ]),
+              ),
+              dispatchEnabled: { type: 'boolean' },
+            },
+          },
+        },
+      },
+      async (request) => {
+        for (const key of TUNABLE) {
+          if (request.body[key] !== undefined)
+            Object.assign(ctx.settings, { [key]: request.body[key] });
+        }
+        return Object.fromEntries(TUNABLE.map((k) => [k, ctx.settings[k]]));
+      },
+    );
+
+    app.post<{ Body: OfferOverrides & { email: string } }>(
+      '/offers',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['email'],
+            properties: {
+              email: { type: 'string' },
+              expiresInMs: { type: 'number' },
+              priceCents: { type: 'integer', minimum: 0 },
+              notes: { type: ['string', 'null'] },
+              distanceMeters: { type: ['number', 'null'] },
+              dropoffAddress: { type: 'string' },
+              dropoffLocation: {
+                anyOf: [
+                  { type: 'null' },
+                  {
+                    type: 'object',
+                    required: ['latitude', 'longitude'],
+                    properties: { latitude: { type: 'number' }, longitude: { type: 'number' } },
+                  },
+                ],
+              },
+              pharmacy: placeSchema,
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const { email, ...overrides } = request.body;
+        const offer = ctx.dispatcher.pushOffer(courierByEmail(email).id, overrides);
+        return reply.code(201).send(offerRecord(offer));
+      },
+    );
+
+    /** Another courier took it: the next answer of its own courier is TAKEN_OR_EXPIRED. */
+    app.post<{ Params: { offerId: string } }>('/offers/:offerId/take', async (request) => {
+      const offer = ctx.deliveries.offer(Number(request.params.offerId));
+      if (!offer) throw new HttpError(404, 'Corrida não encontrada.');
+      ctx.deliveries.setOfferStatus(offer.id, 'TAKEN');
+      return { ok: true };
+    });
+
+    app.post<{ Body: FaultSpec }>(
+      '/faults',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['action'],
+            properties: {
+              method: { type: 'string' },
+              path: { type: 'string' },
+              action: { type: 'string', enum: ['drop', 'delay', 'status', 'reply'] },
+              delayMs: { type: 'number', minimum: 0 },
+              status: { type: 'integer', minimum: 100, maximum: 599 },
+              rawBody: { type: 'string' },
+              phase: { type: 'string', enum: ['before', 'after'] },
+              count: { type: 'integer', minimum: 1 },
+              durationMs: { type: 'number', minimum: 0 },
+              probability: { type: 'number', minimum: 0, maximum: 1 },
+            },
+          },
+        },
+      },
+      async (request, reply) => reply.code(201).send({ id: faults.add(request.body) }),
+    );
+    app.get('/faults', async () => faults.list());
+    app.delete('/faults', async () => {
+      faults.clear();
+      return { ok: true };
+    });
+
+    app.get('/requests', async () => requests.all());
+    app.delete('/requests', async () => {
+      requests.clear();
+      return { ok: true };
+    });
+
+    app.get('/outbox', async () =>
+      ctx.outbox.all().map((row) => ({
+        id: row.id,
+        to: row.recipient,
+        subject: row.subject,
+        body: row.body,
+        createdAt: new Date(row.created_at).toISOString(),
+      })),
+    );
+
+    app.get('/deliveries', async () => ctx.deliveries.allDeliveries().map(deliveryWithRating));
+
+    /** Makes the courier's last report look `ageMs` old (by default just past the limit). */
+    app.post<{ Body: { email: string; ageMs?: number } }>(
+      '/couriers/stale',
+      { schema: { body: emailBody } },
+      async (request) => {
+        const courier = courierByEmail(request.body.email);
+        const age = request.body.ageMs ?? ctx.settings.presenceStaleMs + 1000;
+        ctx.deliveries.setLastSeen(courier.id, ctx.settings.now() - age);
+        return { ok: true };
+      },
+    );
+
+    /** Ends every session of the account at once, to try the 401 path. */
+    app.post<{ Body: { email: string } }>(
+      '/tokens/expire',
+      { schema: { body: emailBody } },
+      async (request) => {
+        const email = request.body.email.trim().toLowerCase();
+        const users = ctx.users.findByEmail(email);
+        if (users.length === 0) throw new HttpError(404, `Nenhuma conta com o e-mail ${email}.`);
+        const expire = ctx.db.prepare('UPDATE access_tokens SET expires_at = ? WHERE user_id = ?');
+        for (const user of users) expire.run(ctx.settings.now() - 1, user.id);
+        return { ok: true };
+      },
+    );
+  };
+}

@@ -1,0 +1,99 @@
+/** Typed client of the service's /__test/ controls (service started with testControls on). */
+import type { OfferOverrides } from '../dispatch/createDispatcher';
+import type { FaultSpec } from '../testControls/createFaultInjector';
+import type { RequestLogEntry } from '../testControls/createRequestLog';
+
+export type { FaultSpec, OfferOverrides, RequestLogEntry };
+
+export type WireOffer = {
+  offerId: number;
+  expiresAt: string;
+  priceCents: number;
+  pharmacy: { name: string; address: string; latitude: number | null; longitude: number | null };
+  distanceMeters: number | null;
+  dropoffAddress: string;
+  notes?: string;
+};
+
+export type DeliveryState = {
+  id: number;
+  offerId: number;
+  courierId: number;
+  status: string;
+  priceCents: number;
+  pharmacy: WireOffer['pharmacy'];
+  dropoffAddress: string;
+  dropoffLocation: { latitude: number; longitude: number } | null;
+  notes?: string;
+  acceptedAt: string;
+  arrivedAt: string | null;
+  pickedUpAt: string | null;
+  deliveredAt: string | null;
+  rating: { score: number; comment: string | null; createdAt: string } | null;
+};
+
+export type OutboxMessage = {
+  id: number;
+  to: string;
+  subject: string;
+  body: string;
+  createdAt: string;
+};
+
+export type TunableSettings = {
+  offerPauseMs: number;
+  offerTtlMs: number;
+  tokenTtlMs: number;
+  presenceStaleMs: number;
+  ratingWaitMs: number;
+  dispatchRadiusMeters: number;
+  dispatchEnabled: boolean;
+};
+
+export type TestControl = ReturnType<typeof createTestControl>;
+
+/** `baseUrl` is the service's origin (RunningService.url), with or without a trailing "/". */
+export function createTestControl(baseUrl: string) {
+  const root = `${baseUrl.replace(/\/+$/, '').replace(/\/api$/, '')}/__test`;
+
+  async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${root}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) {
+      throw new Error(`test control ${method} ${path} answered ${response.status}: ${text}`);
+    }
+    return (text ? JSON.parse(text) : undefined) as T;
+  }
+
+  return {
+    /** Empties accounts, offers, deliveries, outbox, faults and the request log; settings back. */
+    reset: () => call<{ ok: true }>('POST', '/reset'),
+    /** Changes dispatcher and token timings while the service runs. */
+    setSettings: (settings: Partial<TunableSettings>) =>
+      call<TunableSettings>('PATCH', '/settings', settings),
+    /** Gives the courier an offer now, replacing any pending one. */
+    pushOffer: (email: string, overrides: OfferOverrides = {}) =>
+      call<WireOffer>('POST', '/offers', { email, ...overrides }),
+    /** As if another courier took it. */
+    takeOffer: (offerId: number | string) => call<{ ok: true }>('POST', `/offers/${offerId}/take`),
+    addFault: (fault: FaultSpec) => call<{ id: number }>('POST', '/faults', fault),
+    clearFaults: () => call<{ ok: true }>('DELETE', '/faults'),
+    requests: () => call<RequestLogEntry[]>('GET', '/requests'),
+    clearRequests: () => call<{ ok: true }>('DELETE', '/requests'),
+    outbox: () => call<OutboxMessage[]>('GET', '/outbox'),
+    deliveries: () => call<DeliveryState[]>('GET', '/deliveries'),
+    /** Makes the courier's last report `ageMs` old (default: just past the staleness limit). */
+    makeCourierStale: (email: string, ageMs?: number) =>
+      call<{ ok: true }>(
+        'POST',
+        '/couriers/stale',
+        ageMs === undefined ? { email } : { email, ageMs },
+      ),
+    /** Expires every access token of the account. */
+    expireTokens: (email: string) => call<{ ok: true }>('POST', '/tokens/expire', { email }),
+  };
+}

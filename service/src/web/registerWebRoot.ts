@@ -1,0 +1,37 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export type AppPageFallback = (request: FastifyRequest, reply: FastifyReply) => boolean;
+
+/** Paths the browser may open directly (deep links) get the app's page; files are served as is. */
+function wantsAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0];
+  if (path === '/api' || path.startsWith('/api/') || path.startsWith('/__test')) return false;
+  const last = path.split('/').pop() ?? '';
+  return !last.includes('.') || (request.headers.accept ?? '').includes('text/html');
+}
+
+/** Serves the exported web build at "/" and gives back the fallback for unknown app paths. */
+export async function registerWebRoot(
+  app: FastifyInstance,
+  webRoot: string,
+): Promise<AppPageFallback> {
+  const root = resolve(webRoot);
+  await app.register(fastifyStatic, {
+    root,
+    index: ['index.html'],
+    // Bundles are content-hashed; the page itself must always be fetched fresh.
+    setHeaders: (res, filePath) => {
+      if (filePath.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+    },
+  });
+  return (request, reply) => {
+    if (!wantsAppPage(request) || !existsSync(resolve(root, 'index.html'))) return false;
+    reply.header('Cache-Control', 'no-cache');
+    void reply.sendFile('index.html');
+    return true;
+  };
+}
