@@ -3,27 +3,186 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import type { Browser } from 'playwright-core';
+
+import { startService } from '../service/src/startService';
+import { measureLoginAnimation } from './animationCost';
 import { launchChromium } from './browser';
+import { benchControls } from './controls';
+import { courierSignUp } from './courierAccount';
+import { freePort } from './freePort';
+import { finishDelivery, goOnline, openHome, recordRequests } from './homeSession';
+import { watchNetwork } from './networkEconomy';
+import { measureOfferLatency } from './offerLatency';
 import { referenceBuild, REFERENCE_MARKER } from './referenceApp';
 import { kb, ms, printRows, times, type Row } from './report';
+import { rerendersOverPolls } from './rerenders';
 import { measureStartup } from './startup';
-import { ratio } from './stats';
+import { median, ratio } from './stats';
 import { serveStatic } from './staticServer';
 import { exportWeb, measureMainJs } from './webBuild';
 
 const ROOT = resolve(__dirname, '..');
-const LOGIN_MARKER = 'Entrar';
+const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 60000);
 const log = (line: string) => console.error(`[bench] ${line}`);
+const rows: Row[] = [];
+
+function missed(figure: string, error: unknown, target: string): void {
+  const reason = (error as Error).message?.split('\n')[0] ?? String(error);
+  log(`${figure}: ${reason}`);
+  rows.push({ figure, ours: 'not measured', reference: '', target, met: false });
+}
+
+async function figureStartup(browser: Browser, oursUrl: string, refDist: string) {
+  const refServer = await serveStatic(refDist);
+  try {
+    log('2: 10 cold loads of each build');
+    const ref = await measureStartup(browser, refServer.url, REFERENCE_MARKER);
+    const ours = await measureStartup(browser, oursUrl, 'Entrar');
+    for (const k of ['visibleMs', 'idleMs'] as const) {
+      const r = ratio(ours[k], ref[k]);
+      rows.push({
+        figure: `2 start-up to ${k === 'visibleMs' ? '"Entrar" visible' : 'page idle'}, median of 10`,
+        ours: ms(ours[k]),
+        reference: ms(ref[k]),
+        target: `<= 1.5x (${times(r)})`,
+        met: r <= 1.5,
+      });
+    }
+  } finally {
+    await refServer.close();
+  }
+}
+
+async function figuresAtHome(browser: Browser, url: string) {
+  const controls = benchControls(url);
+  const account = courierSignUp(String(Date.now()));
+  await controls.signUp(account);
+  const { context, page } = await openHome(browser, url, account);
+  try {
+    const seen = recordRequests(page);
+    await goOnline(page);
+    await page.waitForTimeout(1000);
+
+    log(`3: available and idle for ${IDLE_MS / 1000} s`);
+    const idle = await watchNetwork(page, controls, seen, IDLE_MS);
+    const expectedPolls = Math.floor(IDLE_MS / 3000);
+    const expectedBeats = Math.floor(IDLE_MS / 30000);
+    const gap = (g: number[]) =>
+      g.length ? `gaps ${Math.min(...g)}-${Math.max(...g)} ms, median ${median(g)}` : 'no gaps';
+    rows.push(
+      {
+        figure: `3 offer polls in ${IDLE_MS / 1000} s idle (${gap(idle.pollGapsMs)})`,
+        ours: String(idle.polls),
+        reference: `${expectedPolls} (one per 3000 ms)`,
+        target: `${expectedPolls}±1, every gap 3000±250 ms`,
+        met:
+          Math.abs(idle.polls - expectedPolls) <= 1 &&
+          idle.pollGapsMs.every((g) => Math.abs(g - 3000) <= 250),
+      },
+      {
+        figure: `3 heartbeats in ${IDLE_MS / 1000} s idle (${gap(idle.heartbeatGapsMs)})`,
+        ours: String(idle.heartbeats),
+        reference: `${expectedBeats} (one per 30000 ms)`,
+        target: `${expectedBeats}±1, every gap 30000±500 ms`,
+        met:
+          Math.abs(idle.heartbeats - expectedBeats) <= 1 &&
+          idle.heartbeatGapsMs.every((g) => Math.abs(g - 30000) <= 500),
+      },
+      {
+        figure: '3 overlapping / duplicate requests while idle',
+        ours: `${idle.overlapping} / ${idle.duplicates}`,
+        reference: '0 / 0',
+        target: '0 / 0',
+        met: idle.overlapping === 0 && idle.duplicates === 0,
+      },
+    );
+    log(
+      `3: other requests while idle: ${JSON.stringify(idle.other)}; active checks ${idle.activeChecks}`,
+    );
+
+    try {
+      const five = await rerendersOverPolls(page, idle.pollTimes);
+      rows.push({
+        figure: '5 home-screen commits over ten unchanged polls',
+        ours: String(five.commits),
+        reference: '0',
+        target: '0',
+        met: five.commits === 0,
+      });
+      if (five.commits) log(`5: components that rendered: ${JSON.stringify(five.components)}`);
+    } catch (e) {
+      missed('5 home-screen commits over ten unchanged polls', e, '0');
+    }
+
+    log('3: with a delivery in hand');
+    await controls.pushOffer(account.email, { notes: 'Bench em maos', expiresInMs: 60000 });
+    await page.getByRole('button', { name: 'Aceitar corrida' }).click({ timeout: 10000 });
+    await page.getByRole('button', { name: 'Cheguei na farmácia' }).waitFor({ timeout: 15000 });
+    await page.waitForTimeout(1000);
+    const busy = await watchNetwork(page, controls, seen, IDLE_MS);
+    rows.push({
+      figure: `3 polls in ${IDLE_MS / 1000} s with a delivery in hand (heartbeats ${busy.heartbeats})`,
+      ours: String(busy.polls + busy.activeChecks),
+      reference: '0',
+      target: '0',
+      met: busy.polls + busy.activeChecks === 0,
+    });
+    await finishDelivery(page);
+
+    log('4: 20 pushed offers');
+    try {
+      const four = await measureOfferLatency(page, controls, account.email);
+      log(`4: samples ${four.samples.map((s) => Math.round(s)).join(' ')}`);
+      rows.push(
+        {
+          figure: '4 offer latency, median of 20',
+          ours: ms(four.medianMs),
+          reference: '1500 ms (half a poll)',
+          target: '<= 1700 ms',
+          met: four.medianMs <= 1700,
+        },
+        {
+          figure: '4 offer latency, worst of 20',
+          ours: ms(four.worstMs),
+          reference: '3000 ms (one poll)',
+          target: '<= 3200 ms',
+          met: four.worstMs <= 3200,
+        },
+      );
+    } catch (e) {
+      missed('4 offer latency', e, '<= 1700 / 3200 ms');
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+async function figureAnimation(browser: Browser, url: string) {
+  log('6: login screen main thread, 10 s each');
+  const moving = await measureLoginAnimation(browser, url, 'no-preference');
+  const still = await measureLoginAnimation(browser, url, 'reduce');
+  const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
+  rows.push({
+    figure: '6 login main-thread busy, animated (reference: reduce-motion)',
+    ours: `${Math.round(moving.busyMsPerSecond)} ms/s, ${pct(moving.share)}`,
+    reference: `${Math.round(still.busyMsPerSecond)} ms/s, ${pct(still.share)}`,
+    target: '< 15 %',
+    met: moving.share < 0.15,
+  });
+}
 
 async function main(): Promise<void> {
-  const rows: Row[] = [];
   const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
   const oursDist = join(work, 'dist');
+  const port = await freePort();
+  const serviceUrl = `http://127.0.0.1:${port}`;
+  let service: Awaited<ReturnType<typeof startService>> | null = null;
+  let browser: Browser | null = null;
   try {
-    log('our app: expo export --platform web');
-    await exportWeb(ROOT, oursDist);
+    log('1: expo export --platform web of our app');
+    await exportWeb(ROOT, oursDist, { EXPO_PUBLIC_API_BASE_URL: `${serviceUrl}/api` });
     const refDist = await referenceBuild(log);
-
     const ours = measureMainJs(oursDist);
     const ref = measureMainJs(refDist);
     const gzipRatio = ratio(ours.gzipBytes, ref.gzipBytes);
@@ -32,7 +191,7 @@ async function main(): Promise<void> {
         figure: '1 web build main JS, raw',
         ours: kb(ours.rawBytes),
         reference: kb(ref.rawBytes),
-        target: `ratio ${times(ratio(ours.rawBytes, ref.rawBytes))}`,
+        target: `(${times(ratio(ours.rawBytes, ref.rawBytes))})`,
         met: null,
       },
       {
@@ -44,32 +203,27 @@ async function main(): Promise<void> {
       },
     );
 
-    const browser = await launchChromium();
-    const oursServer = await serveStatic(oursDist);
-    const refServer = await serveStatic(refDist);
-    try {
-      log('start-up: 10 cold loads each');
-      const refStart = await measureStartup(browser, refServer.url, REFERENCE_MARKER);
-      const start = await measureStartup(browser, oursServer.url, LOGIN_MARKER).catch((e) => {
-        log(`start-up of our app failed: ${(e as Error).message.split('\n')[0]}`);
-        return null;
-      });
-      for (const key of ['visibleMs', 'idleMs'] as const) {
-        const r = start ? ratio(start[key], refStart[key]) : NaN;
-        rows.push({
-          figure: `2 start-up to ${key === 'visibleMs' ? '"Entrar" visible' : 'page idle'} (median of 10)`,
-          ours: start ? ms(start[key]) : 'not reached',
-          reference: ms(refStart[key]),
-          target: `<= 1.5x (${times(r)})`,
-          met: r <= 1.5,
-        });
-      }
-    } finally {
-      await oursServer.close();
-      await refServer.close();
-      await browser.close();
-    }
+    service = await startService({
+      port,
+      dbPath: ':memory:',
+      webRoot: oursDist,
+      testControls: true,
+      dispatchEnabled: false,
+      logLevel: false,
+    });
+    browser = await launchChromium();
+    await figureStartup(browser, service.url, refDist).catch((e) =>
+      missed('2 start-up', e, '<= 1.5x'),
+    );
+    await figuresAtHome(browser, service.url).catch((e) =>
+      missed('3-5 figures at home', e, 'see above'),
+    );
+    await figureAnimation(browser, service.url).catch((e) =>
+      missed('6 animation cost', e, '< 15 %'),
+    );
   } finally {
+    await browser?.close();
+    await service?.close();
     rmSync(work, { recursive: true, force: true });
   }
   printRows(rows);

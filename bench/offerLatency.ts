@@ -1,0 +1,37 @@
+import type { Page } from 'playwright-core';
+
+import type { BenchControls } from './controls';
+import { median } from './stats';
+
+export type LatencyFigure = { medianMs: number; worstMs: number; samples: number[] };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Offers pushed at random moments of the poll cycle; each is timed from just before the service
+ * creates it to its card (found by its unique notes) being drawn, then declined.
+ */
+export async function measureOfferLatency(
+  page: Page,
+  controls: BenchControls,
+  email: string,
+  offers = 20,
+  pollMs = 3000,
+): Promise<LatencyFigure> {
+  const samples: number[] = [];
+  for (let i = 1; i <= offers; i++) {
+    await sleep(Math.random() * pollMs);
+    const marker = `Bench oferta ${i}`;
+    await page.evaluate((m) => (window as any).__benchWatch(m), marker);
+    const createdAt = Date.now();
+    await controls.pushOffer(email, { notes: marker, expiresInMs: 30000 });
+    const handle = await page.waitForFunction((m) => (window as any).__benchSeen[m], marker, {
+      timeout: 15000,
+      polling: 50,
+    });
+    samples.push(((await handle.jsonValue()) as number) - createdAt);
+    await page.getByRole('button', { name: 'Recusar' }).click();
+    await page.getByText(marker).waitFor({ state: 'detached', timeout: 15000 });
+  }
+  return { medianMs: median(samples), worstMs: Math.max(...samples), samples };
+}
