@@ -1,0 +1,18 @@
+/**
+ * Import first in a test file under `@jest-environment jsdom` that talks to a real server.
+ *
+ * Under the plain jest-expo environment axios falls back to its fetch adapter and Expo's
+ * stubbed fetch answers nothing. jsdom brings a real XMLHttpRequest, the adapter the app
+ * uses on phones and in the browser; Expo's URL polyfill then only lacks the text codecs.
+ */
+import { TextDecoder, TextEncoder } from 'node:util';
+
+Object.assign(globalThis, { TextEncoder, TextDecoder });
+
+// jsdom reports every dropped connection on the console; tests drop connections on purpose.
+const reportError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  const [first] = args;
+  if (first instanceof Error && (first as { type?: unknown }).type === 'XMLHttpRequest') return;
+  reportError(...args);
+};
