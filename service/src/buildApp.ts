@@ -23,7 +23,11 @@ export async function buildApp(
     logger:
       settings.logLevel === false
         ? false
-        : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+        : {
+            level: settings.logLevel,
+            redact: ['req.headers.authorization'],
+            ...(settings.logStream ? { stream: settings.logStream } : {}),
+          },
     bodyLimit: settings.bodyLimitBytes,
     // Keep-alive sockets must not hold a restart on the same port.
     forceCloseConnections: true,

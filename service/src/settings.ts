@@ -27,6 +27,8 @@ export type ServiceSettings = {
   bodyLimitBytes: number;
   /** Fastify log level, or false for none. */
   logLevel: string | false;
+  /** Where log lines go (standard output when not given). */
+  logStream?: { write(line: string): void };
   now: () => number;
   random: () => number;
 };

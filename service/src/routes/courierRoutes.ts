@@ -12,7 +12,7 @@ export function courierRoutes(ctx: ServiceContext) {
   const iso = (ms: number | null | undefined) => (ms ? new Date(ms).toISOString() : null);
 
   return async (app: FastifyInstance) => {
-    app.addHook('preHandler', requireCourier);
+    app.addHook('onRequest', requireCourier);
 
     app.get('/couriers/me', async (request) => {
       const me = currentUser(request);

@@ -29,7 +29,7 @@ export function deliveryRoutes(ctx: ServiceContext) {
   }
 
   return async (app: FastifyInstance) => {
-    app.addHook('preHandler', requireCourier);
+    app.addHook('onRequest', requireCourier);
 
     app.get('/courier/deliveries/offers/current', async (request) => {
       const offer = ctx.dispatcher.currentOffer(currentUser(request).id);

@@ -29,7 +29,8 @@ const signUpSchema = {
   required: ['name', 'email', 'password', 'role'],
   properties: {
     name: { type: 'string', minLength: 1, maxLength: 120 },
-    email: { type: 'string', maxLength: 254, pattern: EMAIL_PATTERN },
+    // Surrounding blanks are trimmed away below.
+    email: { type: 'string', maxLength: 254, pattern: `^\\s*${EMAIL_PATTERN.slice(1, -1)}\\s*$` },
     password: { type: 'string', minLength: 8, maxLength: 128 },
     phone: { type: 'string', maxLength: 20 },
     cpf: { type: 'string', maxLength: 20 },
@@ -179,7 +180,7 @@ export function userRoutes(ctx: ServiceContext) {
 
     app.get<{ Params: { id: string } }>(
       '/users/:id',
-      { schema: { params: idParamsSchema }, preHandler: requireUser },
+      { schema: { params: idParamsSchema }, onRequest: requireUser },
       async (request) => {
         const me = currentUser(request);
         // Profiles hold personal documents: each account reads only its own.

@@ -1,0 +1,123 @@
+import type { ServiceSettings } from '../settings';
+import { type RunningService, startService } from '../startService';
+import { createTestControl } from '../testing/testControl';
+
+export type Reply<T = any> = { status: number; body: T; headers: Headers };
+
+/** A clock the tests move by hand. */
+export function manualClock(start = Date.parse('2026-03-02T12:00:00Z')) {
+  let at = start;
+  return {
+    now: () => at,
+    advance: (ms: number) => {
+      at += ms;
+    },
+  };
+}
+
+export const VALID_CPFS = ['529.982.247-25', '111.444.777-35', '123.456.789-09', '390.533.447-05'];
+
+/** Near Avenida Paulista, inside the seeded city. */
+export const PAULISTA = { latitude: -23.5614, longitude: -46.6559 };
+
+let emailCounter = 0;
+
+/** A fresh CPF with right check digits, masked, for each account of a test. */
+export function freshCpf(): string {
+  const base = String(200_000_000 + emailCounter * 7919).slice(0, 9);
+  const digits = base.split('').map(Number);
+  for (const length of [9, 10]) {
+    const sum = digits.slice(0, length).reduce((acc, d, i) => acc + d * (length + 1 - i), 0);
+    digits.push(((sum * 10) % 11) % 10);
+  }
+  const text = digits.join('');
+  return `${text.slice(0, 3)}.${text.slice(3, 6)}.${text.slice(6, 9)}-${text.slice(9)}`;
+}
+
+export function courierSignUp(overrides: Record<string, unknown> = {}) {
+  emailCounter += 1;
+  return {
+    name: 'Maria Souza',
+    email: `maria${emailCounter}@example.com`,
+    password: 'segredo123',
+    phone: '(11) 98765-4321',
+    cpf: freshCpf(),
+    role: 'COURIER',
+    courierProfile: { vehicleType: 'MOTO', vehiclePlate: 'ABC1D23', cnh: '12345678901' },
+    ...overrides,
+  };
+}
+
+/** The service on a free port with an in-memory database, and plain-fetch helpers against it. */
+export async function startTestService(settings: Partial<ServiceSettings> = {}) {
+  const service: RunningService = await startService({
+    port: 0,
+    dbPath: ':memory:',
+    testControls: true,
+    offerPauseMs: 0,
+    ...settings,
+  });
+
+  async function call<T = any>(
+    method: string,
+    path: string,
+    options: {
+      body?: unknown;
+      token?: string;
+      rawBody?: string;
+      headers?: Record<string, string>;
+    } = {},
+  ): Promise<Reply<T>> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.body !== undefined || options.rawBody !== undefined) {
+      headers['Content-Type'] ??= 'application/json';
+    }
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    const response = await fetch(`${service.apiBaseUrl}${path}`, {
+      method,
+      headers,
+      body:
+        options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+    });
+    const text = await response.text();
+    let body: unknown = text;
+    try {
+      body = text ? JSON.parse(text) : undefined;
+    } catch {
+      // Non-JSON stays as text for the assertion to show.
+    }
+    return { status: response.status, body: body as T, headers: response.headers };
+  }
+
+  async function signUpAndLogin(overrides: Record<string, unknown> = {}) {
+    const request = courierSignUp(overrides);
+    const created = await call('POST', '/users', { body: request });
+    if (created.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(created.body)}`);
+    const login = await call('POST', '/auth/login', {
+      body: { email: request.email, password: request.password, role: request.role },
+    });
+    return { ...request, id: created.body.id as number, token: login.body.accessToken as string };
+  }
+
+  /** A logged-in courier reported available at `position`. */
+  async function onlineCourier(position = PAULISTA) {
+    const courier = await signUpAndLogin();
+    const presence = await call('PUT', '/couriers/me/presence', {
+      token: courier.token,
+      body: { isOnline: true, location: position },
+    });
+    expect(presence.status).toBe(200);
+    return courier;
+  }
+
+  return {
+    service,
+    call,
+    signUpAndLogin,
+    onlineCourier,
+    control: createTestControl(service.url),
+    close: () => service.close(),
+  };
+}
+
+export type TestService = Awaited<ReturnType<typeof startTestService>>;
