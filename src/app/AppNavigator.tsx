@@ -11,10 +11,10 @@ import { useTheme } from '../theme';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 // One import per screen, so a real screen replaces its placeholder in one line.
-import { ForgotPasswordPlaceholder as ForgotPasswordScreen } from './placeholders/ForgotPasswordPlaceholder';
+import { ForgotPasswordScreen } from '../screens/forgotPassword/ForgotPasswordScreen';
 import { HomePlaceholder as HomeScreen } from './placeholders/HomePlaceholder';
-import { LoginPlaceholder as LoginScreen } from './placeholders/LoginPlaceholder';
-import { SignUpPlaceholder as SignUpScreen } from './placeholders/SignUpPlaceholder';
+import { LoginScreen } from '../screens/login/LoginScreen';
+import { SignUpScreen } from '../screens/signUp/SignUpScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

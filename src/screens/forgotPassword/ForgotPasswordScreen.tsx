@@ -1,0 +1,94 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { isValidEmail } from '../../rules';
+import { authService, extractApiErrorMessage } from '../../services';
+import { useTheme } from '../../theme';
+import { ChevronLink } from '../login/ChevronLink';
+import { EntryScreenFrame } from '../login/EntryScreenFrame';
+import type { EntryServices } from '../login/entryServices';
+import { ResetConfirmation } from './ResetConfirmation';
+import { ResetRequestForm } from './ResetRequestForm';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'> &
+  Pick<EntryServices, 'auth'>;
+
+const SEND_FAILED = 'Não foi possível enviar o e-mail. Tente novamente.';
+
+export function ForgotPasswordScreen({ navigation, auth = authService }: Props) {
+  const { theme } = useTheme();
+  const [email, setEmail] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [sentAddress, setSentAddress] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const handleSubmit = async () => {
+    setErrorMessage(null);
+    const normalised = email.trim().toLowerCase();
+    if (!isValidEmail(normalised)) {
+      setErrorMessage('Informe um e-mail válido.');
+      return;
+    }
+    setLoading(true);
+    try {
+      await auth.requestPasswordReset(normalised);
+      if (shown.current) setSentAddress(normalised);
+    } catch (failure) {
+      if (shown.current) setErrorMessage(extractApiErrorMessage(failure, SEND_FAILED));
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  const handleTryAnotherEmail = () => {
+    setSentAddress(null);
+    setErrorMessage(null);
+  };
+
+  const goToLogin = () => navigation.navigate('Login');
+
+  return (
+    <EntryScreenFrame testID="forgot-password-screen">
+      {sentAddress === null ? (
+        <ResetRequestForm
+          email={email}
+          errorMessage={errorMessage}
+          loading={loading}
+          onChangeEmail={setEmail}
+          onSubmit={handleSubmit}
+        />
+      ) : (
+        <ResetConfirmation
+          onBackToLogin={goToLogin}
+          onTryAnotherEmail={handleTryAnotherEmail}
+          sentAddress={sentAddress}
+        />
+      )}
+      <View style={styles.loginRow}>
+        <Text style={[styles.rowText, { color: theme.colors.textMuted }]}>Lembrou a senha? </Text>
+        <ChevronLink direction="back" label="Entrar" onPress={goToLogin} />
+      </View>
+    </EntryScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  loginRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginTop: 28,
+  },
+  rowText: { fontSize: 14 },
+});

@@ -1,0 +1,46 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useTheme } from '../../theme';
+
+type Props = {
+  label: string;
+  /** Where the chevron points: forward after the words, back before them. */
+  direction?: 'forward' | 'back';
+  onPress: () => void;
+  hitSlop?: number;
+  testID?: string;
+};
+
+/** A text link with its chevron, both in the link colour. */
+export function ChevronLink({ label, direction = 'forward', onPress, hitSlop, testID }: Props) {
+  const { theme } = useTheme();
+  const color = theme.colors.link;
+  const chevron = (
+    <Ionicons
+      color={color}
+      name={direction === 'forward' ? 'chevron-forward' : 'chevron-back'}
+      size={16}
+    />
+  );
+  return (
+    <Pressable
+      accessibilityLabel={label}
+      accessibilityRole="link"
+      hitSlop={hitSlop}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={testID}
+    >
+      {direction === 'back' ? chevron : null}
+      <Text style={[styles.label, { color }]}>{label}</Text>
+      {direction === 'forward' ? chevron : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  label: { fontSize: 14, fontWeight: '700' },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,56 @@
+import type { FieldErrors, SignUpForm } from '../../rules';
+import type { SignUpRequest, UserProfile, VehicleSetup } from '../../services';
+
+export const EMAIL_TAKEN_MESSAGE =
+  'Já existe uma conta com esse e-mail. Faça login ou use outro e-mail.';
+export const CPF_TAKEN_MESSAGE = 'Já existe uma conta com esse CPF.';
+// Accented, unlike the local check's text: this one words the service's refusal.
+export const CPF_REFUSED_MESSAGE = 'CPF inválido — confira os números digitados.';
+
+function vehicleSetup(form: SignUpForm): VehicleSetup {
+  if (form.skipVehicleSetup) return { skipVehicleSetup: true };
+  if (form.vehicleType === 'BICICLETA') return { vehicleType: 'BICICLETA' };
+  if (form.vehicleType === null) {
+    // The validation refuses a form without a kind before it gets here.
+    throw new Error('Tipo de veiculo ausente no formulario validado');
+  }
+  return {
+    vehicleType: form.vehicleType,
+    vehiclePlate: form.vehiclePlate.trim(),
+    cnh: form.cnh.trim(),
+  };
+}
+
+/** The request for a form that passed validation. */
+export function buildSignUpRequest(form: SignUpForm): SignUpRequest {
+  return {
+    name: form.name.trim(),
+    email: form.email.trim().toLowerCase(),
+    password: form.password,
+    phone: form.phone.trim(),
+    cpf: form.cpf,
+    role: 'COURIER',
+    courierProfile: vehicleSetup(form),
+  };
+}
+
+/** What the home screen receives: only these fields of the created account. */
+export function toHomeUser(account: UserProfile): UserProfile {
+  return {
+    id: account.id,
+    name: account.name,
+    email: account.email,
+    phone: account.phone ?? null,
+    role: account.role,
+    isActive: account.isActive,
+  };
+}
+
+/** Places a refused sign-up's text under the field it concerns; other entries stay. */
+export function withSignUpFailure(errors: FieldErrors, message: string): FieldErrors {
+  const text = message.toLowerCase();
+  if (text.includes('email already in use')) return { ...errors, email: EMAIL_TAKEN_MESSAGE };
+  if (text.includes('valid cpf')) return { ...errors, cpf: CPF_REFUSED_MESSAGE };
+  if (text.includes('cpf already registered')) return { ...errors, cpf: CPF_TAKEN_MESSAGE };
+  return { ...errors, general: message };
+}

@@ -1,0 +1,117 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { AuthResult } from '../../controllers/authResult';
+import {
+  createEmptySignUpForm,
+  hasErrors,
+  isValidCpf,
+  isValidEmail,
+  validateSignUp,
+  type FieldErrorKey,
+  type FieldErrors,
+  type SignUpForm,
+} from '../../rules';
+import type { AuthService, SignUpRequest, UserProfile } from '../../services';
+import {
+  buildSignUpRequest,
+  CPF_TAKEN_MESSAGE,
+  EMAIL_TAKEN_MESSAGE,
+  toHomeUser,
+  withSignUpFailure,
+} from './signUpSubmission';
+
+type Deps = {
+  availability: Pick<AuthService, 'isEmailAvailable' | 'isCpfAvailable'>;
+  signUp: (request: SignUpRequest) => Promise<AuthResult>;
+  onSignedUp: (user: UserProfile) => void;
+};
+
+/** The sign-up screen's own state: the form, its messages and the two availability checks. */
+export function useSignUpForm({ availability, signUp, onSignedUp }: Deps) {
+  const [form, setForm] = useState<SignUpForm>(createEmptySignUpForm);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [emailChecking, setEmailChecking] = useState(false);
+  const [cpfChecking, setCpfChecking] = useState(false);
+  // Numbers of the newest checks: only the newest may write or stop its spinner.
+  const emailCheck = useRef(0);
+  const cpfCheck = useRef(0);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const updateField = <K extends keyof SignUpForm>(field: K, value: SignUpForm[K]) => {
+    setForm((previous) => ({ ...previous, [field]: value }));
+    // skipVehicleSetup never holds a message, so ticking the box clears nothing.
+    setErrors((previous) =>
+      previous[field as FieldErrorKey] ? { ...previous, [field]: undefined } : previous,
+    );
+  };
+
+  const handleEmailBlur = async () => {
+    const address = form.email.trim().toLowerCase();
+    if (!isValidEmail(address)) return;
+    const check = ++emailCheck.current;
+    const isNewest = () => shown.current && check === emailCheck.current;
+    setEmailChecking(true);
+    try {
+      const available = await availability.isEmailAvailable(address);
+      if (!available && isNewest()) {
+        setErrors((previous) => ({ ...previous, email: EMAIL_TAKEN_MESSAGE }));
+      }
+    } catch {
+      // A failed check says nothing about the address: the submit will tell.
+    } finally {
+      if (isNewest()) setEmailChecking(false);
+    }
+  };
+
+  const handleCpfBlur = async () => {
+    const cpf = form.cpf;
+    if (!isValidCpf(cpf)) return;
+    const check = ++cpfCheck.current;
+    const isNewest = () => shown.current && check === cpfCheck.current;
+    setCpfChecking(true);
+    try {
+      const available = await availability.isCpfAvailable(cpf);
+      if (!available && isNewest()) {
+        setErrors((previous) => ({ ...previous, cpf: CPF_TAKEN_MESSAGE }));
+      }
+    } catch {
+      // Ignored as for the e-mail.
+    } finally {
+      if (isNewest()) setCpfChecking(false);
+    }
+  };
+
+  const handleSubmit = async () => {
+    const found = validateSignUp(form);
+    if (hasErrors(found)) {
+      setErrors(found);
+      return;
+    }
+    const result = await signUp(buildSignUpRequest(form));
+    // Left meanwhile: the account and its token stand, but nothing here is shown any more.
+    if (!shown.current) return;
+    if (result.success) {
+      onSignedUp(toHomeUser(result.user));
+    } else {
+      setErrors((previous) => withSignUpFailure(previous, result.error));
+    }
+  };
+
+  return {
+    form,
+    errors,
+    emailChecking,
+    cpfChecking,
+    updateField,
+    handleEmailBlur,
+    handleCpfBlur,
+    handleSubmit,
+  };
+}
