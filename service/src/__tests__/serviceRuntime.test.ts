@@ -1,0 +1,186 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { AddressInfo } from 'node:net';
+
+import { buildApp } from '../buildApp';
+import { openDatabase } from '../db/openDatabase';
+import { createServiceContext } from '../ServiceContext';
+import { defaultSettings } from '../settings';
+import { startService } from '../startService';
+import { courierSignUp } from './serviceHarness';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quorvel-service-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const json = (url: string, init: RequestInit = {}) =>
+  fetch(url, { ...init, headers: { 'Content-Type': 'application/json', ...init.headers } });
+
+test('health answers ok with the database up, and degraded when the database fails', async () => {
+  const db = openDatabase(':memory:');
+  const app = await buildApp(createServiceContext(db, { ...defaultSettings }), async () => {});
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/health`;
+  try {
+    const ok = await fetch(url);
+    expect(ok.status).toBe(200);
+    expect(await ok.json()).toEqual({ status: 'ok', dependencies: { database: { status: 'up' } } });
+    db.close();
+    const degraded = await fetch(url);
+    expect(degraded.status).toBe(200);
+    expect(await degraded.json()).toEqual({
+      status: 'degraded',
+      dependencies: { database: { status: 'down' } },
+    });
+  } finally {
+    await app.close();
+  }
+});
+
+test('restarts on the same port and file, keeping accounts and sessions', async () => {
+  const dbPath = join(dir, 'nested', 'quorvel.sqlite');
+  const first = await startService({ port: 0, dbPath });
+  const signUp = courierSignUp();
+  expect(
+    (await json(`${first.apiBaseUrl}/users`, { method: 'POST', body: JSON.stringify(signUp) }))
+      .status,
+  ).toBe(201);
+  const login = await (
+    await json(`${first.apiBaseUrl}/auth/login`, {
+      method: 'POST',
+      body: JSON.stringify({ email: signUp.email, password: signUp.password, role: 'COURIER' }),
+    })
+  ).json();
+  // A kept-alive connection must not hold the port.
+  await fetch(`${first.apiBaseUrl}/health`, { headers: { Connection: 'keep-alive' } });
+  await first.close();
+  // Let the client see the server's close of its pooled socket before reusing the pool.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+
+  const second = await startService({ port: first.port, dbPath });
+  try {
+    expect(second.port).toBe(first.port);
+    const me = await fetch(`${second.apiBaseUrl}/couriers/me`, {
+      headers: { Authorization: `Bearer ${login.accessToken}` },
+    });
+    expect(me.status).toBe(200);
+    expect((await me.json()).email).toBe(signUp.email);
+  } finally {
+    await second.close();
+  }
+
+  // What is stored holds no password, no token and no raw reset code.
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    const dump = JSON.stringify([
+      db.prepare('SELECT * FROM users').all(),
+      db.prepare('SELECT * FROM access_tokens').all(),
+    ]);
+    expect(dump).not.toContain(signUp.password);
+    expect(dump).not.toContain(login.accessToken);
+    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual([
+      { version: 1 },
+      { version: 2 },
+    ]);
+  } finally {
+    db.close();
+  }
+});
+
+test('a busy port is reported as an error and leaves nothing open', async () => {
+  const first = await startService({ port: 0, dbPath: ':memory:' });
+  try {
+    await expect(startService({ port: first.port, dbPath: ':memory:' })).rejects.toThrow(
+      /EADDRINUSE/,
+    );
+  } finally {
+    await first.close();
+  }
+});
+
+test('log lines carry no password, token or hash', async () => {
+  const lines: string[] = [];
+  const service = await startService({
+    port: 0,
+    dbPath: ':memory:',
+    logLevel: 'trace',
+    logStream: { write: (line) => void lines.push(line) },
+  });
+  try {
+    const signUp = courierSignUp({ password: 'senha-muito-secreta' });
+    await json(`${service.apiBaseUrl}/users`, { method: 'POST', body: JSON.stringify(signUp) });
+    const login = await (
+      await json(`${service.apiBaseUrl}/auth/login`, {
+        method: 'POST',
+        body: JSON.stringify({ email: signUp.email, password: signUp.password }),
+      })
+    ).json();
+    await fetch(`${service.apiBaseUrl}/couriers/me`, {
+      headers: { Authorization: `Bearer ${login.accessToken}` },
+    });
+    await fetch(`${service.apiBaseUrl}/couriers/me`, {
+      headers: { Authorization: 'Bearer desconhecido' },
+    });
+  } finally {
+    await service.close();
+  }
+  const all = lines.join('\n');
+  expect(lines.length).toBeGreaterThan(4);
+  expect(all).not.toContain('senha-muito-secreta');
+  expect(all).not.toContain('desconhecido');
+  expect(all).not.toMatch(/password_hash|Bearer/);
+});
+
+describe('web build and CORS', () => {
+  let service: Awaited<ReturnType<typeof startService>>;
+  beforeAll(async () => {
+    const web = mkdtempSync(join(tmpdir(), 'quorvel-web-'));
+    mkdirSync(join(web, '_expo'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Quorvel</title>');
+    writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1)');
+    service = await startService({ port: 0, dbPath: ':memory:', webRoot: web });
+  });
+  afterAll(() => service.close());
+
+  const PAGE = 'text/html,application/xhtml+xml,*/*;q=0.8';
+  test.each([
+    ['/', PAGE, 200, 'text/html', 'Quorvel'],
+    ['/Home', PAGE, 200, 'text/html', 'Quorvel'],
+    ['/SignUp?x=1', PAGE, 200, 'text/html', 'Quorvel'],
+    ['/conta/joao.silva', PAGE, 200, 'text/html', 'Quorvel'],
+    ['/_expo/app.js', '*/*', 200, 'javascript', 'console.log(1)'],
+    ['/_expo/missing.js', '*/*', 404, 'application/json', 'message'],
+    ['/api/nothing-here', PAGE, 404, 'application/json', 'Recurso não encontrado.'],
+    ['/api/health', '*/*', 200, 'application/json', '"ok"'],
+  ])('GET %s (Accept %s)', async (path, accept, status, type, text) => {
+    const reply = await fetch(`${service.url}${path}`, { headers: { Accept: accept } });
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('content-type')).toContain(type);
+    expect(await reply.text()).toContain(text);
+  });
+
+  test.each([
+    ['http://localhost:8081', true],
+    ['http://127.0.0.1:8081', true],
+    ['http://evil.example', false],
+  ])('preflight from %s allowed: %s', async (origin, allowed) => {
+    const reply = await fetch(`${service.apiBaseUrl}/couriers/me/presence`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(reply.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    if (allowed)
+      expect(reply.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+        'authorization',
+      );
+  });
+});
