@@ -12,7 +12,7 @@ import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 // One import per screen, so a real screen replaces its placeholder in one line.
 import { ForgotPasswordScreen } from '../screens/forgotPassword/ForgotPasswordScreen';
-import { HomePlaceholder as HomeScreen } from './placeholders/HomePlaceholder';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { SignUpScreen } from '../screens/signUp/SignUpScreen';
 

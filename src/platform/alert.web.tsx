@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertHostColors, AlertHostProps } from './alert.types';
@@ -44,6 +44,8 @@ const FALLBACK_COLORS: AlertHostColors = {
 
 export function AlertHost({ colors = FALLBACK_COLORS }: AlertHostProps) {
   const current = useSyncExternalStore(subscribe, () => queue[0] ?? null);
+  // Dialogs of a screen that has gone are not shown on the next one.
+  useEffect(() => () => publish([]), []);
   if (!current) return null;
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => dismiss(current.id)}>

@@ -81,7 +81,13 @@ export function RatingSheet({
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] });
 
   return (
-    <Modal transparent visible={mounted} animationType="none" onRequestClose={onSkip}>
+    <Modal
+      testID="rating-modal"
+      transparent
+      visible={mounted}
+      animationType="none"
+      onRequestClose={onSkip}
+    >
       <Animated.View style={[styles.dim, { opacity: slide }]} />
       <View style={styles.bottom} pointerEvents="box-none">
         <Animated.View

@@ -1,0 +1,251 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../../app/routes';
+import type { CourierPresenceDeps } from '../../controllers/courierPresenceStore';
+import type { CourierWorkDeps } from '../../controllers/courierWorkStore';
+import { useCourierPresence } from '../../controllers/useCourierPresence';
+import { useCourierWork } from '../../controllers/useCourierWork';
+import { AlertHost, showAlert } from '../../platform/alert';
+import { tokenStorage, type Delivery, type TokenStore } from '../../services';
+import { ThemeToggle, useTheme } from '../../theme';
+import { ActiveDeliveryCard } from './ActiveDeliveryCard';
+import { cardStyle } from './cardStyle';
+import type { UrlOpener } from './openNavigation';
+import { OfferCard } from './OfferCard';
+import { PresenceCard } from './PresenceCard';
+import { RatingSheet } from './RatingSheet';
+import { RideMap } from './RideMap';
+import { toPoint } from './toPoint';
+
+/** What the screen reaches outside itself; tests aim it at their own service and devices. */
+export type HomeScreenDeps = {
+  presence?: CourierPresenceDeps;
+  work?: CourierWorkDeps;
+  tokens?: TokenStore;
+  openUrl?: UrlOpener;
+};
+
+export type HomeScreenProps = NativeStackScreenProps<RootStackParamList, 'Home'> & {
+  deps?: HomeScreenDeps;
+};
+
+const CARD_AREA_SHARE = 0.7;
+
+export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const presence = useCourierPresence(deps?.presence);
+  const work = useCourierWork(presence.isOnline, deps?.work);
+  const tokens = deps?.tokens ?? tokenStorage;
+
+  // A reply that lands after the screen has gone must not open a dialog on the next one.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const alertOnFailure = useCallback((title: string, result: { ok: boolean; message?: string }) => {
+    if (!result.ok && result.message && shown.current) showAlert(title, result.message);
+  }, []);
+
+  const { respond, advanceStatus, rateFinished, skipRating } = work;
+  const handleRespond = useCallback(
+    async (accept: boolean) => alertOnFailure('Corrida', await respond(accept)),
+    [respond, alertOnFailure],
+  );
+  const handleAccept = useCallback(() => void handleRespond(true), [handleRespond]);
+  const handleDecline = useCallback(() => void handleRespond(false), [handleRespond]);
+  const handleAdvance = useCallback(
+    async () => alertOnFailure('Corrida', await advanceStatus()),
+    [advanceStatus, alertOnFailure],
+  );
+  const handleRate = useCallback(
+    async (stars: number, comment?: string) =>
+      alertOnFailure('Avaliação', await rateFinished(stars, comment)),
+    [rateFinished, alertOnFailure],
+  );
+  const handleLogout = useCallback(async () => {
+    try {
+      await tokens.clear();
+    } catch {
+      return; // The token is still there: stay.
+    }
+    navigation.replace('Login');
+  }, [tokens, navigation]);
+
+  // Map inputs keep their identity while their numbers stay, so a same-place read redraws no map.
+  const courierLat = presence.coordinates?.latitude;
+  const courierLng = presence.coordinates?.longitude;
+  const courierPoint = useMemo(() => toPoint(courierLat, courierLng), [courierLat, courierLng]);
+  const { offer, activeDelivery, finishedDelivery } = work;
+  const offerLat = offer?.pharmacy?.latitude;
+  const offerLng = offer?.pharmacy?.longitude;
+  const deliveryLat = activeDelivery?.pharmacy?.latitude;
+  const deliveryLng = activeDelivery?.pharmacy?.longitude;
+  const pharmacyPoint = useMemo(
+    () =>
+      (offer ? toPoint(offerLat, offerLng) : null) ??
+      (activeDelivery ? toPoint(deliveryLat, deliveryLng) : null),
+    [offer, activeDelivery, offerLat, offerLng, deliveryLat, deliveryLng],
+  );
+  const dropLat = activeDelivery?.dropoffLocation?.latitude;
+  const dropLng = activeDelivery?.dropoffLocation?.longitude;
+  const dropoffPoint = useMemo(() => toPoint(dropLat, dropLng), [dropLat, dropLng]);
+
+  // The sheet keeps its texts while it slides away after the rating.
+  const [ratedDelivery, setRatedDelivery] = useState<Delivery | null>(finishedDelivery);
+  if (finishedDelivery && finishedDelivery !== ratedDelivery) setRatedDelivery(finishedDelivery);
+  const ratingSubtitle = `Como foi na ${ratedDelivery?.pharmacy?.name || 'farmácia'}?`;
+
+  const alertColors = useMemo(
+    () => ({
+      surface: colors.background,
+      text: colors.text,
+      textMuted: colors.textMuted,
+      primary: colors.primary,
+      border: colors.border,
+    }),
+    [colors],
+  );
+
+  let card;
+  if (work.isLoading) {
+    card = (
+      <View testID="loading-card" style={[cardStyle(theme), styles.loading]}>
+        <ActivityIndicator color={colors.primary} />
+      </View>
+    );
+  } else if (activeDelivery) {
+    card = (
+      <ActiveDeliveryCard
+        delivery={activeDelivery}
+        isBusy={work.isResponding}
+        onAdvance={handleAdvance}
+        openUrl={deps?.openUrl}
+      />
+    );
+  } else if (offer) {
+    card = (
+      <OfferCard
+        offer={offer}
+        isBusy={work.isResponding}
+        onAccept={handleAccept}
+        onDecline={handleDecline}
+      />
+    );
+  } else {
+    card = (
+      <PresenceCard
+        isOnline={presence.isOnline}
+        isBusy={presence.isBusy}
+        error={presence.error}
+        setOnline={presence.setOnline}
+      />
+    );
+  }
+
+  const pill = [styles.pill, { backgroundColor: colors.background }];
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <RideMap
+        courier={courierPoint}
+        pharmacy={pharmacyPoint}
+        dropoff={dropoffPoint}
+        showRoute={activeDelivery != null}
+      />
+      <View
+        pointerEvents="box-none"
+        style={[styles.layer, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 12 }]}
+      >
+        <View pointerEvents="box-none" style={styles.topBar}>
+          <View style={pill}>
+            <Text style={{ color: colors.textMuted, fontSize: theme.fontSize.sm }}>
+              Boas entregas,
+            </Text>
+            <Text
+              numberOfLines={1}
+              style={[styles.name, { color: colors.text, fontSize: theme.fontSize.md }]}
+            >
+              {route.params.user.name}
+            </Text>
+          </View>
+          <View style={[pill, styles.actions]}>
+            <ThemeToggle />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Sair"
+              hitSlop={8}
+              onPress={handleLogout}
+              style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+            >
+              <Ionicons name="log-out-outline" size={24} color={colors.textMuted} />
+            </Pressable>
+          </View>
+        </View>
+        <View pointerEvents="none" style={styles.spacer} />
+        <ScrollView
+          style={[styles.cardArea, { maxHeight: height * CARD_AREA_SHARE }]}
+          contentContainerStyle={styles.cardContent}
+          showsVerticalScrollIndicator={false}
+        >
+          {card}
+        </ScrollView>
+      </View>
+      <RatingSheet
+        visible={finishedDelivery != null}
+        title="Corrida finalizada!"
+        subtitle={ratingSubtitle}
+        priceCents={ratedDelivery?.priceCents}
+        isBusy={work.isResponding}
+        onSubmit={handleRate}
+        onSkip={skipRating}
+      />
+      <AlertHost colors={alertColors} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  layer: { ...StyleSheet.absoluteFill, paddingHorizontal: 16 },
+  topBar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  pill: {
+    borderRadius: 999,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: 52,
+    justifyContent: 'center',
+    flexShrink: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  name: { fontWeight: '700' },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 6 },
+  logout: { padding: 8 },
+  pressed: { opacity: 0.7 },
+  spacer: { flex: 1 },
+  cardArea: { flexGrow: 0 },
+  cardContent: { paddingTop: 8 },
+  loading: { alignItems: 'center', justifyContent: 'center', minHeight: 96 },
+});

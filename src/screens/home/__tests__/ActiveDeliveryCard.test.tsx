@@ -1,0 +1,90 @@
+import type { Delivery } from '../../../services';
+import { setup, screen } from '../../../test/test-utils';
+import { ActiveDeliveryCard } from '../ActiveDeliveryCard';
+
+function delivery(fields: Partial<Delivery> = {}): Delivery {
+  return {
+    id: 42,
+    status: 'COURIER_ASSIGNED',
+    priceCents: 123456,
+    pharmacy: { name: 'Drogaria Sol', address: 'Rua A, 1', latitude: -23.5, longitude: -46.6 },
+    dropoffAddress: 'Av. B, 2',
+    dropoffLocation: { latitude: -23.51, longitude: -46.61 },
+    notes: 'Portão azul',
+    ...fields,
+  };
+}
+
+async function draw(d: Delivery, isBusy = false) {
+  const onAdvance = jest.fn();
+  const opened: string[] = [];
+  const view = await setup(
+    <ActiveDeliveryCard
+      delivery={d}
+      isBusy={isBusy}
+      onAdvance={onAdvance}
+      openUrl={async (url) => {
+        opened.push(url);
+      }}
+    />,
+    { mode: 'dark' },
+  );
+  return { ...view, onAdvance, opened };
+}
+
+test.each<[string, string, string]>([
+  ['COURIER_ASSIGNED', 'A CAMINHO DA FARMÁCIA', 'Cheguei na farmácia'],
+  ['ARRIVED_AT_PHARMACY', 'NA FARMÁCIA', 'Coletei o pedido'],
+  ['PICKED_UP', 'A CAMINHO DO CLIENTE', 'Entreguei ao cliente'],
+  ['RETURNING', 'A CAMINHO DA FARMÁCIA', 'Cheguei na farmácia'],
+  ['constructor', 'A CAMINHO DA FARMÁCIA', 'Cheguei na farmácia'],
+])('status %s shows chip %p and action %p', async (status, label, action) => {
+  const { user, onAdvance } = await draw(delivery({ status }));
+  expect(screen.getByText(label)).toBeOnTheScreen();
+  await user.press(screen.getByText(action));
+  expect(onAdvance).toHaveBeenCalledTimes(1);
+});
+
+test('shows amount, pharmacy, drop-off and notes', async () => {
+  await draw(delivery());
+  for (const text of [
+    'R$\u00A01.234,56',
+    'Drogaria Sol',
+    'Rua A, 1',
+    'Entregar em',
+    'Av. B, 2',
+    'Portão azul',
+  ]) {
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  }
+  expect(screen.getByText('Observações')).toBeOnTheScreen();
+});
+
+test.each<[string, Partial<Delivery>]>([
+  ['no pharmacy', { pharmacy: null }],
+  ['a pharmacy without name or address', { pharmacy: { latitude: 1, longitude: 2 } }],
+])('%s: "Farmácia" without an address line', async (_name, fields) => {
+  await draw(delivery({ ...fields, notes: null }));
+  expect(screen.getByText('Farmácia')).toBeOnTheScreen();
+  expect(screen.queryByText('Rua A, 1')).not.toBeOnTheScreen();
+  expect(screen.queryByText('Observações')).not.toBeOnTheScreen();
+});
+
+test.each<[string, Partial<Delivery>, string]>([
+  ['before pickup: the pharmacy address', {}, 'google.navigation:q=Rua%20A%2C%201'],
+  ['no pharmacy: the drop-off address', { pharmacy: null }, 'google.navigation:q=Av.%20B%2C%202'],
+  ['picked up: the drop-off point', { status: 'PICKED_UP' }, 'google.navigation:q=-23.51,-46.61'],
+])('"Navegar", %s', async (_name, fields, link) => {
+  const { user, opened } = await draw(delivery(fields));
+  await user.press(screen.getByRole('button', { name: 'Abrir navegação' }));
+  expect(opened).toEqual([link]);
+});
+
+test('while busy the stage button spins and ignores presses; "Navegar" still works', async () => {
+  const { user, onAdvance, opened } = await draw(delivery(), true);
+  expect(screen.queryByText('Cheguei na farmácia')).not.toBeOnTheScreen();
+  await user.press(screen.getByTestId('button-spinner'));
+  expect(onAdvance).not.toHaveBeenCalled();
+  await user.press(screen.getByRole('button', { name: 'Abrir navegação' }));
+  expect(opened).toHaveLength(1);
+});
