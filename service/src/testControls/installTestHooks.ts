@@ -81,6 +81,8 @@ export function installTestHooks(
   });
 
   app.addHook('onResponse', async (request, reply) => {
+    // Preflights are the browser's, not the app's: counting them would double every poll.
+    if (request.method === 'OPTIONS') return;
     if (pathOf(request).startsWith(CONTROL_PREFIX) || request.droppedByFault) return;
     log(request, reply.statusCode);
   });

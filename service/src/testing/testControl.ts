@@ -1,4 +1,6 @@
 /** Typed client of the service's /__test/ controls (service started with testControls on). */
+import { request } from 'node:http';
+
 import type { OfferOverrides } from '../dispatch/createDispatcher';
 import type { FaultSpec } from '../testControls/createFaultInjector';
 import type { RequestLogEntry } from '../testControls/createRequestLog';
@@ -56,17 +58,39 @@ export type TestControl = ReturnType<typeof createTestControl>;
 export function createTestControl(baseUrl: string) {
   const root = `${baseUrl.replace(/\/+$/, '').replace(/\/api$/, '')}/__test`;
 
-  async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const response = await fetch(`${root}${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+  // node:http rather than fetch: test environments (jsdom, jest-expo) replace or stub fetch.
+  function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    return new Promise<T>((resolve, reject) => {
+      const req = request(
+        `${root}${path}`,
+        {
+          method,
+          headers: payload === undefined ? {} : { 'Content-Type': 'application/json' },
+          // A connection per call: nothing pooled to outlive a restart of the service or a test.
+          agent: false,
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => {
+            const status = res.statusCode ?? 0;
+            if (status < 200 || status >= 300) {
+              reject(new Error(`test control ${method} ${path} answered ${status}: ${text}`));
+              return;
+            }
+            try {
+              resolve((text ? JSON.parse(text) : undefined) as T);
+            } catch (error) {
+              reject(error);
+            }
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
     });
-    const text = await response.text();
-    if (!response.ok) {
-      throw new Error(`test control ${method} ${path} answered ${response.status}: ${text}`);
-    }
-    return (text ? JSON.parse(text) : undefined) as T;
   }
 
   return {

@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -20,6 +19,9 @@ export async function registerWebRoot(
   webRoot: string,
 ): Promise<AppPageFallback> {
   const root = resolve(webRoot);
+  // Loaded only when a build is served, so in-process users without one skip its ES-module deps.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const fastifyStatic = (require('@fastify/static') as typeof import('@fastify/static')).default;
   await app.register(fastifyStatic, {
     root,
     index: ['index.html'],
