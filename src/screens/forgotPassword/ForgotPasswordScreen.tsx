@@ -55,7 +55,8 @@ export function ForgotPasswordScreen({ navigation, auth = authService }: Props) 
     setErrorMessage(null);
   };
 
-  const goToLogin = () => navigation.navigate('Login');
+  // Back to the Login entry below when there is one, rather than stacking another.
+  const goToLogin = () => navigation.navigate('Login', undefined, { pop: true });
 
   return (
     <EntryScreenFrame testID="forgot-password-screen">

@@ -51,6 +51,7 @@ export function ResetConfirmation({ sentAddress, onBackToLogin, onTryAnotherEmai
         </Text>
       </View>
       <Button
+        accessibilityLabel="Voltar para o login"
         onPress={onBackToLogin}
         title="Voltar para o login"
         trailingIcon={<Ionicons color={colors.inverseText} name="chevron-forward" size={20} />}

@@ -38,6 +38,7 @@ export function ResetRequestForm({ email, loading, errorMessage, onChangeEmail, 
         />
       </View>
       <Button
+        accessibilityLabel="Enviar link"
         loading={loading}
         onPress={onSubmit}
         title="Enviar link"

@@ -99,6 +99,7 @@ export function LoginScreen({ navigation, auth, tokens }: Props) {
       </Pressable>
 
       <Button
+        accessibilityLabel="Entrar"
         loading={isLoading}
         onPress={handleSubmit}
         title="Entrar"
