@@ -1,0 +1,155 @@
+import type { AxiosInstance } from 'axios';
+import { fork } from 'node:child_process';
+import { join } from 'node:path';
+
+import type { TestControl } from '../../../service/src/testing/testControl';
+import {
+  createApiClient,
+  createAuthService,
+  createDeliveryService,
+  createTokenStorage,
+  type AuthService,
+  type DeliveryService,
+  type SignUpRequest,
+  type TokenStore,
+} from '../../services';
+
+/** The phone's secure storage, kept in memory: the one piece of hardware these tests replace. */
+export function createMemoryTokens() {
+  const entries = new Map<string, string>();
+  const writes: string[] = [];
+  const tokens = createTokenStorage({
+    getItem: async (key) => entries.get(key) ?? null,
+    setItem: async (key, value) => {
+      writes.push(value);
+      entries.set(key, value);
+    },
+    deleteItem: async (key) => {
+      entries.delete(key);
+    },
+  });
+  return { tokens, writes };
+}
+
+/** One app-side client set, as the app builds them, aimed at the test's own service. */
+export type AppSide = {
+  tokens: TokenStore;
+  tokenWrites: string[];
+  client: AxiosInstance;
+  auth: AuthService;
+  delivery: DeliveryService;
+};
+
+/** Where the service listens; the app side reaches it over real HTTP only. */
+export type LiveEndpoint = { url: string; apiBaseUrl: string };
+
+export function appSideFor(service: LiveEndpoint): AppSide {
+  const { tokens, writes } = createMemoryTokens();
+  const client = createApiClient({ baseURL: service.apiBaseUrl, tokenStore: tokens });
+  return {
+    tokens,
+    tokenWrites: writes,
+    client,
+    auth: createAuthService(client),
+    delivery: createDeliveryService(client),
+  };
+}
+
+type Reply = { id: number; value?: unknown; error?: string };
+type Ready = { ready: LiveEndpoint };
+
+/**
+ * Starts the real local service in its own Node process (see liveServiceProcess.ts) and gives
+ * its address and its test controls. Call from a jsdom test: its origin is let through CORS.
+ */
+export async function startLiveService() {
+  const child = fork(join(__dirname, 'liveServiceProcess.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, APP_ORIGINS: globalThis.location?.origin ?? '' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  let nextId = 1;
+  const endpoint = await new Promise<LiveEndpoint>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the local service exited (${code})`)));
+    child.on('message', (message: Reply | Ready) => {
+      if ('ready' in message) {
+        resolve(message.ready);
+        return;
+      }
+      const pending = waiting.get(message.id);
+      waiting.delete(message.id);
+      if (message.error !== undefined) pending?.reject(new Error(message.error));
+      else pending?.resolve(message.value);
+    });
+  });
+  const control = new Proxy({} as TestControl, {
+    get:
+      (_target, op) =>
+      (...args: unknown[]) =>
+        new Promise((resolve, reject) => {
+          const id = nextId++;
+          waiting.set(id, { resolve, reject });
+          child.send({ id, op, args });
+        }),
+  });
+  const service = {
+    ...endpoint,
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.disconnect();
+      }),
+  };
+  return { service, control };
+}
+
+let serial = 0;
+
+/** A CPF with right check digits, different on every call within a test file. */
+export function uniqueCpf(): string {
+  serial += 1;
+  const base = String(200000000 + serial * 7919);
+  const digits = base.split('').map(Number);
+  const check = (length: number) => {
+    let sum = 0;
+    for (let i = 0; i < length; i += 1) sum += digits[i] * (length + 1 - i);
+    const rest = (sum * 10) % 11;
+    return rest === 10 ? 0 : rest;
+  };
+  digits.push(check(9));
+  digits.push(check(10));
+  const text = digits.join('');
+  return `${text.slice(0, 3)}.${text.slice(3, 6)}.${text.slice(6, 9)}-${text.slice(9)}`;
+}
+
+export function uniqueEmail(prefix = 'entregador'): string {
+  serial += 1;
+  return `${prefix}.${serial}.${Date.now()}@teste.dev`;
+}
+
+export const COURIER_PASSWORD = 'Senha-forte-123';
+
+export function courierRequest(overrides: Partial<SignUpRequest> = {}): SignUpRequest {
+  return {
+    name: 'Joana Entregadora',
+    email: uniqueEmail(),
+    password: COURIER_PASSWORD,
+    phone: '(11) 98765-4321',
+    cpf: uniqueCpf(),
+    role: 'COURIER',
+    courierProfile: { vehicleType: 'MOTO', vehiclePlate: 'ABC1D23', cnh: '12345678901' },
+    ...overrides,
+  };
+}
+
+/** A courier account that exists on the service, with its token in the app side's storage. */
+export async function loggedInCourier(service: LiveEndpoint): Promise<AppSide> {
+  const side = appSideFor(service);
+  const request = courierRequest();
+  await side.auth.signUp(request);
+  const reply = await side.auth.login({ email: request.email, password: request.password });
+  await side.tokens.set(reply.accessToken);
+  return side;
+}
