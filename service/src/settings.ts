@@ -101,6 +101,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceSettings
     demoCourierPassword: env.DEMO_COURIER_PASSWORD || undefined,
     corsOrigins: [...DEV_SERVER_ORIGINS, ...extraOrigins],
     bodyLimitBytes: numberFrom(env.BODY_LIMIT_BYTES, 'BODY_LIMIT_BYTES', d.bodyLimitBytes),
-    logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
+    logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'warn',
   };
 }

@@ -1,0 +1,44 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+/** What the exported web build is made from, relative to the project root. */
+export const WEB_BUILD_SOURCES = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'assets',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+
+const SKIPPED_DIRS = new Set(['__tests__', 'node_modules', '.git']);
+const isTestFile = (name: string) => /\.test\.[jt]sx?$/.test(name);
+
+function filesUnder(path: string): string[] {
+  if (!existsSync(path)) return [];
+  if (!statSync(path).isDirectory()) return [path];
+  return readdirSync(path, { withFileTypes: true })
+    .filter(
+      (entry) => !(entry.isDirectory() ? SKIPPED_DIRS.has(entry.name) : isTestFile(entry.name)),
+    )
+    .flatMap((entry) => filesUnder(join(path, entry.name)));
+}
+
+/** One digest of every source file (path and content) and the API address baked into the build. */
+export function webBuildHash(
+  root: string,
+  apiBaseUrl: string,
+  sources = WEB_BUILD_SOURCES,
+): string {
+  const hash = createHash('sha256').update(`apiBaseUrl=${apiBaseUrl}\n`);
+  const files = sources.flatMap((source) => filesUnder(join(root, source)));
+  for (const file of files.map((f) => relative(root, f).split(sep).join('/')).sort()) {
+    hash
+      .update(`${file}\n`)
+      .update(readFileSync(join(root, file)))
+      .update('\n');
+  }
+  return hash.digest('hex');
+}
