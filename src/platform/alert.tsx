@@ -1,3 +1,5 @@
+// .tsx like its web sibling: the bundler tries each extension with and without the platform
+// suffix before the next extension, so a .ts here would shadow alert.web.tsx.
 import { Alert } from 'react-native';
 
 import type { AlertHostProps } from './alert.types';

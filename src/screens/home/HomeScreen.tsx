@@ -42,6 +42,8 @@ export type HomeScreenProps = NativeStackScreenProps<RootStackParamList, 'Home'>
 };
 
 const CARD_AREA_SHARE = 0.7;
+// The beta and API badges float at the bottom edge; the card stays clear of them.
+const BADGE_ROOM = 44;
 
 export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
   const { theme } = useTheme();
@@ -173,7 +175,10 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
       />
       <View
         pointerEvents="box-none"
-        style={[styles.layer, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 12 }]}
+        style={[
+          styles.layer,
+          { paddingTop: insets.top + 8, paddingBottom: insets.bottom + BADGE_ROOM },
+        ]}
       >
         <View pointerEvents="box-none" style={styles.topBar}>
           <View style={pill}>

@@ -1,0 +1,188 @@
+/**
+ * The home screen in a real browser against the local service, once per theme: log in on the
+ * login screen, go online with a granted position, work a pushed offer from acceptance to the
+ * rating, and meet an offer that another courier took first.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  goOnline,
+  logIn,
+  newCourier,
+  signUpByApi,
+  sleep,
+  START_POSITION,
+  STAGE_BUTTONS,
+} from './courierSession';
+import { screenshot, useStack } from './harness';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a node:test fixture, not a React hook
+const stack = useStack({ serviceEnv: { DISPATCH: '0' } });
+
+const PHARMACY = {
+  name: 'Drogaria Domingos',
+  address: 'Rua Domingos de Morais, 2187 - Vila Mariana',
+  latitude: -23.5925,
+  longitude: -46.6372,
+};
+const DROPOFF = { latitude: -23.5996, longitude: -46.6402 };
+const MARGINS = { top: 90, right: 70, bottom: 90, left: 70 };
+// The camera eases over 500 ms (fits) or 600 ms (one point).
+const CAMERA_SETTLE_MS = 900;
+
+const visible = (locator: Locator) => locator.filter({ visible: true });
+const button = (page: Page, name: string) =>
+  visible(page.getByRole('button', { name, exact: true }));
+
+async function centre(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} is not drawn`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Every named point sits inside the map less its edge margins, and the fit is a tight one. */
+async function assertFramed(page: Page, testIds: string[]) {
+  await sleep(CAMERA_SETTLE_MS);
+  const map = await page.getByTestId('ride-map').boundingBox();
+  assert.ok(map, 'the map is not drawn');
+  const points = await Promise.all(testIds.map((id) => centre(page, id)));
+  const slack = 2;
+  for (const [i, p] of points.entries()) {
+    assert.ok(
+      p.x >= map.x + MARGINS.left - slack &&
+        p.x <= map.x + map.width - MARGINS.right + slack &&
+        p.y >= map.y + MARGINS.top - slack &&
+        p.y <= map.y + map.height - MARGINS.bottom + slack,
+      `${testIds[i]} at ${JSON.stringify(p)} is outside the framed area of ${JSON.stringify(map)}`,
+    );
+  }
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  const spansWidth =
+    Math.abs(Math.min(...xs) - (map.x + MARGINS.left)) <= slack &&
+    Math.abs(Math.max(...xs) - (map.x + map.width - MARGINS.right)) <= slack;
+  const spansHeight =
+    Math.abs(Math.min(...ys) - (map.y + MARGINS.top)) <= slack &&
+    Math.abs(Math.max(...ys) - (map.y + map.height - MARGINS.bottom)) <= slack;
+  assert.ok(spansWidth || spansHeight, `the fit is loose: ${JSON.stringify(points)}`);
+}
+
+async function dashCount(page: Page): Promise<number> {
+  return page
+    .getByTestId('route-line')
+    .evaluate((line) => line.querySelectorAll(':scope > div > div > div').length);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`home screen, ${scheme}: a whole delivery and a refused offer`, async () => {
+    const { control, apiBaseUrl, openPage } = stack();
+    const courier = newCourier(`home-${scheme}`);
+    await signUpByApi(apiBaseUrl, courier);
+    const app = await openPage({
+      colorScheme: scheme,
+      permissions: ['geolocation'],
+      geolocation: START_POSITION,
+    });
+    const { page, context } = app;
+    const shot = (name: string) => screenshot(page, `home-${scheme}-${name}`);
+
+    await logIn(page, courier);
+    await page.getByText(courier.name).waitFor();
+    await page.getByText('Você está offline').waitFor({ timeout: 20000 });
+    await shot('presence-offline');
+    await goOnline(page);
+    await page.getByTestId('map-own-position').waitFor();
+    await shot('presence-online');
+
+    // A pushed offer: the pharmacy pin joins the position, no route yet.
+    await control.pushOffer(courier.email, {
+      pharmacy: PHARMACY,
+      dropoffLocation: DROPOFF,
+      dropoffAddress: 'Rua Vergueiro, 3000 - Vila Mariana',
+      priceCents: 1890,
+      notes: 'Entregar na portaria',
+      expiresInMs: 120000,
+    });
+    await page.getByText('NOVA CORRIDA').waitFor({ timeout: 10000 });
+    await page.getByText('R$\u00A018,90').waitFor();
+    await page.getByText('Entregar na portaria').waitFor();
+    const left = Number(((await page.getByText(/^\d+s$/).textContent()) ?? '').slice(0, -1));
+    assert.ok(left > 100 && left <= 120, `the countdown reads ${left}s`);
+    await page.getByTestId('pin-pharmacy').waitFor();
+    assert.equal(await page.getByTestId('route-line').count(), 0);
+    await assertFramed(page, ['map-own-position', 'pin-pharmacy']);
+    await shot('offer');
+
+    await button(page, 'Aceitar corrida').click();
+    await page.getByText('A CAMINHO DA FARMÁCIA').waitFor({ timeout: 15000 });
+    await page.getByTestId('pin-dropoff').waitFor();
+    await page.getByTestId('route-line').waitFor();
+    assert.ok((await dashCount(page)) > 3, 'the route line is not dashed');
+    await assertFramed(page, ['map-own-position', 'pin-pharmacy', 'pin-dropoff']);
+    await shot('active-to-pharmacy');
+
+    // No navigation app in a browser: the web directions page opens instead (answered here,
+    // since these machines reach no outside host).
+    await context.route('https://www.google.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>rotas</p>' }),
+    );
+    const popup = context.waitForEvent('page', { timeout: 10000 });
+    await button(page, 'Abrir navegação').click();
+    const directions = await popup;
+    await directions.waitForURL(/^https:\/\//, { timeout: 10000 });
+    assert.equal(
+      directions.url(),
+      `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(PHARMACY.address)}`,
+    );
+    await directions.close();
+
+    for (const [i, stage] of STAGE_BUTTONS.entries()) {
+      await button(page, stage).click();
+      if (i === 0) await page.getByText('NA FARMÁCIA', { exact: true }).waitFor({ timeout: 15000 });
+      if (i === 1) {
+        await page.getByText('A CAMINHO DO CLIENTE').waitFor({ timeout: 15000 });
+        await shot('active-to-customer');
+      }
+    }
+
+    await page.getByText('Corrida finalizada!').waitFor({ timeout: 15000 });
+    await page.getByText(`Como foi na ${PHARMACY.name}?`).waitFor();
+    await button(page, '4 estrelas').click();
+    await page
+      .getByPlaceholder('Quer comentar alguma coisa? (opcional)')
+      .fill('  Portaria rápida,\n tudo certo.  ');
+    await sleep(400); // the sheet's slide-in
+    await shot('rating');
+    await button(page, 'Enviar avaliação').click();
+    await page.getByText('Corrida finalizada!').waitFor({ state: 'hidden', timeout: 15000 });
+    await page.getByText('Aguardando chamados').waitFor({ timeout: 15000 });
+
+    const rated = (await control.deliveries()).find(
+      (d) => d.pharmacy.name === PHARMACY.name && d.priceCents === 1890 && d.rating !== null,
+    );
+    assert.ok(rated, 'the service holds no rated delivery');
+    assert.equal(rated.status, 'DELIVERED');
+    assert.deepEqual(
+      { score: rated.rating?.score, comment: rated.rating?.comment },
+      { score: 4, comment: 'Portaria rápida,\n tudo certo.' },
+    );
+
+    // Another courier takes the next offer before this one answers.
+    const taken = await control.pushOffer(courier.email, { expiresInMs: 120000 });
+    await page.getByText('NOVA CORRIDA').waitFor({ timeout: 10000 });
+    await control.takeOffer(taken.offerId);
+    await button(page, 'Aceitar corrida').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Corrida' });
+    await dialog.waitFor({ timeout: 10000 });
+    await dialog.getByText('Essa corrida ja foi aceita por outro entregador.').waitFor();
+    await shot('alert-taken');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByText('Aguardando chamados').waitFor({ timeout: 15000 });
+
+    app.assertNoErrors();
+    await app.close();
+  });
+}
