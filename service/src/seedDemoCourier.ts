@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-
 import { hashPassword } from './auth/passwords';
 import type { ServiceContext } from './ServiceContext';
 
@@ -10,7 +8,8 @@ export async function seedDemoCourier(
   ctx: ServiceContext,
 ): Promise<{ email: string; password: string }> {
   const email = ctx.settings.demoCourierEmail.trim().toLowerCase();
-  const password = ctx.settings.demoCourierPassword ?? randomBytes(9).toString('base64url');
+  const password = ctx.settings.demoCourierPassword;
+  if (!password) throw new Error('demoCourierPassword is not set');
   const { salt, hash } = await hashPassword(password);
   const existing = ctx.users.findByRoleEmail('COURIER', email);
   if (existing) {

@@ -73,7 +73,7 @@ function flagFrom(value: string | undefined, fallback: boolean): boolean {
 }
 
 /** Settings from environment variables; unknown or empty ones keep their defaults. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceSettings> {
+export function settingsFromEnv(env: Record<string, string | undefined>): Partial<ServiceSettings> {
   const d = defaultSettings;
   const extraOrigins = (env.CORS_ORIGINS ?? '')
     .split(',')

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import { openDatabase } from './db/openDatabase';
 import { buildApp } from './buildApp';
 import { seedDemoCourier } from './seedDemoCourier';
@@ -21,6 +23,10 @@ export async function startService(
 ): Promise<RunningService> {
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const settings: ServiceSettings = { ...defaultSettings, ...defined };
+  // Drawn once, so a test reset re-seeds the demo courier with the password already printed.
+  if (settings.demoCourier && !settings.demoCourierPassword) {
+    settings.demoCourierPassword = randomBytes(9).toString('base64url');
+  }
   const db = openDatabase(settings.dbPath);
   const ctx = createServiceContext(db, settings);
   let demoCourier: RunningService['demoCourier'] = null;

@@ -136,6 +136,51 @@ test('log lines carry no password, token or hash', async () => {
   expect(all).not.toMatch(/password_hash|Bearer/);
 });
 
+test.each([
+  ['a given password', 'senha-demo-123'],
+  ['a password drawn at start', undefined],
+])('the demo courier logs in with %s, also after a test reset', async (_, password) => {
+  const service = await startService({
+    port: 0,
+    dbPath: ':memory:',
+    testControls: true,
+    demoCourier: true,
+    demoCourierPassword: password,
+  });
+  try {
+    const demo = service.demoCourier!;
+    expect(demo.email).toBe('entregador@quorvel.dev');
+    if (password) expect(demo.password).toBe(password);
+    else expect(demo.password.length).toBeGreaterThanOrEqual(12);
+    const login = () =>
+      json(`${service.apiBaseUrl}/auth/login`, {
+        method: 'POST',
+        body: JSON.stringify({ email: demo.email, password: demo.password, role: 'COURIER' }),
+      });
+    const first = await login();
+    expect(first.status).toBe(200);
+    expect((await first.json()).user).toMatchObject({ role: 'COURIER', name: 'Entregador Demo' });
+    await fetch(`${service.url}/__test/reset`, { method: 'POST' });
+    expect(service.demoCourier).toEqual(demo);
+    expect((await login()).status).toBe(200);
+  } finally {
+    await service.close();
+  }
+});
+
+test('without the demo setting no account is seeded', async () => {
+  const service = await startService({ port: 0, dbPath: ':memory:' });
+  try {
+    expect(service.demoCourier).toBeNull();
+    const reply = await fetch(
+      `${service.apiBaseUrl}/users/email-availability?email=entregador%40quorvel.dev&role=COURIER`,
+    );
+    expect(await reply.json()).toEqual({ available: true });
+  } finally {
+    await service.close();
+  }
+});
+
 describe('web build and CORS', () => {
   let service: Awaited<ReturnType<typeof startService>>;
   beforeAll(async () => {

@@ -1,0 +1,50 @@
+import { DEV_SERVER_ORIGINS, settingsFromEnv } from './settings';
+
+test('an empty environment gives the documented defaults', () => {
+  expect(settingsFromEnv({})).toMatchObject({
+    port: 8080,
+    host: '127.0.0.1',
+    dbPath: '.data/quorvel.sqlite',
+    webRoot: undefined,
+    testControls: false,
+    offerPauseMs: 4000,
+    offerTtlMs: 30_000,
+    tokenTtlMs: 7 * 24 * 60 * 60 * 1000,
+    presenceStaleMs: 90_000,
+    demoCourier: false,
+    dispatchEnabled: true,
+    corsOrigins: DEV_SERVER_ORIGINS,
+    logLevel: 'warn',
+  });
+});
+
+test.each([
+  [{ PORT: '0' }, { port: 0 }],
+  [
+    { DB_PATH: ':memory:', WEB_ROOT: 'dist/web' },
+    { dbPath: ':memory:', webRoot: 'dist/web' },
+  ],
+  [
+    { TEST_CONTROLS: '1', DEMO_COURIER: 'true', DISPATCH: '0' },
+    { testControls: true, demoCourier: true, dispatchEnabled: false },
+  ],
+  [{ TEST_CONTROLS: 'no' }, { testControls: false }],
+  [
+    { OFFER_TTL_MS: '1500', OFFER_PAUSE_MS: '' },
+    { offerTtlMs: 1500, offerPauseMs: 4000 },
+  ],
+  [
+    { CORS_ORIGINS: 'http://192.168.0.10:8081, http://x.test ' },
+    { corsOrigins: [...DEV_SERVER_ORIGINS, 'http://192.168.0.10:8081', 'http://x.test'] },
+  ],
+  [{ LOG_LEVEL: 'silent' }, { logLevel: false }],
+])('%j', (env, expected) => {
+  expect(settingsFromEnv(env)).toMatchObject(expected);
+});
+
+test.each(['abc', '-1', 'Infinity'])(
+  'a number setting of "%s" stops the start with its name',
+  (value) => {
+    expect(() => settingsFromEnv({ OFFER_TTL_MS: value })).toThrow(/OFFER_TTL_MS/);
+  },
+);
