@@ -12,7 +12,7 @@ import {
 } from '../../../controllers/testing/liveService';
 import { fireEvent, screen, setup, waitFor } from '../../../test/test-utils';
 import { createEntryStack } from '../testing/EntryStack';
-import { acceptUpdatesFromTheNetwork } from '../testing/liveUpdates';
+import { acceptUpdatesFromTheNetwork, pressWithoutWaiting } from '../testing/liveUpdates';
 
 acceptUpdatesFromTheNetwork();
 
@@ -115,13 +115,12 @@ describe('logging in', () => {
     await fireEvent.changeText(screen.getByLabelText('E-mail'), courier.email);
     await fireEvent.changeText(screen.getByLabelText('Senha'), 'Senha-errada-1');
     const button = screen.getByRole('button', { name: 'Entrar' });
-    // Not awaited: the press's promise settles only once the login has ended.
-    const pressing = fireEvent.press(button);
+    const pressing = await pressWithoutWaiting(button);
     await waitFor(() => expect(button).toBeDisabled());
     expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
     expect(screen.queryAllByRole('alert')).toEqual([]);
     await fireEvent.press(button);
-    await pressing;
+    await pressing.settled;
 
     expect(await screen.findByText('Email ou senha incorretos.')).toBeOnTheScreen();
     expect(button).toBeEnabled();

@@ -6,6 +6,8 @@ export type RelayedRequest = {
   path: string;
   query: URLSearchParams;
   body: unknown;
+  /** Set once the service's reply has been passed back in full. */
+  status?: number;
 };
 
 /**
@@ -22,15 +24,14 @@ export async function startRecordingRelay(target: { url: string }) {
     req.on('end', () => {
       const raw = Buffer.concat(chunks);
       const url = new URL(req.url ?? '/', targetUrl);
-      if (req.method !== 'OPTIONS') {
-        const text = raw.toString('utf8');
-        requests.push({
-          method: req.method ?? '',
-          path: url.pathname,
-          query: url.searchParams,
-          body: text ? JSON.parse(text) : undefined,
-        });
-      }
+      const text = raw.toString('utf8');
+      const seen: RelayedRequest = {
+        method: req.method ?? '',
+        path: url.pathname,
+        query: url.searchParams,
+        body: text ? JSON.parse(text) : undefined,
+      };
+      if (req.method !== 'OPTIONS') requests.push(seen);
       const upstream = http.request(
         {
           host: targetUrl.hostname,
@@ -42,10 +43,16 @@ export async function startRecordingRelay(target: { url: string }) {
         (reply) => {
           res.writeHead(reply.statusCode ?? 502, { ...reply.headers, connection: 'close' });
           reply.pipe(res);
+          res.on('finish', () => {
+            seen.status = reply.statusCode;
+          });
         },
       );
       // The service dropping a connection on purpose drops ours too.
-      upstream.on('error', () => res.socket?.destroy());
+      upstream.on('error', () => {
+        seen.status = 0;
+        res.socket?.destroy();
+      });
       upstream.end(raw);
     });
   });
@@ -58,6 +65,8 @@ export async function startRecordingRelay(target: { url: string }) {
     requests,
     sent: (method: string, pathEnd: string) =>
       requests.filter((r) => r.method === method && r.path.endsWith(pathEnd)),
+    answered: (pathEnd: string) =>
+      requests.filter((r) => r.status !== undefined && r.path.endsWith(pathEnd)).length,
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
