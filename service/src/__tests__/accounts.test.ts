@@ -1,4 +1,4 @@
-import { courierSignUp, manualClock, startTestService, type TestService } from './serviceHarness';
+import { courierSignUp, manualClock, startTestService, type TestService } from '../testing/serviceHarness';
 
 const clock = manualClock();
 let t: TestService;

@@ -1,5 +1,5 @@
 import { haversineMeters } from '../dispatch/haversineMeters';
-import { manualClock, PAULISTA, startTestService, type TestService } from './serviceHarness';
+import { manualClock, PAULISTA, startTestService, type TestService } from '../testing/serviceHarness';
 
 const clock = manualClock();
 const PAUSE = 5_000;

@@ -10,7 +10,7 @@ import { openDatabase } from '../db/openDatabase';
 import { createServiceContext } from '../ServiceContext';
 import { defaultSettings } from '../settings';
 import { startService } from '../startService';
-import { courierSignUp } from './serviceHarness';
+import { courierSignUp } from '../testing/serviceHarness';
 
 let dir: string;
 beforeEach(() => {
@@ -86,6 +86,7 @@ test('restarts on the same port and file, keeping accounts and sessions', async 
     expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual([
       { version: 1 },
       { version: 2 },
+      { version: 3 },
     ]);
   } finally {
     db.close();

@@ -1,5 +1,5 @@
 import { startService } from '../startService';
-import { manualClock, startTestService, type TestService } from './serviceHarness';
+import { manualClock, startTestService, type TestService } from '../testing/serviceHarness';
 
 const clock = manualClock();
 let t: TestService;
@@ -204,6 +204,28 @@ describe('reset and settings', () => {
     await t.control.expireTokens(courier.email);
     expect((await t.call('GET', '/couriers/me', { token: courier.token })).status).toBe(401);
     await expect(t.control.pushOffer('ninguem@example.com')).rejects.toThrow(/404/);
+
+    const mine = (await t.control.offers()).filter((o) => o.courierId === courier.id);
+    expect(mine).toEqual([
+      expect.objectContaining({ offerId: offer.offerId, status: 'PENDING', source: 'test' }),
+    ]);
+  });
+
+  test('the offer list tells dispatched offers from pushed ones and shows how each ended', async () => {
+    await t.control.reset();
+    const courier = await t.onlineCourier();
+    const dispatched = (
+      await t.call('GET', '/courier/deliveries/offers/current', { token: courier.token })
+    ).body.offer;
+    const pushed = await t.control.pushOffer(courier.email);
+    expect(await t.control.offers()).toEqual([
+      expect.objectContaining({
+        offerId: dispatched.offerId,
+        source: 'dispatcher',
+        status: 'TAKEN',
+      }),
+      expect.objectContaining({ offerId: pushed.offerId, source: 'test', status: 'PENDING' }),
+    ]);
   });
 });
 

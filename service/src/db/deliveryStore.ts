@@ -19,6 +19,8 @@ export type OfferRow = {
   notes: string | null;
   created_at: number;
   expires_at: number;
+  /** "dispatcher", or "test" for an offer pushed through the test controls. */
+  source: string;
 };
 
 export type NewOffer = Omit<OfferRow, 'id' | 'status'>;
@@ -81,10 +83,11 @@ export function createDeliveryStore(db: Database) {
     insertOffer: db.prepare(`
       INSERT INTO offers (courier_id, status, pharmacy_name, pharmacy_address, pharmacy_latitude,
         pharmacy_longitude, dropoff_address, dropoff_latitude, dropoff_longitude, distance_meters,
-        price_cents, notes, created_at, expires_at)
+        price_cents, notes, created_at, expires_at, source)
       VALUES (@courier_id, 'PENDING', @pharmacy_name, @pharmacy_address, @pharmacy_latitude,
         @pharmacy_longitude, @dropoff_address, @dropoff_latitude, @dropoff_longitude,
-        @distance_meters, @price_cents, @notes, @created_at, @expires_at)`),
+        @distance_meters, @price_cents, @notes, @created_at, @expires_at, @source)`),
+    allOffers: db.prepare('SELECT * FROM offers ORDER BY id'),
     offer: db.prepare('SELECT * FROM offers WHERE id = ?'),
     pendingOffer: db.prepare(
       "SELECT * FROM offers WHERE courier_id = ? AND status = 'PENDING' ORDER BY id DESC LIMIT 1",
@@ -128,6 +131,7 @@ export function createDeliveryStore(db: Database) {
     setLastSeen: (userId: number, at: number) => s.setLastSeen.run(at, userId),
     insertOffer: (offer: NewOffer): number => Number(s.insertOffer.run(offer).lastInsertRowid),
     offer: (id: number) => s.offer.get(id) as OfferRow | undefined,
+    allOffers: () => s.allOffers.all() as OfferRow[],
     pendingOffer: (courierId: number) => s.pendingOffer.get(courierId) as OfferRow | undefined,
     duePendingOffers: (courierId: number, now: number) =>
       s.duePending.all(courierId, now) as OfferRow[],

@@ -125,6 +125,10 @@ export const MIGRATIONS: Migration[] = [
       for (const d of SEED_DROPOFFS) dropoff.run(d.address, d.latitude, d.longitude);
     },
   },
+  {
+    version: 3,
+    up: (db) => db.exec("ALTER TABLE offers ADD COLUMN source TEXT NOT NULL DEFAULT 'dispatcher'"),
+  },
 ];
 
 /** Applies, in order and each in its own transaction, the migrations the file has not seen. */

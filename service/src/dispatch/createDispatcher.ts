@@ -109,6 +109,7 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
       notes: o.notes === undefined ? (settings.random() < 0.5 ? pick(NOTES) : null) : o.notes,
       created_at: now,
       expires_at: now + (o.expiresInMs ?? settings.offerTtlMs),
+      source: pushed ? 'test' : 'dispatcher',
     };
   }
 

@@ -127,6 +127,16 @@ export function testControlRoutes({ ctx, faults, requests, afterReset }: TestCon
       },
     );
 
+    /** Every offer with its state and where it came from ("dispatcher" or "test"). */
+    app.get('/offers', async () =>
+      ctx.deliveries.allOffers().map((row) => ({
+        ...offerRecord(row),
+        courierId: row.courier_id,
+        status: row.status,
+        source: row.source,
+      })),
+    );
+
     /** Another courier took it: the next answer of its own courier is TAKEN_OR_EXPIRED. */
     app.post<{ Params: { offerId: string } }>('/offers/:offerId/take', async (request) => {
       const offer = ctx.deliveries.offer(Number(request.params.offerId));

@@ -34,6 +34,12 @@ export type DeliveryState = {
   rating: { score: number; comment: string | null; createdAt: string } | null;
 };
 
+export type OfferState = WireOffer & {
+  courierId: number;
+  status: 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'EXPIRED' | 'TAKEN';
+  source: 'dispatcher' | 'test';
+};
+
 export type OutboxMessage = {
   id: number;
   to: string;
@@ -102,6 +108,8 @@ export function createTestControl(baseUrl: string) {
     /** Gives the courier an offer now, replacing any pending one. */
     pushOffer: (email: string, overrides: OfferOverrides = {}) =>
       call<WireOffer>('POST', '/offers', { email, ...overrides }),
+    /** Every offer so far, with its state and source ("dispatcher" or "test"). */
+    offers: () => call<OfferState[]>('GET', '/offers'),
     /** As if another courier took it. */
     takeOffer: (offerId: number | string) => call<{ ok: true }>('POST', `/offers/${offerId}/take`),
     addFault: (fault: FaultSpec) => call<{ id: number }>('POST', '/faults', fault),

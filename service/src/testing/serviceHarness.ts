@@ -1,6 +1,6 @@
 import type { ServiceSettings } from '../settings';
 import { type RunningService, startService } from '../startService';
-import { createTestControl } from '../testing/testControl';
+import { createTestControl } from './testControl';
 
 export type Reply<T = any> = { status: number; body: T; headers: Headers };
 
