@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { createPageTransitionCore, FADE_IN_MS, FADE_OUT_MS } from './createPageTransitionCore';
 import { PulsingLogo } from './PulsingLogo';
+import { exposeForBrowserTests } from './exposeForBrowserTests';
 import { monotonicNow } from './monotonicNow';
 
 export type PageTransitionControl = {
@@ -50,7 +51,11 @@ export function PageTransitionProvider({
 
   useEffect(() => {
     core.resume();
-    return core.dispose;
+    const hide = exposeForBrowserTests(core);
+    return () => {
+      hide();
+      core.dispose();
+    };
   }, [core]);
 
   const control = useMemo<PageTransitionControl>(
