@@ -1,4 +1,9 @@
-import { courierSignUp, manualClock, startTestService, type TestService } from '../testing/serviceHarness';
+import {
+  courierSignUp,
+  manualClock,
+  startTestService,
+  type TestService,
+} from '../testing/serviceHarness';
 
 const clock = manualClock();
 let t: TestService;

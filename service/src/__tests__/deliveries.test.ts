@@ -1,5 +1,10 @@
 import { haversineMeters } from '../dispatch/haversineMeters';
-import { manualClock, PAULISTA, startTestService, type TestService } from '../testing/serviceHarness';
+import {
+  manualClock,
+  PAULISTA,
+  startTestService,
+  type TestService,
+} from '../testing/serviceHarness';
 
 const clock = manualClock();
 const PAUSE = 5_000;
