@@ -1,4 +1,4 @@
-/** Two projects: the app under the Expo preset, the local service under plain Node. */
+/** The app under the Expo preset, its Node-only parts and the local service under plain Node. */
 module.exports = {
   projects: [
     {
@@ -6,6 +6,15 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+    },
+    {
+      // App code free of React Native that must meet Node's own fetch (the preset replaces it).
+      displayName: 'app-node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.node.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
       displayName: 'service',
