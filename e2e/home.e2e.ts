@@ -88,8 +88,18 @@ for (const scheme of ['light', 'dark'] as const) {
     const { page, context } = app;
     const shot = (name: string) => screenshot(page, `home-${scheme}-${name}`);
 
+    // The first look for work held back a moment, so the loading card can be seen.
+    await control.addFault({
+      method: 'GET',
+      path: '/api/courier/deliveries/active',
+      action: 'delay',
+      delayMs: 2500,
+      count: 1,
+    });
     await logIn(page, courier);
     await page.getByText(courier.name).waitFor();
+    await page.getByTestId('loading-card').waitFor({ timeout: 5000 });
+    await shot('loading');
     await page.getByText('Você está offline').waitFor({ timeout: 20000 });
     await shot('presence-offline');
     await goOnline(page);
