@@ -18,7 +18,6 @@ import {
 } from './courierSession';
 import { screenshot, useStack } from './harness';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a node:test fixture, not a React hook
 const stack = useStack({ serviceEnv: { DISPATCH: '0' } });
 
 const PHARMACY = {
