@@ -45,6 +45,14 @@ test.each<[string, () => void, boolean]>([
     () => writeFileSync(join(root, 'src', 'screens', 'Home.test.tsx'), 'test'),
     false,
   ],
+  [
+    'a test helper edited',
+    () => {
+      mkdirSync(join(root, 'src', 'services', 'testing'), { recursive: true });
+      writeFileSync(join(root, 'src', 'services', 'testing', 'server.ts'), 'x');
+    },
+    false,
+  ],
   ['a file outside the sources', () => writeFileSync(join(root, 'README.md'), '# x'), false],
 ])('%s: rebuild %s', (_, change, rebuild) => {
   const before = webBuildHash(root, BASE);

@@ -13,7 +13,8 @@ export const WEB_BUILD_SOURCES = [
   'metro.config.js',
 ];
 
-const SKIPPED_DIRS = new Set(['__tests__', 'node_modules', '.git']);
+// Test-only folders never reach the bundle.
+const SKIPPED_DIRS = new Set(['__tests__', 'test', 'testing', 'node_modules', '.git']);
 const isTestFile = (name: string) => /\.test\.[jt]sx?$/.test(name);
 
 function filesUnder(path: string): string[] {
