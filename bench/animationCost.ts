@@ -19,7 +19,10 @@ export async function measureLoginAnimation(
   try {
     const page = await context.newPage();
     await page.goto(url);
-    await page.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 20000 });
+    await page
+      .getByRole('button', { name: 'Entrar', exact: true })
+      .filter({ visible: true })
+      .waitFor({ timeout: 20000 });
     await page.waitForTimeout(2000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });

@@ -23,26 +23,34 @@ export async function openHome(
   await page.addInitScript(TEXT_WATCH);
   await page.addInitScript(COMMIT_PROBE);
   await page.goto(url);
-  await page.getByPlaceholder('E-mail').fill(account.email);
-  await page.getByPlaceholder('Senha').fill(account.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByPlaceholder('E-mail').filter({ visible: true }).fill(account.email);
+  await page.getByPlaceholder('Senha').filter({ visible: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).filter({ visible: true }).click();
   await page.getByText('Boas entregas,').waitFor({ timeout: 20000 });
   return { context, page };
 }
 
 export async function goOnline(page: Page): Promise<void> {
   await page.getByText('Você está offline').waitFor({ timeout: 20000 });
-  await page.getByRole('switch').click();
+  await page
+    .getByRole('switch', { name: 'Disponibilidade', exact: true })
+    .filter({ visible: true })
+    .click();
   await page.getByText('Aguardando chamados').waitFor({ timeout: 20000 });
 }
 
 /** Takes the delivery in hand through its three stages and skips the rating. */
 export async function finishDelivery(page: Page): Promise<void> {
   for (const stage of ['Cheguei na farmácia', 'Coletei o pedido', 'Entreguei ao cliente']) {
-    await page.getByRole('button', { name: stage }).click();
-    await page.getByRole('button', { name: stage }).waitFor({ state: 'detached', timeout: 20000 });
+    await page.getByRole('button', { name: stage }).filter({ visible: true }).click();
+    await page
+      .getByRole('button', { name: stage })
+      .waitFor({ state: 'detached', timeout: 20000 });
   }
-  await page.getByRole('button', { name: 'Agora não' }).click();
+  await page
+    .getByRole('button', { name: 'Agora não', exact: true })
+    .filter({ visible: true })
+    .click();
   await page.getByText('Aguardando chamados').waitFor({ timeout: 20000 });
 }
 

@@ -14,13 +14,13 @@ import { freePort } from './freePort';
 import { finishDelivery, goOnline, openHome, recordRequests } from './homeSession';
 import { watchNetwork } from './networkEconomy';
 import { measureOfferLatency } from './offerLatency';
-import { referenceBuild, REFERENCE_MARKER } from './referenceApp';
+import { benchCacheDir, referenceBuild, REFERENCE_MARKER } from './referenceApp';
 import { kb, ms, printRows, times, type Row } from './report';
 import { rerendersOverPolls } from './rerenders';
 import { measureStartup } from './startup';
 import { median, ratio } from './stats';
 import { serveStatic } from './staticServer';
-import { exportWeb, measureMainJs } from './webBuild';
+import { exportApp, measureMainJs } from './webBuild';
 
 const ROOT = resolve(__dirname, '..');
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 60000);
@@ -117,8 +117,12 @@ async function figuresAtHome(browser: Browser, url: string) {
 
     log('3: with a delivery in hand');
     await controls.pushOffer(account.email, { notes: 'Bench em maos', expiresInMs: 60000 });
-    await page.getByRole('button', { name: 'Aceitar corrida' }).click({ timeout: 10000 });
-    await page.getByRole('button', { name: 'Cheguei na farmácia' }).waitFor({ timeout: 15000 });
+    await page
+      .getByRole('button', { name: 'Aceitar corrida' })
+      .click({ timeout: 10000 });
+    await page
+      .getByRole('button', { name: 'Cheguei na farmácia' })
+      .waitFor({ timeout: 15000 });
     await page.waitForTimeout(1000);
     const busy = await watchNetwork(page, controls, seen, IDLE_MS);
     rows.push({
@@ -181,7 +185,7 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   try {
     log('1: expo export --platform web of our app');
-    await exportWeb(ROOT, oursDist, { EXPO_PUBLIC_API_BASE_URL: `${serviceUrl}/api` });
+    await exportApp(ROOT, oursDist, `${serviceUrl}/api`, join(benchCacheDir(), 'metro'));
     const refDist = await referenceBuild(log);
     const ours = measureMainJs(oursDist);
     const ref = measureMainJs(refDist);

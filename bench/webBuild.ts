@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -19,6 +19,34 @@ export async function exportWeb(
     env: { ...process.env, CI: '1', ...env },
     maxBuffer: 64 * 1024 * 1024,
   });
+}
+
+// Metro's transform cache does not key on EXPO_PUBLIC_* values, so a cached transform could
+// carry another build's API address: build with a fixed placeholder and swap it afterwards.
+const API_PLACEHOLDER = '__QUORVEL_BENCH_API_BASE_URL__';
+
+/** Our app's production web build, talking to `apiBaseUrl`; Metro's cache kept in cacheDir. */
+export async function exportApp(
+  projectDir: string,
+  outDir: string,
+  apiBaseUrl: string,
+  cacheDir: string,
+): Promise<void> {
+  mkdirSync(cacheDir, { recursive: true });
+  await exportWeb(projectDir, outDir, {
+    EXPO_PUBLIC_API_BASE_URL: API_PLACEHOLDER,
+    NODE_ENV: 'production',
+    TMPDIR: cacheDir,
+  });
+  const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
+  let swapped = 0;
+  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
+    const code = readFileSync(join(jsDir, name), 'utf8');
+    if (!code.includes(API_PLACEHOLDER)) continue;
+    writeFileSync(join(jsDir, name), code.split(API_PLACEHOLDER).join(apiBaseUrl));
+    swapped++;
+  }
+  if (swapped === 0) throw new Error(`no API placeholder in the build; clear ${cacheDir}`);
 }
 
 /** The scripts index.html loads at start, summed raw and gzipped (zlib level 9). */

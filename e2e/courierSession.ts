@@ -1,0 +1,97 @@
+/**
+ * What a courier does on the app's screens, shared by the road and the fault tests.
+ * Selectors are the names a courier reads (button titles, labels), not implementation ids.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { checkDigit } from '../src/rules/documents';
+import { screenshot } from './harness';
+import { ROOT } from './support/paths';
+
+export type Courier = {
+  name: string;
+  email: string;
+  password: string;
+  phone: string;
+  cpf: string;
+};
+
+/** Paraíso, São Paulo: 1.5 to 2 km from the nearest seeded pharmacies, so moves show. */
+export const START_POSITION = { latitude: -23.575, longitude: -46.641 };
+
+let serial = 0;
+
+/** A CPF with valid check digits, masked, new on each call within the process. */
+export function freshCpf(): string {
+  serial += 1;
+  const base = String(((Date.now() * 7 + serial * 7919 + process.pid) % 899_999_999) + 100_000_000);
+  const first = checkDigit(base);
+  const digits = `${base}${first}${checkDigit(`${base}${first}`)}`;
+  return `${digits.slice(0, 3)}.${digits.slice(3, 6)}.${digits.slice(6, 9)}-${digits.slice(9)}`;
+}
+
+export function newCourier(tag: string): Courier {
+  serial += 1;
+  return {
+    name: 'Carla Entregadora',
+    email: `carla.${tag}.${Date.now()}.${serial}@quorvel.dev`,
+    password: 'entrega-segura-9',
+    phone: '(11) 98765-4321',
+    cpf: freshCpf(),
+  };
+}
+
+/** Creates the account straight through the API, for tests whose subject is not the sign-up. */
+export async function signUpByApi(apiBaseUrl: string, courier: Courier): Promise<void> {
+  const reply = await fetch(`${apiBaseUrl}/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      name: courier.name,
+      email: courier.email,
+      password: courier.password,
+      phone: courier.phone,
+      cpf: courier.cpf,
+      role: 'COURIER',
+      courierProfile: { skipVehicleSetup: true },
+    }),
+  });
+  if (reply.status !== 201 && reply.status !== 200) {
+    throw new Error(`sign-up answered ${reply.status}: ${await reply.text()}`);
+  }
+}
+
+export async function logIn(page: Page, courier: Courier): Promise<void> {
+  await page.getByPlaceholder('E-mail').filter({ visible: true }).fill(courier.email);
+  await page.getByPlaceholder('Senha').filter({ visible: true }).fill(courier.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).filter({ visible: true }).click();
+  await page.getByText('Boas entregas,').waitFor({ timeout: 20000 });
+}
+
+export const availability = (page: Page) =>
+  page.getByRole('switch', { name: 'Disponibilidade', exact: true }).filter({ visible: true });
+
+export async function goOnline(page: Page): Promise<void> {
+  await page.getByText('Você está offline').waitFor({ timeout: 20000 });
+  await availability(page).click();
+  await page.getByText('Aguardando chamados').waitFor({ timeout: 20000 });
+}
+
+export const STAGE_BUTTONS = ['Cheguei na farmácia', 'Coletei o pedido', 'Entreguei ao cliente'];
+
+/**
+ * Step pictures: kept under e2e/screenshots/, and also written to docs/screenshots/ when
+ * E2E_DOCS_SCREENSHOTS=1 (so a plain `npm test` leaves the tracked pictures alone).
+ */
+export async function stepShot(page: Page, name: string): Promise<void> {
+  const file = await screenshot(page, name);
+  if (process.env.E2E_DOCS_SCREENSHOTS === '1') {
+    const docs = path.join(ROOT, 'docs', 'screenshots');
+    fs.mkdirSync(docs, { recursive: true });
+    fs.copyFileSync(file, path.join(docs, path.basename(file)));
+  }
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
