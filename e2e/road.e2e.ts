@@ -25,7 +25,6 @@ const OFFER_PAUSE_MS = 4000;
 const TOKEN_KEY = 'do_yayrrb_fxwumq_bftbo';
 const POLL_PATH = '/api/courier/deliveries/offers/current';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a node:test fixture, not a React hook
 const stack = useStack({
   serviceEnv: { OFFER_TTL_MS: String(OFFER_TTL_MS), OFFER_PAUSE_MS: String(OFFER_PAUSE_MS) },
 });
