@@ -94,6 +94,18 @@ describe('opening the home screen', () => {
     expect(script.positionCalls).toBe(4);
   });
 
+  test('a position read again unchanged publishes nothing, so the screen does not redraw', async () => {
+    const { store, script, advance } = await openPresence();
+    const listener = jest.fn();
+    store.subscribe(listener);
+    await advance(30000);
+    expect(script.positionCalls).toBe(4);
+    expect(listener).not.toHaveBeenCalled();
+    script.position = CORNER;
+    await advance(10000);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
   test('keeps the last good position when later reads fail or are refused', async () => {
     const { store, script, advance } = await openPresence();
     const failures: [PermissionScript, PositionScript][] = [

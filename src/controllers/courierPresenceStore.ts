@@ -6,6 +6,7 @@ import {
   type CourierProfile,
   type PresenceReply,
 } from '../services';
+import { isSameRecord } from './sameRecord';
 import { systemOneShotTimers, withTimeout, type OneShotTimers } from './withTimeout';
 
 export type PresenceState = {
@@ -101,7 +102,12 @@ export function createCourierPresenceStore(deps: CourierPresenceDeps = {}): Cour
   // Bumped whenever the heartbeat stops, so a tick still reading the position sends nothing.
   let heartbeatRun = 0;
 
+  // An unchanged patch (the same position read again) publishes nothing, so the screen stays put.
   const update = (patch: Partial<PresenceState>) => {
+    const changed = (Object.keys(patch) as (keyof PresenceState)[]).some(
+      (key) => !isSameRecord(state[key], patch[key]),
+    );
+    if (!changed) return;
     state = { ...state, ...patch };
     listeners.forEach((listener) => listener());
   };
