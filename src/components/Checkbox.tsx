@@ -19,6 +19,7 @@ export function Checkbox({ label, checked, onChange }: CheckboxProps) {
       onPress={() => onChange(!checked)}
       hitSlop={HIT_SLOP}
       accessibilityRole="checkbox"
+      accessibilityLabel={label}
       accessibilityState={{ checked }}
       style={styles.row}
     >
