@@ -32,7 +32,9 @@ export function VehicleOption({ value, selected, onSelect }: Props) {
     <Pressable
       accessibilityLabel={label}
       accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
+      // aria-* rather than accessibilityState: the web renderer reads only these.
+      aria-checked={selected}
+      aria-selected={selected}
       onPress={() => onSelect(value)}
       style={[
         styles.option,

@@ -191,9 +191,10 @@ describe('vehicle section', () => {
 
     for (const kind of ['Moto', 'Moto', 'Bicicleta', 'Carro']) {
       await press(kind, 'radio');
-      expect(radios().filter((radio) => radio.props.accessibilityState.checked)).toEqual([
-        screen.getByRole('radio', { name: kind }),
-      ]);
+      for (const radio of radios()) {
+        if (radio.props.accessibilityLabel === kind) expect(radio).toBeChecked();
+        else expect(radio).not.toBeChecked();
+      }
       const documents = kind !== 'Bicicleta';
       expect(screen.queryByLabelText('Placa') !== null).toBe(documents);
       expect(screen.queryByLabelText('CNH') !== null).toBe(documents);
