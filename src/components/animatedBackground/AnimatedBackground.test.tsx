@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { darkTheme, lightTheme } from '../../theme';
 import { screen, setup } from '../../test/test-utils';
@@ -14,7 +14,14 @@ const circleOpacities = () =>
   screen
     .getAllByTestId('background-blob', { includeHiddenElements: true })
     .flatMap((blob) => blob.children)
-    .map((circle) => StyleSheet.flatten((circle as { props: { style: never } }).props.style));
+    .map(
+      (circle) =>
+        StyleSheet.flatten((circle as unknown as { props: { style: ViewStyle } }).props.style) as {
+          opacity: number;
+          backgroundColor: string;
+          width: number;
+        },
+    );
 
 describe('AnimatedBackground', () => {
   test.each([
