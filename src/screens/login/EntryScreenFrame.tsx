@@ -59,7 +59,8 @@ export function EntryScreenFrame({ children, branded = true, testID }: Props) {
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32 },
+  // The bottom room keeps the last row clear of the floating badges.
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 72 },
   topBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 8 },
   brand: { alignItems: 'center', marginTop: 8, marginBottom: 24, gap: 12 },
   badge: {

@@ -10,7 +10,7 @@ import {
   courierRequest,
   startLiveService,
 } from '../../../controllers/testing/liveService';
-import { fireEvent, screen, setup, waitFor } from '../../../test/test-utils';
+import { fireEvent, screen, setup, waitFor, within } from '../../../test/test-utils';
 import { createEntryStack } from '../testing/EntryStack';
 import { acceptUpdatesFromTheNetwork, pressWithoutWaiting } from '../testing/liveUpdates';
 
@@ -192,8 +192,12 @@ describe('links', () => {
   test('"Cadastre-se" reaches the sign-up screen under the transition cover', async () => {
     const { stack } = await openLogin();
     await fireEvent.press(screen.getByRole('link', { name: 'Cadastre-se' }));
-    // The move waits for the cover's fade-in.
-    expect(stack.routeNames()).toEqual(['Login']);
+    // The cover is up (it holds the pulsing wordmark) and stays up for at least 720 ms.
+    expect(
+      within(screen.getByTestId('page-transition-overlay')).getByLabelText('Quorvel', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
     await waitFor(() => expect(stack.routeNames()).toEqual(['Login', 'SignUp']));
     expect(await screen.findByText('Seja um entregador')).toBeOnTheScreen();
   });

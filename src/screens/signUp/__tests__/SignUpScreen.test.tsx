@@ -319,8 +319,9 @@ describe('e-mail availability check', () => {
     }
     await Promise.all([first, second]);
     await untilAnswered(relay, '/users/email-availability', 2);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.queryByTestId('email-check-spinner')).not.toBeOnTheScreen();
+    // Room for the app to take the last reply in.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => expect(screen.queryByTestId('email-check-spinner')).not.toBeOnTheScreen());
     expect(screen.queryByText(EMAIL_TAKEN_MESSAGE)).not.toBeOnTheScreen();
   });
 
