@@ -166,19 +166,26 @@ test(
     );
     assert.equal(hit.insideBadge, false);
     assert.ok(hit.tag);
-    const clicked = app.page.evaluate(
-      () =>
-        new Promise<boolean>((resolve) => {
-          setTimeout(() => resolve(false), 5000);
-          document.addEventListener(
-            'click',
-            (event) => resolve(!(event.target as Element).closest('[data-testid="beta-notice"]')),
-            { once: true, capture: true },
-          );
-        }),
-    );
+    // Installed and awaited first: the click must not race the listener.
+    await app.page.evaluate(() => {
+      const seen = window as unknown as { __tapTarget?: string };
+      document.addEventListener(
+        'click',
+        (event) => {
+          const target = event.target as Element;
+          seen.__tapTarget = target.closest('[data-testid="beta-notice"]') ? 'badge' : 'beneath';
+        },
+        { once: true, capture: true },
+      );
+    });
     await app.page.mouse.click(x, y);
-    assert.equal(await clicked, true);
+    await app.page.waitForFunction(
+      () => (window as unknown as { __tapTarget?: string }).__tapTarget,
+    );
+    assert.equal(
+      await app.page.evaluate(() => (window as unknown as { __tapTarget?: string }).__tapTarget),
+      'beneath',
+    );
     await screenshot(app.page, 'shell-beta-badge-tap-through');
     await app.close();
   },
@@ -236,3 +243,86 @@ test(
     await app.close();
   },
 );
+
+test(
+  'both badges stay above a covering transition, and the health badge takes taps',
+  { timeout: FLOW_TIMEOUT_MS },
+  async () => {
+    const app = await stack().openPage();
+    await app.page.evaluate(() =>
+      (
+        window as unknown as { __quorvelPageTransition: { startTransition: () => void } }
+      ).__quorvelPageTransition.startTransition(),
+    );
+    await app.page.waitForTimeout(400);
+    for (const id of ['api-status', 'beta-notice']) {
+      const box = await app.page.getByTestId(id).boundingBox();
+      assert.ok(box);
+      const onTop = await app.page.evaluate(
+        ([px, py, testId]) => {
+          const hit = document.elementFromPoint(px, py);
+          const overlay = document.querySelector('[data-testid="page-transition-overlay"]');
+          return {
+            overlayShown: Number(getComputedStyle(overlay!).opacity) > 0.9,
+            // The beta badge lets touches through, so ask which element paints there instead.
+            paintedAbove: (() => {
+              const badge = document.querySelector(`[data-testid="${testId}"]`)!;
+              const z = (el: Element) => Number(getComputedStyle(el).zIndex) || 0;
+              return z(badge) > z(overlay!) || !!hit?.closest(`[data-testid="${testId}"]`);
+            })(),
+          };
+        },
+        [box.x + box.width / 2, box.y + box.height / 2, id] as const,
+      );
+      assert.deepEqual(onTop, { overlayShown: true, paintedAbove: true }, id);
+    }
+    await app.page.getByTestId('api-status').click();
+    await app.page.getByTestId('api-status-detail').waitFor();
+    await screenshot(app.page, 'shell-badges-over-transition');
+    app.assertNoErrors();
+    await app.close();
+  },
+);
+
+test(
+  'an access token left from an earlier run still opens on "Login"',
+  { timeout: FLOW_TIMEOUT_MS },
+  async () => {
+    const app = await stack().openPage({ waitForApp: false });
+    await app.page.evaluate(() => sessionStorage.setItem('do_yayrrb_fxwumq_bftbo', 'token-antigo'));
+    await app.page.reload();
+    await app.page.getByTestId('api-status').waitFor();
+    await app.page.waitForFunction(() => document.title === 'Login');
+    assert.equal(new URL(app.page.url()).pathname, '/');
+    await screenshot(app.page, 'shell-stored-token-login');
+    await app.close();
+  },
+);
+
+for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+  test(
+    `the background drift with reduce-motion "${reducedMotion}"`,
+    { timeout: FLOW_TIMEOUT_MS },
+    async () => {
+      const app = await stack().openPage({ reducedMotion });
+      const blobs = app.page.getByTestId('background-blob');
+      await blobs.first().waitFor({ state: 'attached' });
+      await app.page.waitForTimeout(500);
+      const read = () =>
+        blobs.evaluateAll((els) => els.map((el) => getComputedStyle(el).transform));
+      const first = await read();
+      await app.page.waitForTimeout(1500);
+      const later = await read();
+      assert.equal(first.length, 3);
+      if (reducedMotion === 'reduce') assert.deepEqual(later, first);
+      else
+        assert.ok(
+          later.every((t, i) => t !== first[i]),
+          `${first} / ${later}`,
+        );
+      await screenshot(app.page, `shell-background-${reducedMotion}`);
+      app.assertNoErrors();
+      await app.close();
+    },
+  );
+}
