@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { checkDigit } from '../src/rules/documents';
-import { screenshot, useStack, type AppPage } from './harness';
+import { FLOW_TIMEOUT_MS, screenshot, useStack, type AppPage } from './harness';
 
 const stack = useStack();
 
@@ -83,146 +83,166 @@ async function logIn(page: Page, email: string, password: string) {
   await on.button('Entrar').click();
 }
 
-test('a new courier signs up with a CPF, a Mercosul plate and a CNH and lands on Home', async () => {
-  const app = await openLogin();
-  const { page } = app;
-  const on = visible(page);
-  await goToSignUp(page);
+test(
+  'a new courier signs up with a CPF, a Mercosul plate and a CNH and lands on Home',
+  { timeout: FLOW_TIMEOUT_MS },
+  async () => {
+    const app = await openLogin();
+    const { page } = app;
+    const on = visible(page);
+    await goToSignUp(page);
 
-  const email = freshEmail('cadastro');
-  const cpf = freshCpfDigits();
-  await on.label('Nome completo').fill('Rafaela Moura');
-  await on.label('E-mail').fill(`  ${email.toUpperCase()} `);
-  // Typed key by key, as a courier does: the masks work on every change.
-  await on.label('Telefone').pressSequentially('11987654321');
-  await on.label('CPF').pressSequentially(cpf);
-  await on.label('Senha').fill(PASSWORD);
-  await on.label('Confirmar senha').fill(PASSWORD);
-  await page.getByRole('radio', { name: 'Moto' }).click();
-  await on.label('Placa').pressSequentially('abc1d23');
-  await on.label('CNH').pressSequentially('12345678901');
+    const email = freshEmail('cadastro');
+    const cpf = freshCpfDigits();
+    await on.label('Nome completo').fill('Rafaela Moura');
+    await on.label('E-mail').fill(`  ${email.toUpperCase()} `);
+    // Typed key by key, as a courier does: the masks work on every change.
+    await on.label('Telefone').pressSequentially('11987654321');
+    await on.label('CPF').pressSequentially(cpf);
+    await on.label('Senha').fill(PASSWORD);
+    await on.label('Confirmar senha').fill(PASSWORD);
+    await page.getByRole('radio', { name: 'Moto' }).click();
+    await on.label('Placa').pressSequentially('abc1d23');
+    await on.label('CNH').pressSequentially('12345678901');
 
-  assert.equal(await on.label('Telefone').inputValue(), '(11) 98765-4321');
-  assert.equal(await on.label('CPF').inputValue(), masked(cpf));
-  assert.equal(await on.label('Placa').inputValue(), 'ABC1D23');
-  assert.equal(
-    await page.getByRole('radio', { name: 'Moto' }).getAttribute('aria-checked'),
-    'true',
-  );
-  await screenshot(page, 'entry-sign-up-filled-light');
+    assert.equal(await on.label('Telefone').inputValue(), '(11) 98765-4321');
+    assert.equal(await on.label('CPF').inputValue(), masked(cpf));
+    assert.equal(await on.label('Placa').inputValue(), 'ABC1D23');
+    assert.equal(
+      await page.getByRole('radio', { name: 'Moto' }).getAttribute('aria-checked'),
+      'true',
+    );
+    await screenshot(page, 'entry-sign-up-filled-light');
 
-  await on.button('Cadastrar').click();
-  await page.waitForURL(/\/inicio$/, { timeout: 20000 });
-  await page.getByText('Rafaela Moura').filter({ visible: true }).first().waitFor();
-  await screenshot(page, 'entry-sign-up-landed-home-light');
+    await on.button('Cadastrar').click();
+    await page.waitForURL(/\/inicio$/, { timeout: 20000 });
+    await page.getByText('Rafaela Moura').filter({ visible: true }).first().waitFor();
+    await screenshot(page, 'entry-sign-up-landed-home-light');
 
-  // What the service keeps is what the form said.
-  const login = await fetch(`${stack().apiBaseUrl}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, role: 'COURIER' }),
-  }).then((reply) => reply.json());
-  assert.deepEqual(
-    {
-      email: login.user.email,
-      phone: login.user.phone,
-      cpf: login.user.cpf,
-      vehicle: login.user.courierProfile,
-    },
-    {
-      email,
-      phone: '(11) 98765-4321',
-      cpf: masked(cpf),
-      vehicle: { vehicleType: 'MOTO', vehiclePlate: 'ABC1D23' },
-    },
-  );
-  // Replaced, not pushed: going back does not return to the sign-up form.
-  await page.goBack();
-  assert.equal(await on.text('Seja um entregador').count(), 0);
-  app.assertNoErrors();
-  await app.close();
-});
+    // What the service keeps is what the form said.
+    const login = await fetch(`${stack().apiBaseUrl}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: PASSWORD, role: 'COURIER' }),
+    }).then((reply) => reply.json());
+    assert.deepEqual(
+      {
+        email: login.user.email,
+        phone: login.user.phone,
+        cpf: login.user.cpf,
+        vehicle: login.user.courierProfile,
+      },
+      {
+        email,
+        phone: '(11) 98765-4321',
+        cpf: masked(cpf),
+        vehicle: { vehicleType: 'MOTO', vehiclePlate: 'ABC1D23' },
+      },
+    );
+    // Replaced, not pushed: going back does not return to the sign-up form.
+    await page.goBack();
+    assert.equal(await on.text('Seja um entregador').count(), 0);
+    app.assertNoErrors();
+    await app.close();
+  },
+);
 
-test('leaving the e-mail field on a used address says so under the field', async () => {
-  const taken = await accountByApi('COURIER', 'Ocupado da Silva');
-  const app = await openLogin();
-  const { page } = app;
-  const on = visible(page);
-  await goToSignUp(page);
-  await on.label('E-mail').fill(taken.email.toUpperCase());
-  await on.label('Telefone').focus();
-  await on
-    .text('Já existe uma conta com esse e-mail. Faça login ou use outro e-mail.')
-    .waitFor({ timeout: 10000 });
-  // One check, made with the address trimmed and in lower case.
-  const checks = (await stack().control.requests()).filter(
-    (entry) =>
-      entry.path.endsWith('/users/email-availability') &&
-      new URL(entry.url, stack().url).searchParams.get('email') === taken.email,
-  );
-  assert.equal(checks.length, 1);
-  app.assertNoErrors();
-  await app.close();
-});
+test(
+  'leaving the e-mail field on a used address says so under the field',
+  { timeout: FLOW_TIMEOUT_MS },
+  async () => {
+    const taken = await accountByApi('COURIER', 'Ocupado da Silva');
+    const app = await openLogin();
+    const { page } = app;
+    const on = visible(page);
+    await goToSignUp(page);
+    await on.label('E-mail').fill(taken.email.toUpperCase());
+    await on.label('Telefone').focus();
+    await on
+      .text('Já existe uma conta com esse e-mail. Faça login ou use outro e-mail.')
+      .waitFor({ timeout: 10000 });
+    // One check, made with the address trimmed and in lower case.
+    const checks = (await stack().control.requests()).filter(
+      (entry) =>
+        entry.path.endsWith('/users/email-availability') &&
+        new URL(entry.url, stack().url).searchParams.get('email') === taken.email,
+    );
+    assert.equal(checks.length, 1);
+    app.assertNoErrors();
+    await app.close();
+  },
+);
 
-test('a wrong password shows "Email ou senha incorretos."', async () => {
-  const courier = await accountByApi('COURIER', 'Bruno Senha');
-  const app = await openLogin();
-  await logIn(app.page, courier.email, 'Senha-errada-1');
-  await visible(app.page).text('Email ou senha incorretos.').waitFor({ timeout: 10000 });
-  assert.equal(new URL(app.page.url()).pathname, '/');
-  app.assertNoErrors();
-  await app.close();
-});
+test(
+  'a wrong password shows "Email ou senha incorretos."',
+  { timeout: FLOW_TIMEOUT_MS },
+  async () => {
+    const courier = await accountByApi('COURIER', 'Bruno Senha');
+    const app = await openLogin();
+    await logIn(app.page, courier.email, 'Senha-errada-1');
+    await visible(app.page).text('Email ou senha incorretos.').waitFor({ timeout: 10000 });
+    assert.equal(new URL(app.page.url()).pathname, '/');
+    app.assertNoErrors();
+    await app.close();
+  },
+);
 
-test('a customer account is refused and pointed to the customer app', async () => {
-  const customer = await accountByApi('CUSTOMER', 'Cliente Teste');
-  const app = await openLogin();
-  await logIn(app.page, `  ${customer.email.toUpperCase()}`, PASSWORD);
-  await visible(app.page)
-    .text(
-      'Esta conta nao e de entregador. Use o app Quorvel Cliente ou crie uma conta de entregador.',
-    )
-    .waitFor({ timeout: 10000 });
-  const stored = await app.page.evaluate(() => Object.keys(sessionStorage));
-  assert.deepEqual(stored, []);
-  await screenshot(app.page, 'entry-login-customer-refused-light');
-  app.assertNoErrors();
-  await app.close();
-});
+test(
+  'a customer account is refused and pointed to the customer app',
+  { timeout: FLOW_TIMEOUT_MS },
+  async () => {
+    const customer = await accountByApi('CUSTOMER', 'Cliente Teste');
+    const app = await openLogin();
+    await logIn(app.page, `  ${customer.email.toUpperCase()}`, PASSWORD);
+    await visible(app.page)
+      .text(
+        'Esta conta nao e de entregador. Use o app Quorvel Cliente ou crie uma conta de entregador.',
+      )
+      .waitFor({ timeout: 10000 });
+    const stored = await app.page.evaluate(() => Object.keys(sessionStorage));
+    assert.deepEqual(stored, []);
+    await screenshot(app.page, 'entry-login-customer-refused-light');
+    app.assertNoErrors();
+    await app.close();
+  },
+);
 
-test('a reset request shows the confirmation and the service sends the e-mail', async () => {
-  const courier = await accountByApi('COURIER', 'Clara Esquecida');
-  const app = await openLogin();
-  const { page } = app;
-  const on = visible(page);
-  await on.link('Esqueceu a senha?').click();
-  await page.waitForURL(/\/recuperar-senha$/);
-  await on.label('E-mail').fill(`  ${courier.email.toUpperCase()} `);
-  // The keyboard's send key.
-  await on.label('E-mail').press('Enter');
-  await on
-    .text(
-      `Se ${courier.email} estiver cadastrado, enviaremos as instruções de redefinição em instantes.`,
-    )
-    .waitFor({ timeout: 10000 });
-  const outbox = await stack().control.outbox();
-  assert.ok(
-    outbox.some((mail) => mail.to === courier.email),
-    `no mail to ${courier.email} in ${JSON.stringify(outbox.map((mail) => mail.to))}`,
-  );
+test(
+  'a reset request shows the confirmation and the service sends the e-mail',
+  { timeout: FLOW_TIMEOUT_MS },
+  async () => {
+    const courier = await accountByApi('COURIER', 'Clara Esquecida');
+    const app = await openLogin();
+    const { page } = app;
+    const on = visible(page);
+    await on.link('Esqueceu a senha?').click();
+    await page.waitForURL(/\/recuperar-senha$/);
+    await on.label('E-mail').fill(`  ${courier.email.toUpperCase()} `);
+    // The keyboard's send key.
+    await on.label('E-mail').press('Enter');
+    await on
+      .text(
+        `Se ${courier.email} estiver cadastrado, enviaremos as instruções de redefinição em instantes.`,
+      )
+      .waitFor({ timeout: 10000 });
+    const outbox = await stack().control.outbox();
+    assert.ok(
+      outbox.some((mail) => mail.to === courier.email),
+      `no mail to ${courier.email} in ${JSON.stringify(outbox.map((mail) => mail.to))}`,
+    );
 
-  await on.link('Usar outro e-mail').click();
-  // The browser's e-mail field drops outer blanks itself; the capitals typed stay.
-  assert.equal(await on.label('E-mail').inputValue(), courier.email.toUpperCase());
-  await on.link('Entrar').click();
-  await on.text('Faça login para começar a entregar').waitFor();
-  app.assertNoErrors();
-  await app.close();
-});
+    await on.link('Usar outro e-mail').click();
+    // The browser's e-mail field drops outer blanks itself; the capitals typed stay.
+    assert.equal(await on.label('E-mail').inputValue(), courier.email.toUpperCase());
+    await on.link('Entrar').click();
+    await on.text('Faça login para começar a entregar').waitFor();
+    app.assertNoErrors();
+    await app.close();
+  },
+);
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`every entry screen in the ${scheme} theme`, async () => {
+  test(`every entry screen in the ${scheme} theme`, { timeout: FLOW_TIMEOUT_MS }, async () => {
     const app = await openLogin(scheme);
     const { page } = app;
     const on = visible(page);
