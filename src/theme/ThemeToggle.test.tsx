@@ -1,14 +1,40 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+
 import { setup, screen } from '../test/test-utils';
+import { darkTheme, lightTheme } from './tokens';
 import { ThemeToggle } from './ThemeToggle';
+
+const glyph = (name: 'sunny-outline' | 'moon-outline') =>
+  String.fromCodePoint(Ionicons.glyphMap[name] as number);
 
 describe('ThemeToggle', () => {
   test.each([
-    ['dark', 'Ativar tema claro', 'Ativar tema escuro'],
-    ['light', 'Ativar tema escuro', 'Ativar tema claro'],
-  ] as const)('in %s mode announces %p and flips on press', async (mode, label, next) => {
-    const { user } = await setup(<ThemeToggle />, { mode });
-    await user.press(screen.getByRole('switch', { name: label }));
-    expect(screen.getByRole('switch', { name: next })).toBeOnTheScreen();
-    expect(screen.queryByRole('switch', { name: label })).toBeNull();
+    ['dark', 'Ativar tema claro', 'sunny-outline', 'Ativar tema escuro', darkTheme],
+    ['light', 'Ativar tema escuro', 'moon-outline', 'Ativar tema claro', lightTheme],
+  ] as const)(
+    'in %s mode announces %p with %s and flips on press',
+    async (mode, label, icon, next, theme) => {
+      const { user } = await setup(<ThemeToggle />, { mode });
+      const toggle = screen.getByRole('switch', { name: label });
+      expect(toggle).toHaveStyle({
+        width: 44,
+        height: 44,
+        borderWidth: 1,
+        backgroundColor: theme.colors.surface,
+        borderColor: theme.colors.border,
+      });
+      expect(screen.getByText(glyph(icon))).toHaveStyle({
+        color: theme.colors.primary,
+        fontSize: 22,
+      });
+      await user.press(toggle);
+      expect(screen.getByRole('switch', { name: next })).toBeOnTheScreen();
+      expect(screen.queryByRole('switch', { name: label })).toBeNull();
+    },
+  );
+
+  test('draws the glyph at the given size', async () => {
+    await setup(<ThemeToggle size={30} />, { mode: 'light' });
+    expect(screen.getByText(glyph('moon-outline'))).toHaveStyle({ fontSize: 30 });
   });
 });
