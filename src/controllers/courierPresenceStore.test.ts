@@ -17,7 +17,6 @@ import {
   type PermissionScript,
   type PositionScript,
 } from './testing/scriptedLocation';
-import { quietDroppedConnections } from './testing/quietDroppedConnections';
 import { trackPresence } from './testing/trackedPresence';
 
 const HOME: Coordinates = { latitude: -23.5614, longitude: -46.6559 };
@@ -288,7 +287,6 @@ describe('setOnline', () => {
     ],
   ] as const)('%s shows offline and stops the heartbeat', async (_case, want, fault, message) => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    quietDroppedConnections();
     const { store, tracked, advance } = await openPresence();
     await store.setOnline(true);
     await live.control.addFault({ method: 'PUT', path: PRESENCE_PATH, count: 1, ...fault });

@@ -7,6 +7,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { AuthResult } from './authResult';
 import { NO_CONNECTION_MESSAGE, type AuthService } from '../services';
+import { sendJson, startTestHttpServer } from '../services/testing/testHttpServer';
 import {
   appSideFor,
   COURIER_PASSWORD,
@@ -15,7 +16,6 @@ import {
   uniqueEmail,
   type AppSide,
 } from './testing/liveService';
-import { quietDroppedConnections } from './testing/quietDroppedConnections';
 import {
   createLoginFlow,
   LOGIN_FALLBACK_MESSAGE,
@@ -128,7 +128,6 @@ describe('login', () => {
     ],
   ] as const)('a login answered with %s fails with its text', async (_case, fault, error) => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    quietDroppedConnections();
     const { request } = await existingCourier();
     await live.control.addFault({ method: 'POST', path: '/auth/login', ...fault });
     const side = appSideFor(live.service);
@@ -154,6 +153,24 @@ describe('login', () => {
     expect(side.tokenWrites).toEqual([]);
     expect(await side.tokens.get()).toBeNull();
     expect(loading).toEqual([true, false]);
+  });
+
+  test('a reply whose user has no role is refused like a customer and stores no token', async () => {
+    const server = await startTestHttpServer();
+    try {
+      server.respondWith((_request, res) =>
+        sendJson(res, 200, { accessToken: 'tok', user: { id: 7 } }),
+      );
+      const side = appSideFor({ url: server.apiBaseUrl, apiBaseUrl: server.apiBaseUrl });
+      const { flow, loading } = loginOn(side);
+      const result = await flow.login('ana@quorvel.com', COURIER_PASSWORD);
+      expect(result).toEqual({ success: false, error: NOT_A_COURIER_MESSAGE });
+      expect(side.tokenWrites).toEqual([]);
+      expect(server.requests.map((seen) => seen.path)).toEqual(['/api/auth/login']);
+      expect(loading).toEqual([true, false]);
+    } finally {
+      await server.close();
+    }
   });
 
   test('a profile fetch that fails after the token was stored reports its text', async () => {

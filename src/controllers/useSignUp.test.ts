@@ -8,7 +8,6 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { AuthResult } from './authResult';
 import { NO_CONNECTION_MESSAGE } from '../services';
 import { appSideFor, courierRequest, startLiveService, type AppSide } from './testing/liveService';
-import { quietDroppedConnections } from './testing/quietDroppedConnections';
 import { createLoginFlow } from './useLogin';
 import {
   createSignUpFlow,
@@ -137,7 +136,6 @@ describe('signUp', () => {
     ],
   ] as const)('%s: the flow fails with its text and stores nothing', async (_c, fault, error) => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    quietDroppedConnections();
     await live.control.addFault({ ...fault, count: 1 });
     const side = appSideFor(live.service);
     const { flow, loading } = signUpOn(side);

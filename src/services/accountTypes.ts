@@ -28,7 +28,7 @@ export type LoginCredentials = {
 
 export type LoginReply = {
   accessToken: string;
-  user: { id: Identifier; role: string; [field: string]: unknown };
+  user: { id: Identifier; role?: string | null; [field: string]: unknown };
 };
 
 export type UserProfile = {

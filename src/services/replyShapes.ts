@@ -95,10 +95,11 @@ export function readLoginReply(body: unknown): LoginReply {
     reply.accessToken === '' ||
     !isObject(user) ||
     !isIdentifier(user.id) ||
-    typeof user.role !== 'string'
+    (user.role != null && typeof user.role !== 'string')
   ) {
     throw new MalformedReplyError('login');
   }
+  // A user without a role is no courier: the login flow refuses it in words of its own.
   return reply as LoginReply;
 }
 

@@ -328,12 +328,21 @@ describe('authService on the wire', () => {
     ['no token', { user: { id: 7, role: 'COURIER' } }],
     ['an empty token', { accessToken: '', user: { id: 7, role: 'COURIER' } }],
     ['no user', { accessToken: 'tok' }],
-    ['a user without role', { accessToken: 'tok', user: { id: 7 } }],
+    ['a role that is no text', { accessToken: 'tok', user: { id: 7, role: 7 } }],
   ])('a login reply with %s is a failure', async (_label, body) => {
     answer(body);
     await expect(auth.login({ email: 'a@b.co', password: 'x' })).rejects.toBeInstanceOf(
       MalformedReplyError,
     );
+  });
+
+  test.each([
+    ['without a role', { id: 7 }],
+    ['with a null role', { id: 7, role: null }],
+  ])('a login reply whose user comes %s reaches the caller', async (_label, user) => {
+    answer({ accessToken: 'tok', user });
+    const reply = await auth.login({ email: 'a@b.co', password: 'x' });
+    expect(reply.user).toEqual(user);
   });
 
   test('the reset request marks its origin in lower case', async () => {

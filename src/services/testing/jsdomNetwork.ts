@@ -9,10 +9,17 @@ import { TextDecoder, TextEncoder } from 'node:util';
 
 Object.assign(globalThis, { TextEncoder, TextDecoder });
 
-// jsdom reports every dropped connection on the console; tests drop connections on purpose.
+/**
+ * jsdom reports every dropped connection on the console; tests drop connections on purpose.
+ * Duck-typed: jsdom's errors come from another realm, so `instanceof Error` is false for them.
+ */
+export function isDroppedConnectionReport(args: readonly unknown[]): boolean {
+  const [first] = args;
+  return (first as { type?: unknown } | null | undefined)?.type === 'XMLHttpRequest';
+}
+
 const reportError = console.error.bind(console);
 console.error = (...args: unknown[]) => {
-  const [first] = args;
-  if (first instanceof Error && (first as { type?: unknown }).type === 'XMLHttpRequest') return;
+  if (isDroppedConnectionReport(args)) return;
   reportError(...args);
 };
