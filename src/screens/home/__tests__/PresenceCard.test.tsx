@@ -23,7 +23,7 @@ test.each([
   expect(screen.getByText(title)).toBeOnTheScreen();
   expect(screen.getByText(subtitle)).toBeOnTheScreen();
   expect(screen.getByTestId('presence-dot')).toHaveStyle({ backgroundColor: dot });
-  expect(screen.getByRole('switch')).toHaveProp('value', isOnline);
+  expect(screen.getByRole('switch', { name: 'Disponibilidade' })).toHaveProp('value', isOnline);
 });
 
 test('turning the switch calls setOnline with its new position', async () => {
