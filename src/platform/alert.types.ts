@@ -7,4 +7,5 @@ export type AlertHostColors = {
   border: string;
 };
 
-export type AlertHostProps = { colors?: AlertHostColors };
+/** The screen's theme colours by role; the platform layer cannot read the theme itself. */
+export type AlertHostProps = { colors: AlertHostColors };

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertHostColors, AlertHostProps } from './alert.types';
+import type { AlertHostProps } from './alert.types';
 
 export type { AlertHostColors, AlertHostProps } from './alert.types';
 
@@ -34,15 +34,7 @@ function dismiss(id: number) {
   publish(queue.filter((alert) => alert.id !== id));
 }
 
-const FALLBACK_COLORS: AlertHostColors = {
-  surface: '#FFFFFF',
-  text: '#111827',
-  textMuted: '#6B7280',
-  primary: '#3F9E2C',
-  border: '#D1D5DB',
-};
-
-export function AlertHost({ colors = FALLBACK_COLORS }: AlertHostProps) {
+export function AlertHost({ colors }: AlertHostProps) {
   const current = useSyncExternalStore(subscribe, () => queue[0] ?? null);
   // Dialogs of a screen that has gone are not shown on the next one.
   useEffect(() => () => publish([]), []);
