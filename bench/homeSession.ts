@@ -43,9 +43,7 @@ export async function goOnline(page: Page): Promise<void> {
 export async function finishDelivery(page: Page): Promise<void> {
   for (const stage of ['Cheguei na farmácia', 'Coletei o pedido', 'Entreguei ao cliente']) {
     await page.getByRole('button', { name: stage }).filter({ visible: true }).click();
-    await page
-      .getByRole('button', { name: stage })
-      .waitFor({ state: 'detached', timeout: 20000 });
+    await page.getByRole('button', { name: stage }).waitFor({ state: 'detached', timeout: 20000 });
   }
   await page
     .getByRole('button', { name: 'Agora não', exact: true })

@@ -8,19 +8,29 @@ export type LatencyFigure = { medianMs: number; worstMs: number; samples: number
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Offers pushed at random moments of the poll cycle; each is timed from just before the service
- * creates it to its card (found by its unique notes) being drawn, then declined.
+ * Offers pushed at evenly spread moments of the poll cycle (in shuffled order), each timed from
+ * just before the service creates it to its card (found by its unique notes) being drawn, then
+ * declined. `lastPollAt` gives the wall-clock start of the app's latest poll.
  */
 export async function measureOfferLatency(
   page: Page,
   controls: BenchControls,
   email: string,
+  lastPollAt: () => number,
   offers = 20,
   pollMs = 3000,
 ): Promise<LatencyFigure> {
   const samples: number[] = [];
+  const phases = Array.from({ length: offers }, (_, i) => ((i + 0.5) / offers) * pollMs);
+  for (let i = phases.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [phases[i], phases[j]] = [phases[j], phases[i]];
+  }
   for (let i = 1; i <= offers; i++) {
-    await sleep(Math.random() * pollMs);
+    await sleep(1000); // let the decline's own refresh settle
+    let at = lastPollAt() + phases[i - 1];
+    while (at < Date.now() + 50) at += pollMs;
+    await sleep(at - Date.now());
     const marker = `Bench oferta ${i}`;
     await page.evaluate((m) => (window as any).__benchWatch(m), marker);
     const createdAt = Date.now();

@@ -12,7 +12,7 @@ import { benchControls } from './controls';
 import { courierSignUp } from './courierAccount';
 import { freePort } from './freePort';
 import { finishDelivery, goOnline, openHome, recordRequests } from './homeSession';
-import { watchNetwork } from './networkEconomy';
+import { POLL_PATH, watchNetwork } from './networkEconomy';
 import { measureOfferLatency } from './offerLatency';
 import { benchCacheDir, referenceBuild, REFERENCE_MARKER } from './referenceApp';
 import { kb, ms, printRows, times, type Row } from './report';
@@ -25,6 +25,9 @@ import { exportApp, measureMainJs } from './webBuild';
 const ROOT = resolve(__dirname, '..');
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 60000);
 const log = (line: string) => console.error(`[bench] ${line}`);
+// BENCH_ONLY=3,4 runs only those figures (the build of figure 1 is always made).
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+const wanted = (...figures: string[]) => only.length === 0 || figures.some((f) => only.includes(f));
 const rows: Row[] = [];
 
 function missed(figure: string, error: unknown, target: string): void {
@@ -39,6 +42,15 @@ async function figureStartup(browser: Browser, oursUrl: string, refDist: string)
     log('2: 10 cold loads of each build');
     const ref = await measureStartup(browser, refServer.url, REFERENCE_MARKER);
     const ours = await measureStartup(browser, oursUrl, 'Entrar');
+    for (const [name, f] of [
+      ['reference', ref],
+      ['ours', ours],
+    ] as const) {
+      log(
+        `2: ${name}: script in ${Math.round(f.scriptMs)} ms, fonts in ${Math.round(f.fontsMs)} ms, ` +
+          `visible ${Math.round(f.visibleMs)} ms, idle ${Math.round(f.idleMs)} ms (medians)`,
+      );
+    }
     for (const k of ['visibleMs', 'idleMs'] as const) {
       const r = ratio(ours[k], ref[k]);
       rows.push({
@@ -117,12 +129,8 @@ async function figuresAtHome(browser: Browser, url: string) {
 
     log('3: with a delivery in hand');
     await controls.pushOffer(account.email, { notes: 'Bench em maos', expiresInMs: 60000 });
-    await page
-      .getByRole('button', { name: 'Aceitar corrida' })
-      .click({ timeout: 10000 });
-    await page
-      .getByRole('button', { name: 'Cheguei na farmácia' })
-      .waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Aceitar corrida' }).click({ timeout: 10000 });
+    await page.getByRole('button', { name: 'Cheguei na farmácia' }).waitFor({ timeout: 15000 });
     await page.waitForTimeout(1000);
     const busy = await watchNetwork(page, controls, seen, IDLE_MS);
     rows.push({
@@ -136,7 +144,18 @@ async function figuresAtHome(browser: Browser, url: string) {
 
     log('4: 20 pushed offers');
     try {
-      const four = await measureOfferLatency(page, controls, account.email);
+      // The poll timer's own ticks keep a 3000 ms cadence; a decline's refresh falls between.
+      const lastPoll = () => {
+        const starts = seen.filter((r) => r.path === POLL_PATH).map((r) => r.start);
+        for (let i = starts.length - 1; i > 0; i--) {
+          const ticked = starts
+            .slice(0, i)
+            .some((q) => [3000, 6000].some((gap) => Math.abs(starts[i] - q - gap) < 60));
+          if (ticked) return starts[i];
+        }
+        return starts[starts.length - 1] ?? Date.now();
+      };
+      const four = await measureOfferLatency(page, controls, account.email, lastPoll);
       log(`4: samples ${four.samples.map((s) => Math.round(s)).join(' ')}`);
       rows.push(
         {
@@ -216,15 +235,21 @@ async function main(): Promise<void> {
       logLevel: false,
     });
     browser = await launchChromium();
-    await figureStartup(browser, service.url, refDist).catch((e) =>
-      missed('2 start-up', e, '<= 1.5x'),
-    );
-    await figuresAtHome(browser, service.url).catch((e) =>
-      missed('3-5 figures at home', e, 'see above'),
-    );
-    await figureAnimation(browser, service.url).catch((e) =>
-      missed('6 animation cost', e, '< 15 %'),
-    );
+    if (wanted('2')) {
+      await figureStartup(browser, service.url, refDist).catch((e) =>
+        missed('2 start-up', e, '<= 1.5x'),
+      );
+    }
+    if (wanted('3', '4', '5')) {
+      await figuresAtHome(browser, service.url).catch((e) =>
+        missed('3-5 figures at home', e, 'see above'),
+      );
+    }
+    if (wanted('6')) {
+      await figureAnimation(browser, service.url).catch((e) =>
+        missed('6 animation cost', e, '< 15 %'),
+      );
+    }
   } finally {
     await browser?.close();
     await service?.close();

@@ -2,8 +2,20 @@ import type { Browser } from 'playwright-core';
 
 import { median } from './stats';
 
-export type StartupSample = { visibleMs: number; idleMs: number };
-export type StartupFigure = { visibleMs: number; idleMs: number; samples: StartupSample[] };
+export type StartupSample = {
+  visibleMs: number;
+  idleMs: number;
+  /** When the main script and the icon fonts had arrived, for the breakdown. */
+  scriptMs: number;
+  fontsMs: number;
+};
+export type StartupFigure = {
+  visibleMs: number;
+  idleMs: number;
+  scriptMs: number;
+  fontsMs: number;
+  samples: StartupSample[];
+};
 
 /** Quiet time after which the page counts as idle: no request and no long task. */
 const QUIET_MS = 500;
@@ -71,13 +83,19 @@ async function coldLoad(browser: Browser, url: string, marker: string): Promise<
     const { visibleAt, longTasks, resources } = await page.evaluate(() => ({
       visibleAt: (window as any).__startup.visibleAt as number,
       longTasks: (window as any).__startup.longTasks as [number, number][],
-      resources: performance
-        .getEntriesByType('resource')
-        .map(
-          (e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd] as [number, number],
-        ),
+      resources: performance.getEntriesByType('resource').map((e) => ({
+        name: e.name,
+        span: [e.startTime, (e as PerformanceResourceTiming).responseEnd] as [number, number],
+      })),
     }));
-    return { visibleMs: visibleAt, idleMs: idleAfter(visibleAt, [...longTasks, ...resources]) };
+    const endOf = (pattern: RegExp) =>
+      Math.max(0, ...resources.filter((r) => pattern.test(r.name)).map((r) => r.span[1]));
+    return {
+      visibleMs: visibleAt,
+      idleMs: idleAfter(visibleAt, [...longTasks, ...resources.map((r) => r.span)]),
+      scriptMs: endOf(/\.js(\?|$)/),
+      fontsMs: endOf(/\.ttf(\?|$)/),
+    };
   } finally {
     await context.close();
   }
@@ -95,6 +113,8 @@ export async function measureStartup(
   return {
     visibleMs: median(samples.map((s) => s.visibleMs)),
     idleMs: median(samples.map((s) => s.idleMs)),
+    scriptMs: median(samples.map((s) => s.scriptMs)),
+    fontsMs: median(samples.map((s) => s.fontsMs)),
     samples,
   };
 }

@@ -24,6 +24,8 @@ const OFFER_TTL_MS = 7500;
 const OFFER_PAUSE_MS = 4000;
 const TOKEN_KEY = 'do_yayrrb_fxwumq_bftbo';
 const POLL_PATH = '/api/courier/deliveries/offers/current';
+// Two offers, two map moves of up to 10000 ms each, and every screen of the day.
+const ROAD_TIMEOUT_MS = 4 * 60_000;
 
 const stack = useStack({
   serviceEnv: { OFFER_TTL_MS: String(OFFER_TTL_MS), OFFER_PAUSE_MS: String(OFFER_PAUSE_MS) },
@@ -158,195 +160,215 @@ async function signUpThroughScreen(
 }
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`a courier's whole day on the road (${scheme} theme)`, async () => {
-    const { control, openPage } = stack();
-    await control.setSettings({
-      offerTtlMs: OFFER_TTL_MS,
-      offerPauseMs: OFFER_PAUSE_MS,
-      dispatchEnabled: true,
-    });
-    const courier = newCourier(`road-${scheme}`);
-    const app = await openPage({
-      colorScheme: scheme,
-      permissions: ['geolocation'],
-      geolocation: START_POSITION,
-    });
-    const { page, context } = app;
-    // No network here: the map provider's page is answered locally once the app opens it.
-    await context.route('https://www.google.com/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>mapa</title>' }),
-    );
-    let step = 0;
-    const shot = (name: string) =>
-      stepShot(page, `road-${scheme}-${String(++step).padStart(2, '0')}-${name}`);
+  test(
+    `a courier's whole day on the road (${scheme} theme)`,
+    { timeout: ROAD_TIMEOUT_MS },
+    async () => {
+      const { control, openPage } = stack();
+      await control.setSettings({
+        offerTtlMs: OFFER_TTL_MS,
+        offerPauseMs: OFFER_PAUSE_MS,
+        dispatchEnabled: true,
+      });
+      const courier = newCourier(`road-${scheme}`);
+      const app = await openPage({
+        colorScheme: scheme,
+        permissions: ['geolocation'],
+        geolocation: START_POSITION,
+      });
+      const { page, context } = app;
+      // No network here: the map provider's page is answered locally once the app opens it.
+      await context.route('https://www.google.com/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<title>mapa</title>' }),
+      );
+      let step = 0;
+      const shot = (name: string) =>
+        stepShot(page, `road-${scheme}-${String(++step).padStart(2, '0')}-${name}`);
 
-    // Sign up, then leave, then come back through the login screen.
-    await page
-      .getByRole('button', { name: 'Entrar', exact: true })
-      .filter({ visible: true })
-      .waitFor();
-    await shot('login');
-    await signUpThroughScreen(page, courier, shot);
-    await page.getByText(courier.name).waitFor();
-    await page.getByText('Você está offline').waitFor({ timeout: 20000 });
-    await shot('home-after-sign-up');
+      // Sign up, then leave, then come back through the login screen.
+      await page
+        .getByRole('button', { name: 'Entrar', exact: true })
+        .filter({ visible: true })
+        .waitFor();
+      await shot('login');
+      await signUpThroughScreen(page, courier, shot);
+      await page.getByText(courier.name).waitFor();
+      await page.getByText('Você está offline').waitFor({ timeout: 20000 });
+      await shot('home-after-sign-up');
 
-    await page.getByRole('button', { name: 'Sair', exact: true }).filter({ visible: true }).click();
-    await page
-      .getByRole('button', { name: 'Entrar', exact: true })
-      .filter({ visible: true })
-      .waitFor({ timeout: 15000 });
-    assert.equal(await page.evaluate((key) => sessionStorage.getItem(key), TOKEN_KEY), null);
-    await logIn(page, courier);
-    await page.getByText(courier.name).waitFor();
-    await shot('home-after-login');
+      await page
+        .getByRole('button', { name: 'Sair', exact: true })
+        .filter({ visible: true })
+        .click();
+      await page
+        .getByRole('button', { name: 'Entrar', exact: true })
+        .filter({ visible: true })
+        .waitFor({ timeout: 15000 });
+      assert.equal(await page.evaluate((key) => sessionStorage.getItem(key), TOKEN_KEY), null);
+      await logIn(page, courier);
+      await page.getByText(courier.name).waitFor();
+      await shot('home-after-login');
 
-    // Available with the browser's position; the dispatcher offers by itself.
-    await goOnline(page);
-    await shot('online');
-    await page.getByText('NOVA CORRIDA').waitFor({ timeout: 20000 });
-    await shot('dispatcher-offer');
-    const pushed = (await control.requests()).filter((r) => r.path.startsWith('/__test/offers'));
-    assert.deepEqual(pushed, [], 'the offer must come from the dispatcher');
+      // Available with the browser's position; the dispatcher offers by itself.
+      await goOnline(page);
+      await shot('online');
+      await page.getByText('NOVA CORRIDA').waitFor({ timeout: 20000 });
+      await shot('dispatcher-offer');
+      const pushed = (await control.requests()).filter((r) => r.path.startsWith('/__test/offers'));
+      assert.deepEqual(pushed, [], 'the offer must come from the dispatcher');
 
-    // Let the first offer lapse: the countdown stops at 0s, then the card goes.
-    await page.getByText('0s', { exact: true }).waitFor({ timeout: OFFER_TTL_MS + 3000 });
-    assert.equal(await page.getByText('NOVA CORRIDA').isVisible(), true);
-    await shot('offer-at-0s');
-    await page.getByText('NOVA CORRIDA').waitFor({ state: 'detached', timeout: 8000 });
+      // Let the first offer lapse: the countdown stops at 0s, then the card goes.
+      await page.getByText('0s', { exact: true }).waitFor({ timeout: OFFER_TTL_MS + 3000 });
+      assert.equal(await page.getByText('NOVA CORRIDA').isVisible(), true);
+      await shot('offer-at-0s');
+      await page.getByText('NOVA CORRIDA').waitFor({ state: 'detached', timeout: 8000 });
 
-    // The next offer is accepted.
-    await page.getByText('NOVA CORRIDA').waitFor({ timeout: 15000 });
-    await shot('next-offer');
-    await page.getByRole('button', { name: 'Aceitar corrida' }).filter({ visible: true }).click();
-    await page.getByText('A CAMINHO DA FARMÁCIA').waitFor({ timeout: 15000 });
-    await page.getByTestId('route-line').waitFor();
-    await page.getByTestId('pin-dropoff').waitFor();
-    // The newest delivery in hand is this courier's (the service outlives each road).
-    const delivery = (await control.deliveries())
-      .filter((d) => d.status === 'COURIER_ASSIGNED')
-      .sort((a, b) => b.id - a.id)[0];
-    assert.ok(delivery, 'the service holds the accepted delivery');
-    const pharmacy = {
-      latitude: delivery.pharmacy.latitude as number,
-      longitude: delivery.pharmacy.longitude as number,
-    };
-    const dropoff = delivery.dropoffLocation;
-    assert.ok(dropoff, 'the delivery has a drop-off point');
-    await shot('accepted');
-    // Nothing is polled while the delivery is in hand (no further dispatcher offers either).
-    await control.setSettings({ offerPauseMs: 10 * 60_000 });
+      // The next offer is accepted.
+      await page.getByText('NOVA CORRIDA').waitFor({ timeout: 15000 });
+      await shot('next-offer');
+      await page.getByRole('button', { name: 'Aceitar corrida' }).filter({ visible: true }).click();
+      await page.getByText('A CAMINHO DA FARMÁCIA').waitFor({ timeout: 15000 });
+      await page.getByTestId('route-line').waitFor();
+      await page.getByTestId('pin-dropoff').waitFor();
+      // The newest delivery in hand is this courier's (the service outlives each road).
+      const delivery = (await control.deliveries())
+        .filter((d) => d.status === 'COURIER_ASSIGNED')
+        .sort((a, b) => b.id - a.id)[0];
+      assert.ok(delivery, 'the service holds the accepted delivery');
+      const pharmacy = {
+        latitude: delivery.pharmacy.latitude as number,
+        longitude: delivery.pharmacy.longitude as number,
+      };
+      const dropoff = delivery.dropoffLocation;
+      assert.ok(dropoff, 'the delivery has a drop-off point');
+      await shot('accepted');
+      // Nothing is polled while the delivery is in hand (no further dispatcher offers either).
+      await control.setSettings({ offerPauseMs: 10 * 60_000 });
 
-    // On the way to the pharmacy the map follows the device.
-    const onTheWay = between(START_POSITION, pharmacy, 0.6);
-    await moveAndFollow(context, page, START_POSITION, onTheWay, pharmacy, dropoff);
-    await shot('map-follows-to-pharmacy');
-    const toPharmacy = await navigationLink(context, page);
-    assert.equal(
-      toPharmacy,
-      `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(delivery.pharmacy.address)}`,
-    );
+      // On the way to the pharmacy the map follows the device.
+      const onTheWay = between(START_POSITION, pharmacy, 0.6);
+      await moveAndFollow(context, page, START_POSITION, onTheWay, pharmacy, dropoff);
+      await shot('map-follows-to-pharmacy');
+      const toPharmacy = await navigationLink(context, page);
+      assert.equal(
+        toPharmacy,
+        `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(delivery.pharmacy.address)}`,
+      );
 
-    await page
-      .getByRole('button', { name: 'Cheguei na farmácia' })
-      .filter({ visible: true })
-      .click();
-    await page.getByText('NA FARMÁCIA', { exact: true }).waitFor({ timeout: 15000 });
-    await shot('arrived');
-    await page.getByRole('button', { name: 'Coletei o pedido' }).filter({ visible: true }).click();
-    await page.getByText('A CAMINHO DO CLIENTE').waitFor({ timeout: 15000 });
-    await shot('picked-up');
+      await page
+        .getByRole('button', { name: 'Cheguei na farmácia' })
+        .filter({ visible: true })
+        .click();
+      await page.getByText('NA FARMÁCIA', { exact: true }).waitFor({ timeout: 15000 });
+      await shot('arrived');
+      await page
+        .getByRole('button', { name: 'Coletei o pedido' })
+        .filter({ visible: true })
+        .click();
+      await page.getByText('A CAMINHO DO CLIENTE').waitFor({ timeout: 15000 });
+      await shot('picked-up');
 
-    const toCustomer = await navigationLink(context, page);
-    assert.equal(
-      toCustomer,
-      `https://www.google.com/maps/dir/?api=1&destination=${dropoff.latitude},${dropoff.longitude}`,
-    );
-    await moveAndFollow(
-      context,
-      page,
-      onTheWay,
-      between(pharmacy, dropoff, 0.7),
-      pharmacy,
-      dropoff,
-    );
-    await shot('map-follows-to-customer');
+      const toCustomer = await navigationLink(context, page);
+      assert.equal(
+        toCustomer,
+        `https://www.google.com/maps/dir/?api=1&destination=${dropoff.latitude},${dropoff.longitude}`,
+      );
+      await moveAndFollow(
+        context,
+        page,
+        onTheWay,
+        between(pharmacy, dropoff, 0.7),
+        pharmacy,
+        dropoff,
+      );
+      await shot('map-follows-to-customer');
 
-    await page
-      .getByRole('button', { name: 'Entreguei ao cliente' })
-      .filter({ visible: true })
-      .click();
-    await page.getByText('Corrida finalizada!').waitFor({ timeout: 15000 });
-    await page
-      .getByRole('button', { name: '4 estrelas', exact: true })
-      .filter({ visible: true })
-      .click();
-    await page
-      .getByPlaceholder('Quer comentar alguma coisa? (opcional)')
-      .fill('  Tudo certo na entrega.  ');
-    await shot('rating');
-    await control.clearRequests();
-    const ratedAt = Date.now();
-    await page.getByRole('button', { name: 'Enviar avaliação' }).filter({ visible: true }).click();
-    await page.getByText('Corrida finalizada!').waitFor({ state: 'hidden', timeout: 15000 });
-    await page.getByText('Aguardando chamados').waitFor({ timeout: 15000 });
+      await page
+        .getByRole('button', { name: 'Entreguei ao cliente' })
+        .filter({ visible: true })
+        .click();
+      await page.getByText('Corrida finalizada!').waitFor({ timeout: 15000 });
+      await page
+        .getByRole('button', { name: '4 estrelas', exact: true })
+        .filter({ visible: true })
+        .click();
+      await page
+        .getByPlaceholder('Quer comentar alguma coisa? (opcional)')
+        .fill('  Tudo certo na entrega.  ');
+      await shot('rating');
+      await control.clearRequests();
+      const ratedAt = Date.now();
+      await page
+        .getByRole('button', { name: 'Enviar avaliação' })
+        .filter({ visible: true })
+        .click();
+      await page.getByText('Corrida finalizada!').waitFor({ state: 'hidden', timeout: 15000 });
+      await page.getByText('Aguardando chamados').waitFor({ timeout: 15000 });
 
-    const rated = (await control.deliveries()).find((d) => d.id === delivery.id);
-    assert.equal(rated?.status, 'DELIVERED');
-    assert.deepEqual(
-      { score: rated?.rating?.score, comment: rated?.rating?.comment },
-      { score: 4, comment: 'Tudo certo na entrega.' },
-    );
+      const rated = (await control.deliveries()).find((d) => d.id === delivery.id);
+      assert.equal(rated?.status, 'DELIVERED');
+      assert.deepEqual(
+        { score: rated?.rating?.score, comment: rated?.rating?.comment },
+        { score: 4, comment: 'Tudo certo na entrega.' },
+      );
 
-    // Polling comes back once the delivery is rated.
-    await sleep(7000);
-    const polls = (await control.requests()).filter(
-      (r) => r.method === 'GET' && r.path === POLL_PATH && Date.parse(r.time) > ratedAt,
-    );
-    assert.ok(polls.length >= 2, `expected polls after the rating, saw ${polls.length}`);
-    await shot('polling-again');
+      // Polling comes back once the delivery is rated.
+      await sleep(7000);
+      const polls = (await control.requests()).filter(
+        (r) => r.method === 'GET' && r.path === POLL_PATH && Date.parse(r.time) > ratedAt,
+      );
+      assert.ok(polls.length >= 2, `expected polls after the rating, saw ${polls.length}`);
+      await shot('polling-again');
 
-    // Offline: the switch says so and the polls stop.
-    await availability(page).click();
-    await page.getByText('Você está offline').waitFor({ timeout: 15000 });
-    const offAt = Date.now();
-    await sleep(4000);
-    const afterOff = (await control.requests()).filter(
-      (r) => r.path === POLL_PATH && Date.parse(r.time) > offAt + 500,
-    );
-    assert.deepEqual(afterOff, [], 'no polls once offline');
-    const presence = (await control.requests()).filter(
-      (r) => r.path === '/api/couriers/me/presence',
-    );
-    assert.ok(presence.length > 0, 'the switch-off reached the service');
-    await shot('offline');
+      // Offline: the switch says so and the polls stop.
+      await availability(page).click();
+      await page.getByText('Você está offline').waitFor({ timeout: 15000 });
+      const offAt = Date.now();
+      await sleep(4000);
+      const afterOff = (await control.requests()).filter(
+        (r) => r.path === POLL_PATH && Date.parse(r.time) > offAt + 500,
+      );
+      assert.deepEqual(afterOff, [], 'no polls once offline');
+      const presence = (await control.requests()).filter(
+        (r) => r.path === '/api/couriers/me/presence',
+      );
+      assert.ok(presence.length > 0, 'the switch-off reached the service');
+      await shot('offline');
 
-    // Log out; the browser's back button cannot bring "Home" back.
-    await page.getByRole('button', { name: 'Sair', exact: true }).filter({ visible: true }).click();
-    await page
-      .getByRole('button', { name: 'Entrar', exact: true })
-      .filter({ visible: true })
-      .waitFor({ timeout: 15000 });
-    assert.equal(await page.evaluate((key) => sessionStorage.getItem(key), TOKEN_KEY), null);
-    const origin = new URL(stack().url).origin;
-    for (let i = 0; i < 5 && new URL(page.url()).origin === origin; i++) {
-      await page.goBack({ timeout: 5000 }).catch(() => null);
-      await sleep(500);
-      assert.equal(await page.getByText('Boas entregas,').count(), 0, `back #${i + 1} showed Home`);
-    }
-    await page.goto(`${stack().url}/inicio`);
-    await page
-      .getByRole('button', { name: 'Entrar', exact: true })
-      .filter({ visible: true })
-      .waitFor({ timeout: 15000 });
-    assert.equal(
-      await page.getByText('Boas entregas,').count(),
-      0,
-      'the address /inicio showed Home',
-    );
-    await shot('logged-out');
+      // Log out; the browser's back button cannot bring "Home" back.
+      await page
+        .getByRole('button', { name: 'Sair', exact: true })
+        .filter({ visible: true })
+        .click();
+      await page
+        .getByRole('button', { name: 'Entrar', exact: true })
+        .filter({ visible: true })
+        .waitFor({ timeout: 15000 });
+      assert.equal(await page.evaluate((key) => sessionStorage.getItem(key), TOKEN_KEY), null);
+      const origin = new URL(stack().url).origin;
+      for (let i = 0; i < 5 && new URL(page.url()).origin === origin; i++) {
+        await page.goBack({ timeout: 5000 }).catch(() => null);
+        await sleep(500);
+        assert.equal(
+          await page.getByText('Boas entregas,').count(),
+          0,
+          `back #${i + 1} showed Home`,
+        );
+      }
+      await page.goto(`${stack().url}/inicio`);
+      await page
+        .getByRole('button', { name: 'Entrar', exact: true })
+        .filter({ visible: true })
+        .waitFor({ timeout: 15000 });
+      assert.equal(
+        await page.getByText('Boas entregas,').count(),
+        0,
+        'the address /inicio showed Home',
+      );
+      await shot('logged-out');
 
-    app.assertNoErrors();
-    await app.close();
-  });
+      app.assertNoErrors();
+      await app.close();
+    },
+  );
 }
