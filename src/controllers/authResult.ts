@@ -24,3 +24,15 @@ export function createLoadingFlag() {
     },
   };
 }
+
+export type LoadingFlag = ReturnType<typeof createLoadingFlag>;
+
+/** `isLoading` is true for the whole run and false again before the result is handed over. */
+export async function whileLoading<T>(flag: LoadingFlag, run: () => Promise<T>): Promise<T> {
+  flag.set(true);
+  try {
+    return await run();
+  } finally {
+    flag.set(false);
+  }
+}

@@ -7,7 +7,7 @@ import {
   type AuthService,
   type TokenStore,
 } from '../services';
-import { createLoadingFlag, type AuthResult, type FlowState } from './authResult';
+import { createLoadingFlag, whileLoading, type AuthResult, type FlowState } from './authResult';
 
 export const NOT_A_COURIER_MESSAGE =
   'Esta conta nao e de entregador. Use o app Quorvel Cliente ou crie uma conta de entregador.';
@@ -51,12 +51,7 @@ export function createLoginFlow(deps: LoginFlowDeps = {}): LoginFlow {
   return {
     getState: loading.getState,
     subscribe: loading.subscribe,
-    async login(email, password) {
-      loading.set(true);
-      const result = await attempt(email, password);
-      loading.set(false);
-      return result;
-    },
+    login: (email, password) => whileLoading(loading, () => attempt(email, password)),
   };
 }
 

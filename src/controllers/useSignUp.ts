@@ -8,7 +8,7 @@ import {
   type SignUpRequest,
   type TokenStore,
 } from '../services';
-import { createLoadingFlag, type AuthResult, type FlowState } from './authResult';
+import { createLoadingFlag, whileLoading, type AuthResult, type FlowState } from './authResult';
 
 export const SIGN_UP_FALLBACK_MESSAGE = 'Falha ao cadastrar';
 
@@ -42,12 +42,7 @@ export function createSignUpFlow(deps: SignUpFlowDeps = {}): SignUpFlow {
   return {
     getState: loading.getState,
     subscribe: loading.subscribe,
-    async signUp(request) {
-      loading.set(true);
-      const result = await attempt(request);
-      loading.set(false);
-      return result;
-    },
+    signUp: (request) => whileLoading(loading, () => attempt(request)),
   };
 }
 
