@@ -11,7 +11,7 @@ import {
   SWITCH_FALLBACK_MESSAGE,
   type CourierPresenceStore,
 } from './courierPresenceStore';
-import { loggedInCourier, startLiveService, type AppSide } from './testing/liveService';
+import { liveServiceForFile, loggedInCourier, type AppSide } from './testing/liveService';
 import {
   createScriptedLocation,
   type PermissionScript,
@@ -23,12 +23,8 @@ const HOME: Coordinates = { latitude: -23.5614, longitude: -46.6559 };
 const CORNER: Coordinates = { latitude: -23.5631, longitude: -46.6544 };
 const PRESENCE_PATH = '/couriers/me/presence';
 
-let live: Awaited<ReturnType<typeof startLiveService>>;
+const live = liveServiceForFile();
 let opened: CourierPresenceStore[] = [];
-
-beforeAll(async () => {
-  live = await startLiveService();
-});
 
 afterEach(async () => {
   opened.forEach((store) => store.close());
@@ -36,10 +32,6 @@ afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
   await live.control.clearFaults();
-});
-
-afterAll(async () => {
-  await live.service.close();
 });
 
 type OpenOptions = {

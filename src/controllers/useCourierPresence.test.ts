@@ -5,22 +5,14 @@ import '../services/testing/jsdomNetwork';
 
 import { act, renderHook } from '@testing-library/react-native';
 
-import { loggedInCourier, startLiveService } from './testing/liveService';
+import { loggedInCourier, liveServiceForFile } from './testing/liveService';
 import { createScriptedLocation } from './testing/scriptedLocation';
 import { trackPresence } from './testing/trackedPresence';
 import { useCourierPresence } from './useCourierPresence';
 
 const HOME = { latitude: -23.5614, longitude: -46.6559 };
 
-let live: Awaited<ReturnType<typeof startLiveService>>;
-
-beforeAll(async () => {
-  live = await startLiveService();
-});
-
-afterAll(async () => {
-  await live.service.close();
-});
+const live = liveServiceForFile();
 
 afterEach(() => jest.useRealTimers());
 

@@ -12,7 +12,7 @@ import {
   appSideFor,
   COURIER_PASSWORD,
   courierRequest,
-  startLiveService,
+  liveServiceForFile,
   uniqueEmail,
   type AppSide,
 } from './testing/liveService';
@@ -25,19 +25,11 @@ import {
   useLogin,
 } from './useLogin';
 
-let live: Awaited<ReturnType<typeof startLiveService>>;
-
-beforeAll(async () => {
-  live = await startLiveService();
-});
+const live = liveServiceForFile();
 
 afterEach(async () => {
   jest.restoreAllMocks();
   await live.control.clearFaults();
-});
-
-afterAll(async () => {
-  await live.service.close();
 });
 
 /** A login flow on a fresh phone, with every isLoading change and every e-mail sent recorded. */

@@ -7,7 +7,12 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { AuthResult } from './authResult';
 import { NO_CONNECTION_MESSAGE } from '../services';
-import { appSideFor, courierRequest, startLiveService, type AppSide } from './testing/liveService';
+import {
+  appSideFor,
+  courierRequest,
+  liveServiceForFile,
+  type AppSide,
+} from './testing/liveService';
 import { createLoginFlow } from './useLogin';
 import {
   createSignUpFlow,
@@ -16,19 +21,11 @@ import {
   useSignUp,
 } from './useSignUp';
 
-let live: Awaited<ReturnType<typeof startLiveService>>;
-
-beforeAll(async () => {
-  live = await startLiveService();
-});
+const live = liveServiceForFile();
 
 afterEach(async () => {
   jest.restoreAllMocks();
   await live.control.clearFaults();
-});
-
-afterAll(async () => {
-  await live.service.close();
 });
 
 function signUpOn(side: AppSide, deps: Partial<SignUpFlowDeps> = {}) {

@@ -105,6 +105,23 @@ export async function startLiveService() {
   return { service, control };
 }
 
+/**
+ * One local service for the whole test file: started before its first test, stopped after its
+ * last. `service` and `control` are there from the first test on.
+ */
+export function liveServiceForFile(): LiveService {
+  const live = {} as LiveService;
+  beforeAll(async () => {
+    Object.assign(live, await startLiveService());
+  });
+  afterAll(async () => {
+    await live.service?.close();
+  });
+  return live;
+}
+
+export type LiveService = Awaited<ReturnType<typeof startLiveService>>;
+
 let serial = 0;
 
 /** A CPF with right check digits, different on every call within a test file. */

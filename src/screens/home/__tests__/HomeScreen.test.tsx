@@ -17,7 +17,7 @@ import { systemPresenceTimers } from '../../../controllers/courierPresenceStore'
 import {
   appSideFor,
   courierRequest,
-  startLiveService,
+  liveServiceForFile,
   type AppSide,
 } from '../../../controllers/testing/liveService';
 import { createScriptedLocation } from '../../../controllers/testing/scriptedLocation';
@@ -72,14 +72,7 @@ function manualIntervals() {
   };
 }
 
-let live: Awaited<ReturnType<typeof startLiveService>>;
-
-beforeAll(async () => {
-  live = await startLiveService();
-});
-afterAll(async () => {
-  await live.service.close();
-});
+const live = liveServiceForFile();
 
 let alerts: jest.SpyInstance;
 beforeEach(async () => {
