@@ -194,7 +194,7 @@ test(
 test(
   'a page transition covers for its shortest time, then uncovers on the new screen',
   { timeout: FLOW_TIMEOUT_MS },
-  async () => {
+  async (t) => {
     const app = await stack().openPage();
     const link = app.page.getByText('Cadastre-se', { exact: true });
     await link.waitFor();
@@ -209,6 +209,7 @@ test(
       JSON.stringify(early),
     );
     const gone = firstTime(samples, (s) => s.t > full && s.opacity === 0 && !s.blocks);
+    t.diagnostic(`covered at ${full.toFixed(0)} ms, uncovered at ${gone.toFixed(0)} ms`);
     assert.ok(gone >= 690 && gone <= 1400, `uncovered at ${gone} ms`);
     await app.page.waitForFunction(() => document.title === 'SignUp');
     assert.equal(new URL(app.page.url()).pathname, '/cadastro');
@@ -226,7 +227,7 @@ test(
 test(
   'a transition that no screen finishes lifts at the safety time',
   { timeout: FLOW_TIMEOUT_MS },
-  async () => {
+  async (t) => {
     const app = await stack().openPage();
     const samples = await sampleOverlay(app.page, 3900, 'startWithoutFinish', async () => {});
     const full = firstTime(samples, (s) => s.opacity >= 0.99);
@@ -237,6 +238,7 @@ test(
       'cover dropped before 3000 ms',
     );
     const gone = firstTime(samples, (s) => s.t > full && s.opacity === 0 && !s.blocks);
+    t.diagnostic(`covered at ${full.toFixed(0)} ms, uncovered at ${gone.toFixed(0)} ms`);
     assert.ok(gone >= 3390 && gone <= 3800, `uncovered at ${gone} ms`);
     await screenshot(app.page, 'shell-transition-safety-finish');
     app.assertNoErrors();
