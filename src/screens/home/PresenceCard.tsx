@@ -49,7 +49,6 @@ export const PresenceCard = memo(function PresenceCard({
           <Switch
             value={isOnline}
             onValueChange={setOnline}
-            accessibilityRole="switch"
             accessibilityLabel="Disponibilidade"
             trackColor={{ false: colors.border, true: colors.primaryGlow }}
             thumbColor={isOnline ? colors.primary : OFF_THUMB}
