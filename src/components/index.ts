@@ -17,3 +17,16 @@ export { AnimatedBackground } from './animatedBackground';
 export { ApiStatusIndicator, BetaNotice } from './statusBadges';
 export { PasswordStrengthMeter } from './PasswordStrengthMeter';
 export { PlateInput } from './PlateInput';
+export {
+  ChevronLink,
+  ERROR_RED,
+  EntryScreenFrame,
+  PasswordVisibilityToggle,
+  TwoToneTitle,
+} from './entryFrame';
+export type {
+  ChevronLinkProps,
+  EntryScreenFrameProps,
+  PasswordVisibilityToggleProps,
+  TwoToneTitleProps,
+} from './entryFrame';

@@ -3,11 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
+import { ChevronLink, EntryScreenFrame } from '../../components';
 import { isValidEmail } from '../../rules';
 import { authService, extractApiErrorMessage } from '../../services';
 import { useTheme } from '../../theme';
-import { ChevronLink } from '../login/ChevronLink';
-import { EntryScreenFrame } from '../login/EntryScreenFrame';
 import type { EntryServices } from '../login/entryServices';
 import { ResetConfirmation } from './ResetConfirmation';
 import { ResetRequestForm } from './ResetRequestForm';

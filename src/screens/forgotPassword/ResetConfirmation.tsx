@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../../components';
+import { Button, TwoToneTitle } from '../../components';
 import { useTheme } from '../../theme';
-import { TwoToneTitle } from '../login/TwoToneTitle';
 
 type Props = {
   sentAddress: string;

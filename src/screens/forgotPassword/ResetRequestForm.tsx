@@ -1,10 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Input } from '../../components';
+import { Button, ERROR_RED, Input, TwoToneTitle } from '../../components';
 import { useTheme } from '../../theme';
-import { ERROR_RED } from '../login/entryColors';
-import { TwoToneTitle } from '../login/TwoToneTitle';
 
 type Props = {
   email: string;

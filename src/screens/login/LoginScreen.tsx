@@ -4,17 +4,21 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import { Button, Input, usePageTransition } from '../../components';
+import {
+  Button,
+  ChevronLink,
+  ERROR_RED,
+  EntryScreenFrame,
+  Input,
+  PasswordVisibilityToggle,
+  TwoToneTitle,
+  usePageTransition,
+} from '../../components';
 import { useLogin } from '../../controllers/useLogin';
 import { isValidEmail } from '../../rules';
 import { useTheme } from '../../theme';
-import { ChevronLink } from './ChevronLink';
-import { EntryScreenFrame } from './EntryScreenFrame';
 import type { EntryServices } from './entryServices';
-import { ERROR_RED } from './entryColors';
-import { PasswordVisibilityToggle } from './PasswordVisibilityToggle';
 import { SocialSignInRow } from './SocialSignInRow';
-import { TwoToneTitle } from './TwoToneTitle';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'> & EntryServices;
 

@@ -3,15 +3,20 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import { Button, Input, PasswordStrengthMeter, usePageTransitionReady } from '../../components';
+import {
+  Button,
+  ChevronLink,
+  EntryScreenFrame,
+  Input,
+  PasswordStrengthMeter,
+  PasswordVisibilityToggle,
+  usePageTransitionReady,
+} from '../../components';
 import { useSignUp } from '../../controllers/useSignUp';
 import { maskCpf, maskPhone } from '../../rules';
 import { authService } from '../../services';
 import { useTheme } from '../../theme';
-import { ChevronLink } from '../login/ChevronLink';
-import { EntryScreenFrame } from '../login/EntryScreenFrame';
 import type { EntryServices } from '../login/entryServices';
-import { PasswordVisibilityToggle } from '../login/PasswordVisibilityToggle';
 import { useSignUpForm } from './useSignUpForm';
 import { VehicleSection } from './VehicleSection';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../../theme';
 
-type Props = {
+export type ChevronLinkProps = {
   label: string;
   /** Where the chevron points: forward after the words, back before them. */
   direction?: 'forward' | 'back';
@@ -13,7 +13,13 @@ type Props = {
 };
 
 /** A text link with its chevron, both in the link colour. */
-export function ChevronLink({ label, direction = 'forward', onPress, hitSlop, testID }: Props) {
+export function ChevronLink({
+  label,
+  direction = 'forward',
+  onPress,
+  hitSlop,
+  testID,
+}: ChevronLinkProps) {
   const { theme } = useTheme();
   const color = theme.colors.link;
   const chevron = (

@@ -3,7 +3,7 @@ import { Pressable } from 'react-native';
 
 import { useTheme } from '../../theme';
 
-type Props = {
+export type PasswordVisibilityToggleProps = {
   shown: boolean;
   onToggle: () => void;
   testID?: string;
@@ -12,7 +12,11 @@ type Props = {
 const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 /** The eye in a password field: says what a press will do, not what is shown now. */
-export function PasswordVisibilityToggle({ shown, onToggle, testID }: Props) {
+export function PasswordVisibilityToggle({
+  shown,
+  onToggle,
+  testID,
+}: PasswordVisibilityToggleProps) {
   const { theme } = useTheme();
   return (
     <Pressable

@@ -2,13 +2,13 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../../theme';
 
-type Props = {
+export type TwoToneTitleProps = {
   lead: string;
   accent: string;
 };
 
 /** Screen title whose last words carry the accent colour. */
-export function TwoToneTitle({ lead, accent }: Props) {
+export function TwoToneTitle({ lead, accent }: TwoToneTitleProps) {
   const { theme } = useTheme();
   return (
     <Text

@@ -4,10 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AnimatedBackground, BrandLogo } from '../../components';
+import { AnimatedBackground } from '../animatedBackground';
+import { BrandLogo } from '../BrandLogo';
 import { ThemeToggle, useTheme } from '../../theme';
 
-type Props = {
+export type EntryScreenFrameProps = {
   children: ReactNode;
   /** Login and reset show the drifting background and the brand block; sign-up shows neither. */
   branded?: boolean;
@@ -17,7 +18,7 @@ type Props = {
 // Clearance kept between the focused field and the top of the keyboard.
 const KEYBOARD_CLEARANCE = 20;
 
-export function EntryScreenFrame({ children, branded = true, testID }: Props) {
+export function EntryScreenFrame({ children, branded = true, testID }: EntryScreenFrameProps) {
   const { theme } = useTheme();
   const { colors } = theme;
 
