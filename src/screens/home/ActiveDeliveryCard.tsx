@@ -62,8 +62,6 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
       ) : null}
       <Button
         title={stage.action}
-        // The trailing glyph is a font character; keep it out of the spoken name.
-        accessibilityLabel={stage.action}
         loading={isBusy}
         onPress={onAdvance}
         trailingIcon={<Ionicons name={stage.icon} size={20} color={colors.inverseText} />}

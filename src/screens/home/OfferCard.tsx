@@ -72,8 +72,6 @@ export const OfferCard = memo(function OfferCard({
       ) : null}
       <Button
         title="Aceitar corrida"
-        // The trailing glyph is a font character; keep it out of the spoken name.
-        accessibilityLabel="Aceitar corrida"
         loading={isBusy}
         onPress={onAccept}
         trailingIcon={<Ionicons name="chevron-forward" size={20} color={colors.inverseText} />}
