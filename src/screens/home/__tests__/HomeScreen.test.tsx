@@ -3,27 +3,8 @@
  */
 import '../../../services/testing/jsdomNetwork';
 
-import {
-  NavigationContainer,
-  createNavigationContainerRef,
-  type NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Profiler } from 'react';
-import { Alert, Text } from 'react-native';
-
-import type { RootStackParamList } from '../../../app/routes';
-import { systemPresenceTimers } from '../../../controllers/courierPresenceStore';
-import {
-  appSideFor,
-  courierRequest,
-  liveServiceForFile,
-  type AppSide,
-} from '../../../controllers/testing/liveService';
-import { createScriptedLocation } from '../../../controllers/testing/scriptedLocation';
-import type { UserProfile } from '../../../services';
-import { act, fireEvent, screen, setup, waitFor } from '../../../test/test-utils';
-import { HomeScreen, type HomeScreenDeps } from '../HomeScreen';
+import { act, fireEvent, screen } from '../../../test/test-utils';
+import { DROPOFF, HERE, PHARMACY, homeScreenTests, until } from '../testing/homeScreenTests';
 
 // The phone map is native; this stand-in records the screen's map inputs and renders.
 const mockMap = { renders: 0 };
@@ -44,115 +25,7 @@ jest.mock('react-native-maps', () => {
   return { __esModule: true, default: MapView, Marker, Polyline };
 });
 
-const HERE = { latitude: -23.5614, longitude: -46.6559 };
-const PHARMACY = {
-  name: 'Drogaria Vila',
-  address: 'Rua Domingos de Morais, 100',
-  latitude: -23.589,
-  longitude: -46.634,
-};
-const DROPOFF = { latitude: -23.595, longitude: -46.64 };
-
-/** Intervals that fire only when the test says so: polls and position reads on demand. */
-function manualIntervals() {
-  const running = new Map<number, { callback: () => void; ms: number }>();
-  let next = 1;
-  return {
-    setInterval: (callback: () => void, ms: number) => {
-      running.set(next, { callback, ms });
-      return next++ as unknown as ReturnType<typeof setInterval>;
-    },
-    clearInterval: (handle: ReturnType<typeof setInterval>) => {
-      running.delete(handle as unknown as number);
-    },
-    fire(ms: number) {
-      [...running.values()].filter((t) => t.ms === ms).forEach((t) => t.callback());
-    },
-    count: (ms: number) => [...running.values()].filter((t) => t.ms === ms).length,
-  };
-}
-
-const live = liveServiceForFile();
-
-let alerts: jest.SpyInstance;
-beforeEach(async () => {
-  await live.control.clearFaults();
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-afterEach(() => alerts.mockRestore());
-
-type Courier = { side: AppSide; email: string; user: UserProfile };
-
-async function newCourier(): Promise<Courier> {
-  const side = appSideFor(live.service);
-  const request = courierRequest();
-  await side.auth.signUp(request);
-  const reply = await side.auth.login({ email: request.email, password: request.password });
-  await side.tokens.set(reply.accessToken);
-  const user: UserProfile = {
-    id: reply.user.id,
-    name: request.name,
-    email: request.email,
-    phone: request.phone,
-    role: 'COURIER',
-    isActive: true,
-  };
-  return { side, email: request.email, user };
-}
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-type Opened = {
-  nav: NavigationContainerRefWithCurrent<RootStackParamList>;
-  polls: ReturnType<typeof manualIntervals>;
-  reads: ReturnType<typeof manualIntervals>;
-  commits: () => number;
-  opened: string[];
-  user: Awaited<ReturnType<typeof setup>>['user'];
-};
-
-async function openHome(
-  courier: Courier,
-  overrides: Partial<HomeScreenDeps> = {},
-): Promise<Opened> {
-  const nav = createNavigationContainerRef<RootStackParamList>();
-  const polls = manualIntervals();
-  const reads = manualIntervals();
-  const { adapter } = createScriptedLocation(HERE);
-  const opened: string[] = [];
-  let commitCount = 0;
-  const deps: HomeScreenDeps = {
-    presence: {
-      service: courier.side.delivery,
-      location: adapter,
-      timers: { ...systemPresenceTimers, ...reads },
-    },
-    work: { service: courier.side.delivery, timers: polls },
-    tokens: courier.side.tokens,
-    openUrl: async (url) => {
-      opened.push(url);
-    },
-    ...overrides,
-  };
-  const { user } = await setup(
-    <NavigationContainer ref={nav}>
-      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Login">{() => <Text>Tela de login</Text>}</Stack.Screen>
-        <Stack.Screen name="Home" initialParams={{ user: courier.user }}>
-          {(props) => (
-            <Profiler id="home" onRender={() => (commitCount += 1)}>
-              <HomeScreen {...props} deps={deps} />
-            </Profiler>
-          )}
-        </Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
-    { mode: 'light' },
-  );
-  return { nav, polls, reads, commits: () => commitCount, opened, user };
-}
-
-const until = (check: () => void) => waitFor(check, { timeout: 5000 });
+const { live, spied, newCourier, openHome } = homeScreenTests();
 
 describe('card precedence', () => {
   test('loading first, then the availability card; the greeting names the courier', async () => {
@@ -236,95 +109,11 @@ test('a whole delivery: accept, three stages with navigation, rating sheet, skip
 
   await user.press(screen.getByText('Agora não'));
   await until(() => expect(screen.queryByTestId('rating-sheet')).not.toBeOnTheScreen());
-  expect(alerts).not.toHaveBeenCalled();
+  expect(spied.alerts).not.toHaveBeenCalled();
   const [record] = await live.control
     .deliveries()
     .then((all) => all.filter((d) => d.pharmacy.name === 'Drogaria Vila' && d.priceCents === 1890));
   expect(record).toMatchObject({ status: 'DELIVERED', rating: null });
-});
-
-describe('alerts', () => {
-  test('an offer taken by another courier: "Corrida" alert and back to the availability card', async () => {
-    const courier = await newCourier();
-    const offer = await live.control.pushOffer(courier.email);
-    const { user } = await openHome(courier);
-    await until(() => expect(screen.getByText('Aceitar corrida')).toBeOnTheScreen());
-    await live.control.takeOffer(offer.offerId);
-    await user.press(screen.getByText('Aceitar corrida'));
-    await until(() =>
-      expect(alerts).toHaveBeenCalledWith(
-        'Corrida',
-        'Essa corrida ja foi aceita por outro entregador.',
-        expect.any(Array),
-      ),
-    );
-    await until(() => expect(screen.getByTestId('presence-card')).toBeOnTheScreen());
-  });
-
-  test('a decline shows nothing', async () => {
-    const courier = await newCourier();
-    await live.control.pushOffer(courier.email);
-    const { user } = await openHome(courier);
-    await until(() => expect(screen.getByText('Recusar')).toBeOnTheScreen());
-    await user.press(screen.getByText('Recusar'));
-    await until(() => expect(screen.getByTestId('presence-card')).toBeOnTheScreen());
-    expect(alerts).not.toHaveBeenCalled();
-  });
-
-  test('a failed stage: "Corrida" alert with the service message, the card stays', async () => {
-    const courier = await newCourier();
-    const offer = await live.control.pushOffer(courier.email);
-    await courier.side.delivery.respondOffer(offer.offerId, true);
-    const { user } = await openHome(courier);
-    await until(() => expect(screen.getByText('Cheguei na farmácia')).toBeOnTheScreen());
-    await live.control.addFault({
-      path: 'arrive$',
-      action: 'status',
-      status: 409,
-      body: { message: 'Etapa fora de ordem' },
-    });
-    await user.press(screen.getByText('Cheguei na farmácia'));
-    await until(() =>
-      expect(alerts).toHaveBeenCalledWith('Corrida', 'Etapa fora de ordem', expect.any(Array)),
-    );
-    expect(screen.getByText('A CAMINHO DA FARMÁCIA')).toBeOnTheScreen();
-  });
-
-  test('a failed rating: "Avaliação" alert, the sheet stays with 5 stars and no comment', async () => {
-    const courier = await newCourier();
-    const offer = await live.control.pushOffer(courier.email, { pharmacy: PHARMACY });
-    await courier.side.delivery.respondOffer(offer.offerId, true);
-    const { user } = await openHome(courier);
-    for (const stage of ['Cheguei na farmácia', 'Coletei o pedido', 'Entreguei ao cliente']) {
-      await until(() => expect(screen.getByText(stage)).toBeOnTheScreen());
-      await user.press(screen.getByText(stage));
-    }
-    await until(() => expect(screen.getByText('Corrida finalizada!')).toBeOnTheScreen());
-    await live.control.addFault({
-      path: 'rating$',
-      action: 'status',
-      status: 500,
-      body: { message: 'Tente de novo' },
-    });
-    await user.press(screen.getByRole('button', { name: '2 estrelas' }));
-    await user.type(screen.getByPlaceholderText('Quer comentar alguma coisa? (opcional)'), 'ok');
-    await user.press(screen.getByText('Enviar avaliação'));
-    await until(() =>
-      expect(alerts).toHaveBeenCalledWith('Avaliação', 'Tente de novo', expect.any(Array)),
-    );
-    expect(screen.getByText('Corrida finalizada!')).toBeOnTheScreen();
-    expect(
-      screen.getByPlaceholderText('Quer comentar alguma coisa? (opcional)'),
-    ).toHaveDisplayValue('');
-    expect(screen.getByRole('button', { name: '5 estrelas' })).toBeSelected();
-
-    await live.control.clearFaults();
-    await user.press(screen.getByRole('button', { name: '4 estrelas' }));
-    await user.press(screen.getByText('Enviar avaliação'));
-    await until(() => expect(screen.queryByTestId('rating-sheet')).not.toBeOnTheScreen());
-    const rated = (await live.control.deliveries()).find((d) => d.offerId === offer.offerId);
-    expect(rated?.rating).toMatchObject({ score: 4, comment: null });
-  });
 });
 
 describe('log-out', () => {
@@ -370,6 +159,8 @@ test('unchanged polls and same-place position reads commit nothing', async () =>
   const checksBefore = await offerChecks();
   const commitsBefore = commits();
   const mapRendersBefore = mockMap.renders;
+  // The stand-in map has drawn, so an unchanged count below means no redraw.
+  expect(mapRendersBefore).toBeGreaterThan(0);
   for (let i = 0; i < 3; i++) {
     await act(async () => polls.fire(3000));
     await settle();
