@@ -1,15 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
@@ -19,9 +10,10 @@ import { useCourierPresence } from '../../controllers/useCourierPresence';
 import { useCourierWork } from '../../controllers/useCourierWork';
 import { AlertHost, showAlert } from '../../platform/alert';
 import { tokenStorage, type Delivery, type TokenStore } from '../../services';
-import { ThemeToggle, useTheme } from '../../theme';
+import { useTheme } from '../../theme';
 import { ActiveDeliveryCard } from './ActiveDeliveryCard';
 import { cardStyle } from './cardStyle';
+import { HomeTopBar } from './HomeTopBar';
 import type { UrlOpener } from './openNavigation';
 import { OfferCard } from './OfferCard';
 import { PresenceCard } from './PresenceCard';
@@ -163,8 +155,6 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
     );
   }
 
-  const pill = [styles.pill, { backgroundColor: colors.background }];
-
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <RideMap
@@ -180,31 +170,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
           { paddingTop: insets.top + 8, paddingBottom: insets.bottom + BADGE_ROOM },
         ]}
       >
-        <View pointerEvents="box-none" style={styles.topBar}>
-          <View style={pill}>
-            <Text style={{ color: colors.textMuted, fontSize: theme.fontSize.sm }}>
-              Boas entregas,
-            </Text>
-            <Text
-              numberOfLines={1}
-              style={[styles.name, { color: colors.text, fontSize: theme.fontSize.md }]}
-            >
-              {route.params.user.name}
-            </Text>
-          </View>
-          <View style={[pill, styles.actions]}>
-            <ThemeToggle />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Sair"
-              hitSlop={8}
-              onPress={handleLogout}
-              style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
-            >
-              <Ionicons name="log-out-outline" size={24} color={colors.textMuted} />
-            </Pressable>
-          </View>
-        </View>
+        <HomeTopBar name={route.params.user.name} onLogout={handleLogout} />
         <View pointerEvents="none" style={styles.spacer} />
         <ScrollView
           style={[styles.cardArea, { maxHeight: height * CARD_AREA_SHARE }]}
@@ -231,24 +197,6 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   layer: { ...StyleSheet.absoluteFill, paddingHorizontal: 16 },
-  topBar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
-  pill: {
-    borderRadius: 999,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    minHeight: 52,
-    justifyContent: 'center',
-    flexShrink: 1,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
-  name: { fontWeight: '700' },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 6 },
-  logout: { padding: 8 },
-  pressed: { opacity: 0.7 },
   spacer: { flex: 1 },
   cardArea: { flexGrow: 0 },
   cardContent: { paddingTop: 8 },

@@ -1,0 +1,64 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ThemeToggle, useTheme } from '../../theme';
+
+export type HomeTopBarProps = {
+  /** The courier's name, under the greeting. */
+  name: string;
+  onLogout: () => void;
+};
+
+export const HomeTopBar = memo(function HomeTopBar({ name, onLogout }: HomeTopBarProps) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const pill = [styles.pill, { backgroundColor: colors.background }];
+  return (
+    <View pointerEvents="box-none" style={styles.topBar}>
+      <View style={pill}>
+        <Text style={{ color: colors.textMuted, fontSize: theme.fontSize.sm }}>Boas entregas,</Text>
+        <Text
+          numberOfLines={1}
+          style={[styles.name, { color: colors.text, fontSize: theme.fontSize.md }]}
+        >
+          {name}
+        </Text>
+      </View>
+      <View style={[pill, styles.actions]}>
+        <ThemeToggle />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sair"
+          hitSlop={8}
+          onPress={onLogout}
+          style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+        >
+          <Ionicons name="log-out-outline" size={24} color={colors.textMuted} />
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  topBar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  pill: {
+    borderRadius: 999,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: 52,
+    justifyContent: 'center',
+    flexShrink: 1,
+    // Shadows are black in both modes; the theme has no token for them.
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  name: { fontWeight: '700' },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 6 },
+  logout: { padding: 8 },
+  pressed: { opacity: 0.7 },
+});
