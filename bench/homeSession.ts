@@ -35,6 +35,7 @@ export async function goOnline(page: Page): Promise<void> {
   await page
     .getByRole('switch', { name: 'Disponibilidade', exact: true })
     .filter({ visible: true })
+    .first()
     .click();
   await page.getByText('Aguardando chamados').waitFor({ timeout: 20000 });
 }

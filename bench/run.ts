@@ -31,7 +31,7 @@ const wanted = (...figures: string[]) => only.length === 0 || figures.some((f) =
 const rows: Row[] = [];
 
 function missed(figure: string, error: unknown, target: string): void {
-  const reason = (error as Error).message?.split('\n')[0] ?? String(error);
+  const reason = (error as Error).message?.split('\n').slice(0, 4).join(' | ') ?? String(error);
   log(`${figure}: ${reason}`);
   rows.push({ figure, ours: 'not measured', reference: '', target, met: false });
 }
@@ -122,6 +122,7 @@ async function figuresAtHome(browser: Browser, url: string) {
         target: '0',
         met: five.commits === 0,
       });
+      log(`5: the probe saw ${five.before} home-screen commits from the login to the window`);
       if (five.commits) log(`5: components that rendered: ${JSON.stringify(five.components)}`);
     } catch (e) {
       missed('5 home-screen commits over ten unchanged polls', e, '0');
