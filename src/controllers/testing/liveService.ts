@@ -7,29 +7,12 @@ import {
   createApiClient,
   createAuthService,
   createDeliveryService,
-  createTokenStorage,
   type AuthService,
   type DeliveryService,
   type SignUpRequest,
   type TokenStore,
 } from '../../services';
-
-/** The phone's secure storage, kept in memory: the one piece of hardware these tests replace. */
-export function createMemoryTokens() {
-  const entries = new Map<string, string>();
-  const writes: string[] = [];
-  const tokens = createTokenStorage({
-    getItem: async (key) => entries.get(key) ?? null,
-    setItem: async (key, value) => {
-      writes.push(value);
-      entries.set(key, value);
-    },
-    deleteItem: async (key) => {
-      entries.delete(key);
-    },
-  });
-  return { tokens, writes };
-}
+import { createMemoryTokens } from '../../services/testing/memoryTokens';
 
 /** One app-side client set, as the app builds them, aimed at the test's own service. */
 export type AppSide = {

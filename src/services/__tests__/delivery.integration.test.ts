@@ -9,17 +9,8 @@ import { createApiClient } from '../apiClient';
 import { createAuthService, type AuthService } from '../authService';
 import { createDeliveryService, type DeliveryService } from '../deliveryService';
 import { extractApiErrorMessage } from '../extractApiErrorMessage';
-import { createTokenStorage, type TokenStore } from '../tokenStorage';
-
-/** Stands in for the phone's keychain, the one piece of hardware missing here. */
-function memorySecureStorage() {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    deleteItem: async (key: string) => void items.delete(key),
-  };
-}
+import { createMemoryTokens } from '../testing/memoryTokens';
+import type { TokenStore } from '../tokenStorage';
 
 const PAULISTA = { latitude: -23.5614, longitude: -46.6559 };
 
@@ -44,7 +35,7 @@ afterAll(() => service.close());
 
 beforeEach(async () => {
   await control.reset();
-  tokens = createTokenStorage(memorySecureStorage());
+  tokens = createMemoryTokens().tokens;
   const client = createApiClient({
     baseURL: service.apiBaseUrl,
     timeout: 5000,
