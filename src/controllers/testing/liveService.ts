@@ -9,6 +9,7 @@ import {
   createDeliveryService,
   type AuthService,
   type DeliveryService,
+  type Identifier,
   type SignUpRequest,
   type TokenStore,
 } from '../../services';
@@ -145,11 +146,13 @@ export function courierRequest(overrides: Partial<SignUpRequest> = {}): SignUpRe
 }
 
 /** A courier account that exists on the service, with its token in the app side's storage. */
-export async function loggedInCourier(service: LiveEndpoint): Promise<AppSide> {
+export async function loggedInCourier(
+  service: LiveEndpoint,
+): Promise<AppSide & { request: SignUpRequest; userId: Identifier }> {
   const side = appSideFor(service);
   const request = courierRequest();
   await side.auth.signUp(request);
   const reply = await side.auth.login({ email: request.email, password: request.password });
   await side.tokens.set(reply.accessToken);
-  return side;
+  return { ...side, request, userId: reply.user.id };
 }

@@ -10,9 +10,8 @@ import { Alert, Text } from 'react-native';
 import type { RootStackParamList } from '../../../app/routes';
 import { systemPresenceTimers } from '../../../controllers/courierPresenceStore';
 import {
-  appSideFor,
-  courierRequest,
   liveServiceForFile,
+  loggedInCourier,
   type AppSide,
 } from '../../../controllers/testing/liveService';
 import { createScriptedLocation } from '../../../controllers/testing/scriptedLocation';
@@ -79,13 +78,10 @@ export function homeScreenTests() {
   afterEach(() => spied.alerts.mockRestore());
 
   async function newCourier(): Promise<Courier> {
-    const side = appSideFor(live.service);
-    const request = courierRequest();
-    await side.auth.signUp(request);
-    const reply = await side.auth.login({ email: request.email, password: request.password });
-    await side.tokens.set(reply.accessToken);
+    const side = await loggedInCourier(live.service);
+    const { request } = side;
     const user: UserProfile = {
-      id: reply.user.id,
+      id: side.userId,
       name: request.name,
       email: request.email,
       phone: request.phone,
