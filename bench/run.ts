@@ -256,7 +256,8 @@ async function main(): Promise<void> {
     await service?.close();
     rmSync(work, { recursive: true, force: true });
   }
-  printRows(rows);
+  // Figures in their own order, whatever order they were measured in.
+  printRows([...rows].sort((a, b) => parseInt(a.figure, 10) - parseInt(b.figure, 10)));
   if (rows.some((r) => r.met === false)) process.exitCode = 1;
 }
 
