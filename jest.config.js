@@ -6,7 +6,15 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', '\\.dom\\.test\\.tsx$'],
+    },
+    {
+      // What react-native-web hands the browser (aria attributes and the like), in jsdom.
+      displayName: 'app-web',
+      preset: 'jest-expo/web',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.dom.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/src/components/testing/domSetup.ts'],
     },
     {
       // App code free of React Native that must meet Node's own fetch (the preset replaces it).

@@ -7,7 +7,9 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { checkDigit } from '../src/rules/documents';
+import { darkTheme, lightTheme } from '../src/theme/tokens';
 import { FLOW_TIMEOUT_MS, screenshot, useStack, type AppPage } from './harness';
+import { rgbOf } from './support/pageColors';
 
 const stack = useStack();
 
@@ -31,6 +33,7 @@ function freshEmail(tag: string): string {
 }
 
 const PASSWORD = 'Entrega-Segura-9';
+const SKIP_VEHICLE = 'Quero configurar isso depois — só criar minha conta agora';
 
 /** An account made straight through the API, for tests whose subject is not the sign-up. */
 async function accountByApi(role: 'COURIER' | 'CUSTOMER', name: string) {
@@ -101,6 +104,14 @@ test(
     await on.label('CPF').pressSequentially(cpf);
     await on.label('Senha').fill(PASSWORD);
     await on.label('Confirmar senha').fill(PASSWORD);
+    // The tick is told to the browser, and hides the vehicle fields until taken off again.
+    const later = (checked: boolean) =>
+      page.getByRole('checkbox', { name: SKIP_VEHICLE, exact: true, checked });
+    await later(false).click();
+    await later(true).waitFor();
+    assert.equal(await page.getByRole('radio', { name: 'Moto' }).count(), 0);
+    await later(true).click();
+    await later(false).waitFor();
     await page.getByRole('radio', { name: 'Moto' }).click();
     await on.label('Placa').pressSequentially('abc1d23');
     await on.label('CNH').pressSequentially('12345678901');
@@ -178,9 +189,22 @@ test(
   { timeout: FLOW_TIMEOUT_MS },
   async () => {
     const courier = await accountByApi('COURIER', 'Bruno Senha');
+    // The refusal held back a moment, so the busy button can be seen.
+    await stack().control.addFault({
+      method: 'POST',
+      path: '/api/auth/login',
+      action: 'delay',
+      delayMs: 1500,
+      count: 1,
+    });
     const app = await openLogin();
+    const submit = (state: { disabled: boolean }) =>
+      app.page.getByRole('button', { name: 'Entrar', exact: true, ...state });
     await logIn(app.page, courier.email, 'Senha-errada-1');
+    await submit({ disabled: true }).waitFor({ timeout: 5000 });
+    assert.equal(await submit({ disabled: true }).getAttribute('aria-busy'), 'true');
     await visible(app.page).text('Email ou senha incorretos.').waitFor({ timeout: 10000 });
+    assert.equal(await submit({ disabled: false }).getAttribute('aria-busy'), 'false');
     assert.equal(new URL(app.page.url()).pathname, '/');
     app.assertNoErrors();
     await app.close();
@@ -238,6 +262,55 @@ test(
     await on.text('Faça login para começar a entregar').waitFor();
     app.assertNoErrors();
     await app.close();
+  },
+);
+
+test(
+  'a focused text field shows the focus by its theme border, not by the browser outline',
+  { timeout: FLOW_TIMEOUT_MS },
+  async () => {
+    for (const [scheme, theme] of [
+      ['light', lightTheme],
+      ['dark', darkTheme],
+    ] as const) {
+      const app = await openLogin(scheme);
+      const { page } = app;
+      const field = visible(page).label('E-mail');
+      const look = () =>
+        field.evaluate((input) => {
+          const box = getComputedStyle(input.parentElement as Element);
+          const own = getComputedStyle(input);
+          return {
+            focused: document.activeElement === input,
+            border: box.borderTopColor,
+            // The browser's ring ("auto") is drawn whatever the width.
+            outline:
+              own.outlineStyle === 'none' ||
+              (own.outlineStyle !== 'auto' && parseFloat(own.outlineWidth) === 0)
+                ? 'none'
+                : `${own.outlineStyle} ${own.outlineWidth}`,
+          };
+        });
+      assert.deepEqual(await look(), {
+        focused: false,
+        border: rgbOf(theme.colors.border),
+        outline: 'none',
+      });
+      // Reached by the keyboard, as a courier without a touch screen would.
+      for (let presses = 0; presses < 8 && !(await look()).focused; presses++) {
+        await page.keyboard.press('Tab');
+      }
+      assert.deepEqual(await look(), {
+        focused: true,
+        border: rgbOf(theme.colors.primary),
+        outline: 'none',
+      });
+      await screenshot(page, `entry-login-field-focused-${scheme}`);
+      await visible(page).label('Senha').focus();
+      assert.equal((await look()).border, rgbOf(theme.colors.border));
+      app.assertNoErrors();
+      await app.close();
+    }
   },
 );
 

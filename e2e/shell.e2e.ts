@@ -27,8 +27,10 @@ for (const scheme of ['light', 'dark'] as const) {
       const theme = scheme === 'dark' ? darkTheme : lightTheme;
       await app.page.waitForFunction(() => document.title === 'Login');
       assert.equal(new URL(app.page.url()).pathname, '/');
+      // Dark mode is the switch's "on".
       const toggle = app.page.getByRole('switch', {
         name: scheme === 'dark' ? 'Ativar tema claro' : 'Ativar tema escuro',
+        checked: scheme === 'dark',
       });
       await toggle.waitFor();
       assert.equal(await toggleBackground(app), rgbOf(theme.colors.surface));
@@ -50,8 +52,8 @@ test(
     const themed = before.filter((sample) => lightColors.has(sample.value));
     assert.ok(themed.length >= 5, `expected themed elements, saw ${themed.length}`);
 
-    await app.page.getByRole('switch', { name: 'Ativar tema escuro' }).click();
-    await app.page.getByRole('switch', { name: 'Ativar tema claro' }).waitFor();
+    await app.page.getByRole('switch', { name: 'Ativar tema escuro', checked: false }).click();
+    await app.page.getByRole('switch', { name: 'Ativar tema claro', checked: true }).waitFor();
     assert.equal(await statusBarStyle(app), 'light');
     const after = new Map(
       (await sampleColors(app.page)).map((sample) => [`${sample.id}/${sample.prop}`, sample.value]),
@@ -98,6 +100,7 @@ test(
     await badge.click();
     const detail = app.page.getByTestId('api-status-detail');
     await detail.waitFor();
+    assert.equal(await badge.getAttribute('aria-expanded'), 'true');
     assert.match(
       (await detail.textContent()) ?? '',
       /· db: up · redis: \? · http:\/\/127\.0\.0\.1:\d+\/api\/health/,
@@ -113,6 +116,7 @@ test(
 
     await badge.click();
     assert.equal(await detail.count(), 0);
+    assert.equal(await badge.getAttribute('aria-expanded'), 'false');
     await stack().control.clearFaults();
     app.assertNoErrors();
     await app.close();

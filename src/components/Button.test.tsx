@@ -28,6 +28,8 @@ describe('Button', () => {
     expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
     expect(screen.getByRole('button')).toBeBusy();
     expect(screen.getByRole('button')).toBeDisabled();
+    // With the title gone, the button is still named by it.
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
   });
 
   test.each([

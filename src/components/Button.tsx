@@ -31,7 +31,6 @@ export function Button({
   variant = 'primary',
   trailingIcon,
   style,
-  accessibilityState,
   ...pressableProps
 }: ButtonProps) {
   const { theme } = useTheme();
@@ -42,8 +41,12 @@ export function Button({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ ...accessibilityState, disabled: isDisabled, busy: loading }}
+      // The spinner replaces the title, so the title stays the name.
+      accessibilityLabel={title}
       {...pressableProps}
+      // aria-* rather than accessibilityState: the web renderer reads only these.
+      aria-busy={loading}
+      aria-disabled={isDisabled}
       disabled={isDisabled}
       style={(state) => [
         styles.base,

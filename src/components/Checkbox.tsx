@@ -20,7 +20,8 @@ export function Checkbox({ label, checked, onChange }: CheckboxProps) {
       hitSlop={HIT_SLOP}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      // aria-* rather than accessibilityState: the web renderer reads only these.
+      aria-checked={checked}
       style={styles.row}
     >
       <View

@@ -20,7 +20,8 @@ export function ThemeToggle({ size = 22 }: ThemeToggleProps) {
       hitSlop={HIT_SLOP}
       accessibilityRole="switch"
       accessibilityLabel={isDark ? 'Ativar tema claro' : 'Ativar tema escuro'}
-      accessibilityState={{ checked: isDark }}
+      // aria-* rather than accessibilityState: the web renderer reads only these.
+      aria-checked={isDark}
       testID="theme-toggle"
       style={({ pressed }) => [
         styles.button,

@@ -25,7 +25,8 @@ export function ApiStatusIndicator() {
       testID="api-status"
       accessibilityRole="button"
       accessibilityLabel={`Status da API: ${label}`}
-      accessibilityState={{ expanded }}
+      // aria-* rather than accessibilityState: the web renderer reads only these.
+      aria-expanded={expanded}
       onPress={() => setExpanded((open) => !open)}
       style={[styles.badge, { borderColor: `${color}88` }]}
     >
