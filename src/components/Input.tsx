@@ -1,5 +1,6 @@
 import { useState, type ReactNode, type Ref } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -65,7 +66,12 @@ export function Input({
           placeholderTextColor={theme.colors.textMuted}
           accessibilityLabel={label}
           {...textInputProps}
-          style={[styles.field, { color: theme.colors.text, fontSize: theme.fontSize.md }, style]}
+          style={[
+            styles.field,
+            webField,
+            { color: theme.colors.text, fontSize: theme.fontSize.md },
+            style,
+          ]}
           onFocus={(event) => {
             setFocused(true);
             onFocus?.(event);
@@ -83,6 +89,13 @@ export function Input({
     </View>
   );
 }
+
+// In the browser the box's border shows the focus; the field's own focus ring would double it.
+// A zero-width solid outline, since the ring ("auto") ignores the width and the types lack "none".
+const webField = Platform.select<TextStyle>({
+  web: { outlineStyle: 'solid', outlineWidth: 0 },
+  default: {},
+});
 
 const styles = StyleSheet.create({
   container: { gap: 6 },
