@@ -7,7 +7,13 @@ import {
   type PresenceReply,
 } from '../services';
 import { isSameRecord } from './sameRecord';
-import { systemOneShotTimers, withTimeout, type OneShotTimers } from './withTimeout';
+import {
+  systemIntervalTimers,
+  systemOneShotTimers,
+  type IntervalTimers,
+  type OneShotTimers,
+} from './timers';
+import { withTimeout } from './withTimeout';
 
 export type PresenceState = {
   isOnline: boolean;
@@ -31,15 +37,11 @@ export type PresenceService = {
   setPresence(isOnline: boolean, location?: Coordinates): Promise<PresenceReply>;
 };
 
-export type PresenceTimers = OneShotTimers & {
-  setInterval(callback: () => void, ms: number): ReturnType<typeof setInterval>;
-  clearInterval(handle: ReturnType<typeof setInterval>): void;
-};
+export type PresenceTimers = OneShotTimers & IntervalTimers;
 
 export const systemPresenceTimers: PresenceTimers = {
   ...systemOneShotTimers,
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle),
+  ...systemIntervalTimers,
 };
 
 export type CourierPresenceDeps = {

@@ -6,6 +6,7 @@ import {
   type Offer,
 } from '../services';
 import { isSameRecord } from './sameRecord';
+import { systemIntervalTimers, type IntervalTimers } from './timers';
 
 export type WorkState = {
   offer: Offer | null;
@@ -41,15 +42,9 @@ export type WorkService = Pick<
   | 'rateDelivery'
 >;
 
-export type WorkTimers = {
-  setInterval(callback: () => void, ms: number): ReturnType<typeof setInterval>;
-  clearInterval(handle: ReturnType<typeof setInterval>): void;
-};
+export type WorkTimers = IntervalTimers;
 
-export const systemWorkTimers: WorkTimers = {
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle),
-};
+export const systemWorkTimers: WorkTimers = systemIntervalTimers;
 
 export type CourierWorkDeps = {
   service?: WorkService;

@@ -1,14 +1,4 @@
-/** One-shot timers, wrapped so tests can drive them. */
-export type OneShotTimers = {
-  setTimeout(callback: () => void, ms: number): ReturnType<typeof setTimeout>;
-  clearTimeout(handle: ReturnType<typeof setTimeout>): void;
-};
-
-// Looked up at call time, so jest's fake timers installed after import still apply.
-export const systemOneShotTimers: OneShotTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle),
-};
+import { systemOneShotTimers, type OneShotTimers } from './timers';
 
 export const LOCATION_TIMEOUT_MESSAGE = 'location-timeout';
 

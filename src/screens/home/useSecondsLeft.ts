@@ -1,20 +1,16 @@
 import { useEffect, useState } from 'react';
 
+import { systemIntervalTimers, type IntervalTimers } from '../../controllers/timers';
 import { secondsUntil } from '../../rules';
 import type { Identifier } from '../../services';
 
 export const COUNTDOWN_TICK_MS = 1000;
 
-export type CountdownClock = {
-  now(): number;
-  setInterval(callback: () => void, ms: number): ReturnType<typeof setInterval>;
-  clearInterval(handle: ReturnType<typeof setInterval>): void;
-};
+export type CountdownClock = IntervalTimers & { now(): number };
 
 export const systemCountdownClock: CountdownClock = {
+  ...systemIntervalTimers,
   now: () => Date.now(),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle),
 };
 
 /**
