@@ -8,7 +8,6 @@ import {
   courierRequest,
   startLiveService,
 } from '../../../controllers/testing/liveService';
-import { quietDroppedConnections } from '../../../controllers/testing/quietDroppedConnections';
 import { createApiClient, createAuthService, NO_CONNECTION_MESSAGE } from '../../../services';
 import { fireEvent, screen, setup } from '../../../test/test-utils';
 import { createEntryStack, type EntryRoute } from '../../login/testing/EntryStack';
@@ -100,7 +99,6 @@ describe('asking for the reset e-mail', () => {
     ['no reply (a POST is sent once only)', { action: 'drop' }, NO_CONNECTION_MESSAGE],
   ] as const)('%s shows that text and keeps the address', async (_case, fault, shown) => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    quietDroppedConnections();
     await live.control.addFault({ path: '/auth/forgot-password', ...fault });
     await open();
     await fireEvent.changeText(screen.getByLabelText('E-mail'), courier.email);

@@ -8,7 +8,6 @@ import {
   courierRequest,
   startLiveService,
 } from '../../../controllers/testing/liveService';
-import { quietDroppedConnections } from '../../../controllers/testing/quietDroppedConnections';
 import { SIGN_UP_MESSAGES } from '../../../rules';
 import { NO_CONNECTION_MESSAGE } from '../../../services';
 import { fireEvent, screen, waitFor } from '../../../test/test-utils';
@@ -269,7 +268,6 @@ describe('e-mail availability check', () => {
     'a check failing with %s shows nothing and stops its spinner',
     async (_c, fault, n) => {
       jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-      quietDroppedConnections();
       await live.control.addFault({ path: '/users/email-availability', ...fault });
       await openSignUp(relay);
       await type('E-mail', existing.email);
@@ -456,7 +454,6 @@ describe('a refused submit', () => {
 
   test('a connection lost on the way shows its text above "Cadastrar" (sent once only)', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    quietDroppedConnections();
     await live.control.addFault({ method: 'POST', path: '/api/users', action: 'drop' });
     await openSignUp(relay);
     await fillPersonal(newCourierData());
