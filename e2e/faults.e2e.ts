@@ -397,7 +397,10 @@ test(
       const path = new URL(request.url()).pathname;
       const kind = request.method() === 'POST' ? postKind(path) : null;
       if (kind) posts.push({ kind, path, at: Date.now() });
-      if (request.method() === 'GET' && path === POLL_PATH) polls.push(Date.now());
+      // A poll asks for the delivery in hand first, and ends there when that request fails.
+      if (request.method() === 'GET' && (path === ACTIVE_PATH || path === POLL_PATH)) {
+        polls.push(Date.now());
+      }
     });
 
     // Equal thirds of 20 %: dropped, delayed past the 15000 ms time-out, answered 500.
@@ -496,13 +499,19 @@ test(
       assert.ok(click, `${post.path} at +${post.at - started} ms was sent without a press`);
       click.used = true;
     }
-    const served = (await control.requests()).filter(
-      (r) => r.method === 'POST' && postKind(r.path),
-    );
+    const log = await control.requests();
+    const served = log.filter((r) => r.method === 'POST' && postKind(r.path));
     assert.ok(served.length > 0, 'the courier worked during the faults');
+    const delivered = (await control.deliveries()).filter((d) => d.status === 'DELIVERED');
+    t.diagnostic(
+      `${clicks.length} presses, ${posts.length} action POSTs, ${polls.length} poll requests, ` +
+        `${log.filter((r) => r.fault !== undefined || r.status >= 500).length} dropped or 5xx, ` +
+        `${delivered.length} deliveries delivered in the whole file`,
+    );
 
     // Polling never stopped: every long silence lies where a delivery was in hand or rated.
-    const limit = 3000 + 15000 + 2000;
+    // A request waits at most its 15000 ms time-out, and the next tick comes 3000 ms later.
+    const limit = 15000 + 3000 + 2000;
     for (let i = 1; i < polls.length; i++) {
       if (polls[i] - polls[i - 1] <= limit) continue;
       const busy = samples.some(
