@@ -1,13 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import { ChevronLink, EntryScreenFrame } from '../../components';
+import { EntryScreenFrame } from '../../components';
 import { isValidEmail } from '../../rules';
 import { authService, extractApiErrorMessage } from '../../services';
-import { useTheme } from '../../theme';
 import type { EntryServices } from '../login/entryServices';
+import { PromptLink } from '../login/PromptLink';
 import { ResetConfirmation } from './ResetConfirmation';
 import { ResetRequestForm } from './ResetRequestForm';
 
@@ -17,7 +16,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'> &
 const SEND_FAILED = 'Não foi possível enviar o e-mail. Tente novamente.';
 
 export function ForgotPasswordScreen({ navigation, auth = authService }: Props) {
-  const { theme } = useTheme();
   const [email, setEmail] = useState('');
   const [loading, setLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
@@ -74,21 +72,7 @@ export function ForgotPasswordScreen({ navigation, auth = authService }: Props) 
           sentAddress={sentAddress}
         />
       )}
-      <View style={styles.loginRow}>
-        <Text style={[styles.rowText, { color: theme.colors.textMuted }]}>Lembrou a senha? </Text>
-        <ChevronLink direction="back" label="Entrar" onPress={goToLogin} />
-      </View>
+      <PromptLink direction="back" label="Entrar" onPress={goToLogin} prompt="Lembrou a senha? " />
     </EntryScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  loginRow: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    marginTop: 28,
-  },
-  rowText: { fontSize: 14 },
-});

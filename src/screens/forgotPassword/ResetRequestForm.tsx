@@ -1,8 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, ERROR_RED, Input, TwoToneTitle } from '../../components';
+import { TwoToneTitle } from '../../components';
 import { useTheme } from '../../theme';
+import { EmailInput } from '../login/EmailInput';
+import { SubmitWithError } from '../login/SubmitWithError';
 
 type Props = {
   email: string;
@@ -22,31 +23,19 @@ export function ResetRequestForm({ email, loading, errorMessage, onChangeEmail, 
         Informe o e-mail da sua conta e enviaremos o link de redefinição
       </Text>
       <View style={styles.field}>
-        <Input
-          accessibilityLabel="E-mail"
-          autoCapitalize="none"
-          autoComplete="email"
-          keyboardType="email-address"
-          leftIcon={<Ionicons color={colors.primary} name="mail-outline" size={20} />}
+        <EmailInput
           onChangeText={onChangeEmail}
           onSubmitEditing={onSubmit}
-          placeholder="E-mail"
           returnKeyType="send"
           value={email}
         />
       </View>
-      <Button
-        accessibilityLabel="Enviar link"
+      <SubmitWithError
+        errorMessage={errorMessage}
         loading={loading}
         onPress={onSubmit}
         title="Enviar link"
-        trailingIcon={<Ionicons color={colors.inverseText} name="chevron-forward" size={20} />}
       />
-      {errorMessage ? (
-        <Text accessibilityRole="alert" style={styles.error}>
-          {errorMessage}
-        </Text>
-      ) : null}
     </View>
   );
 }
@@ -54,5 +43,4 @@ export function ResetRequestForm({ email, loading, errorMessage, onChangeEmail, 
 const styles = StyleSheet.create({
   subtitle: { fontSize: 15, textAlign: 'center', marginTop: 8 },
   field: { marginTop: 28, marginBottom: 20 },
-  error: { color: ERROR_RED, textAlign: 'center', marginTop: 12, fontSize: 14 },
 });

@@ -4,21 +4,16 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import {
-  Button,
-  ChevronLink,
-  ERROR_RED,
-  EntryScreenFrame,
-  Input,
-  PasswordVisibilityToggle,
-  TwoToneTitle,
-  usePageTransition,
-} from '../../components';
+import { EntryScreenFrame, TwoToneTitle, usePageTransition } from '../../components';
 import { useLogin } from '../../controllers/useLogin';
 import { isValidEmail } from '../../rules';
 import { useTheme } from '../../theme';
+import { EmailInput } from './EmailInput';
 import type { EntryServices } from './entryServices';
+import { PasswordInput } from './PasswordInput';
+import { PromptLink } from './PromptLink';
 import { SocialSignInRow } from './SocialSignInRow';
+import { SubmitWithError } from './SubmitWithError';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'> & EntryServices;
 
@@ -31,7 +26,6 @@ export function LoginScreen({ navigation, auth, tokens }: Props) {
   const { startTransition } = usePageTransition();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordShown, setPasswordShown] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
 
   const handleSubmit = async () => {
@@ -62,30 +56,13 @@ export function LoginScreen({ navigation, auth, tokens }: Props) {
       </Text>
 
       <View style={styles.fields}>
-        <Input
-          autoCapitalize="none"
-          autoComplete="email"
-          accessibilityLabel="E-mail"
-          keyboardType="email-address"
-          leftIcon={<Ionicons color={colors.primary} name="mail-outline" size={20} />}
-          onChangeText={setEmail}
-          placeholder="E-mail"
-          value={email}
-        />
-        <Input
-          autoCapitalize="none"
+        <EmailInput onChangeText={setEmail} value={email} />
+        <PasswordInput
           accessibilityLabel="Senha"
           autoComplete="password"
           leftIcon={<Ionicons color={colors.primary} name="lock-closed-outline" size={20} />}
           onChangeText={setPassword}
           placeholder="Senha"
-          rightSlot={
-            <PasswordVisibilityToggle
-              onToggle={() => setPasswordShown((shown) => !shown)}
-              shown={passwordShown}
-            />
-          }
-          secureTextEntry={!passwordShown}
           value={password}
         />
       </View>
@@ -102,28 +79,20 @@ export function LoginScreen({ navigation, auth, tokens }: Props) {
         <Ionicons color={colors.link} name="chevron-forward" size={16} />
       </Pressable>
 
-      <Button
-        accessibilityLabel="Entrar"
+      <SubmitWithError
+        errorMessage={errorMessage}
         loading={isLoading}
         onPress={handleSubmit}
         title="Entrar"
-        trailingIcon={<Ionicons color={colors.inverseText} name="chevron-forward" size={20} />}
       />
-      {errorMessage ? (
-        <Text accessibilityRole="alert" style={styles.error}>
-          {errorMessage}
-        </Text>
-      ) : null}
 
       <SocialSignInRow />
 
-      <View style={styles.signUpRow}>
-        <Text style={[styles.rowText, { color: colors.textMuted }]}>Ainda não é entregador? </Text>
-        <ChevronLink
-          label="Cadastre-se"
-          onPress={() => startTransition(() => navigation.navigate('SignUp'))}
-        />
-      </View>
+      <PromptLink
+        label="Cadastre-se"
+        onPress={() => startTransition(() => navigation.navigate('SignUp'))}
+        prompt="Ainda não é entregador? "
+      />
     </EntryScreenFrame>
   );
 }
@@ -140,13 +109,4 @@ const styles = StyleSheet.create({
   },
   linkText: { fontSize: 14, fontWeight: '600' },
   pressed: { opacity: 0.7 },
-  error: { color: ERROR_RED, textAlign: 'center', marginTop: 12, fontSize: 14 },
-  signUpRow: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    marginTop: 28,
-  },
-  rowText: { fontSize: 14 },
 });

@@ -115,3 +115,5 @@ export function useSignUpForm({ availability, signUp, onSignedUp }: Deps) {
     handleSubmit,
   };
 }
+
+export type SignUpFormState = ReturnType<typeof useSignUpForm>;

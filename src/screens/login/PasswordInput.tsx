@@ -1,0 +1,26 @@
+import { useState } from 'react';
+
+import { Input, PasswordVisibilityToggle, type InputProps } from '../../components';
+
+export type PasswordInputProps = Omit<InputProps, 'secureTextEntry' | 'rightSlot'> & {
+  toggleTestID?: string;
+};
+
+/** A password field with its eye; each field keeps its own shown/hidden state. */
+export function PasswordInput({ toggleTestID, ...inputProps }: PasswordInputProps) {
+  const [shown, setShown] = useState(false);
+  return (
+    <Input
+      autoCapitalize="none"
+      {...inputProps}
+      rightSlot={
+        <PasswordVisibilityToggle
+          onToggle={() => setShown((now) => !now)}
+          shown={shown}
+          testID={toggleTestID}
+        />
+      }
+      secureTextEntry={!shown}
+    />
+  );
+}
