@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { env } from '../../services/env';
+import { cornerPill } from './cornerPill';
 import { healthProbeUrl, type HealthState } from './probeHealth';
 import { useHealthProbe } from './useHealthProbe';
 
@@ -43,19 +44,11 @@ export function ApiStatusIndicator() {
 
 const styles = StyleSheet.create({
   badge: {
-    position: 'absolute',
+    ...cornerPill,
     right: 12,
-    bottom: 12,
     maxWidth: '90%',
     zIndex: 9999,
     elevation: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 999,
-    borderWidth: 1,
     backgroundColor: 'rgba(17, 24, 39, 0.9)',
   },
   dot: { width: 8, height: 8, borderRadius: 4 },

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { cornerPill } from './cornerPill';
+
 export function BetaNotice() {
   return (
     // Takes no touches: a tap reaches whatever lies beneath.
@@ -14,20 +16,12 @@ export function BetaNotice() {
 
 const styles = StyleSheet.create({
   badge: {
-    position: 'absolute',
+    ...cornerPill,
     left: 12,
-    bottom: 12,
     maxWidth: '65%',
     zIndex: 9998,
     elevation: 11,
     pointerEvents: 'none',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 999,
-    borderWidth: 1,
     backgroundColor: 'rgba(120, 53, 15, 0.55)',
     borderColor: '#F59E0B66',
   },
