@@ -38,9 +38,9 @@ export function PlateInput({ value, onChangeText, errorMessage }: PlateInputProp
           onValueChange={handleFormatToggle}
           trackColor={{ false: theme.colors.border, true: theme.colors.primary }}
           thumbColor={theme.colors.background}
-          accessibilityRole="switch"
+          // No role or state of its own: the switch carries both, and on the web a role here
+          // made a second, nameless switch around the real one.
           accessibilityLabel="Placa no formato Mercosul"
-          accessibilityState={{ checked: mercosul }}
         />
         <Text style={{ color: mercosul ? theme.colors.text : theme.colors.textMuted }}>
           Mercosul

@@ -79,7 +79,8 @@ export const OfferCard = memo(function OfferCard({
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: isBusy }}
+        // aria-* rather than accessibilityState: the web renderer reads only these.
+        aria-disabled={isBusy}
         disabled={isBusy}
         onPress={onDecline}
         hitSlop={8}

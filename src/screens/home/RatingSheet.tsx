@@ -124,7 +124,8 @@ export function RatingSheet({
                 key={n}
                 accessibilityRole="button"
                 accessibilityLabel={starLabel(n)}
-                accessibilityState={{ selected: n <= stars }}
+                // aria-* rather than accessibilityState: the web renderer reads only these.
+                aria-selected={n <= stars}
                 hitSlop={4}
                 onPress={() => setStars(n)}
               >
