@@ -1,20 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../../components';
 import { formatCurrency } from '../../rules';
 import { useTheme } from '../../theme';
+import { CommentField } from './CommentField';
 
 export type RatingSheetProps = {
   visible: boolean;
@@ -137,25 +129,10 @@ export function RatingSheet({
               </Pressable>
             ))}
           </View>
-          <TextInput
+          <CommentField
             value={comment}
             onChangeText={(text) => setComment(text.slice(0, COMMENT_MAX_LENGTH))}
             maxLength={COMMENT_MAX_LENGTH}
-            multiline
-            numberOfLines={3}
-            placeholder="Quer comentar alguma coisa? (opcional)"
-            placeholderTextColor={colors.textMuted}
-            accessibilityLabel="Comentário"
-            style={[
-              styles.comment,
-              {
-                backgroundColor: colors.surface,
-                borderColor: colors.border,
-                color: colors.text,
-                borderRadius: theme.radius.md,
-                fontSize: theme.fontSize.md,
-              },
-            ]}
           />
           <Button
             title="Enviar avaliação"
@@ -205,14 +182,6 @@ const styles = StyleSheet.create({
   centered: { textAlign: 'center' },
   amount: { fontWeight: '800' },
   stars: { flexDirection: 'row', gap: 8, marginVertical: 4 },
-  comment: {
-    alignSelf: 'stretch',
-    borderWidth: 1,
-    minHeight: 84,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    textAlignVertical: 'top',
-  },
   submit: { alignSelf: 'stretch', marginTop: 4 },
   skip: { paddingVertical: 8, paddingHorizontal: 16 },
   skipText: { fontWeight: '600' },

@@ -1,4 +1,5 @@
 import { fireEvent, setup, screen } from '../../../test/test-utils';
+import { lightTheme } from '../../../theme';
 import { RatingSheet, type RatingSheetProps } from '../RatingSheet';
 
 async function draw(props: Partial<RatingSheetProps> = {}) {
@@ -73,6 +74,15 @@ describe('submit', () => {
     await user.press(screen.getByText('Agora não'));
     expect(onSkip).toHaveBeenCalledTimes(1);
   });
+});
+
+test('the comment border shows the focus in the theme colour and drops it on leaving', async () => {
+  await draw();
+  expect(field()).toHaveStyle({ borderColor: lightTheme.colors.border });
+  await fireEvent(field(), 'focus');
+  expect(field()).toHaveStyle({ borderColor: lightTheme.colors.primary });
+  await fireEvent(field(), 'blur');
+  expect(field()).toHaveStyle({ borderColor: lightTheme.colors.border });
 });
 
 test('the comment never holds more than 500 characters', async () => {
