@@ -391,6 +391,7 @@ test(
     const { control, apiBaseUrl } = stack();
     await control.setSettings({ dispatchEnabled: true, offerPauseMs: 2000, offerTtlMs: 30000 });
     const { app, page, courier } = await onlineCourier('chaos');
+    await control.clearRequests();
     const posts: { kind: Click['kind']; path: string; at: number }[] = [];
     const polls: number[] = [];
     page.on('request', (request) => {
@@ -445,7 +446,6 @@ test(
     }
     await control.clearFaults();
     await control.setSettings({ dispatchEnabled: false });
-    const calm = Date.now();
     await stepShot(page, 'faults-chaos-end');
 
     // Requests held by the delay end within 16000 ms; then two poll periods to converge.
@@ -492,7 +492,7 @@ test(
     assert.equal(verdict, '', 'the screen did not converge within two poll periods');
 
     // The app never sent an accept, stage or rating POST on its own: one per press.
-    for (const post of posts.filter((p) => p.at < calm + 16500)) {
+    for (const post of posts) {
       const click = clicks.find(
         (c) => !c.used && c.kind === post.kind && post.at - c.at < 3000 && post.at >= c.at,
       );
@@ -502,6 +502,10 @@ test(
     const log = await control.requests();
     const served = log.filter((r) => r.method === 'POST' && postKind(r.path));
     assert.ok(served.length > 0, 'the courier worked during the faults');
+    assert.ok(
+      served.length <= clicks.length,
+      `the service saw ${served.length} action POSTs for ${clicks.length} presses`,
+    );
     const delivered = (await control.deliveries()).filter((d) => d.status === 'DELIVERED');
     t.diagnostic(
       `${clicks.length} presses, ${posts.length} action POSTs, ${polls.length} poll requests, ` +
