@@ -3,36 +3,18 @@
  */
 import '../../../services/testing/jsdomNetwork';
 
-import {
-  appSideFor,
-  courierRequest,
-  startLiveService,
-} from '../../../controllers/testing/liveService';
+import { appSideFor, courierRequest } from '../../../controllers/testing/liveService';
 import { createApiClient, createAuthService, NO_CONNECTION_MESSAGE } from '../../../services';
 import { fireEvent, screen, setup } from '../../../test/test-utils';
 import { createEntryStack, type EntryRoute } from '../../login/testing/EntryStack';
 import type { EntryServices } from '../../login/entryServices';
+import { entryServiceForFile } from '../../login/testing/entryServiceForFile';
 import { acceptUpdatesFromTheNetwork } from '../../login/testing/liveUpdates';
 
 acceptUpdatesFromTheNetwork();
 
-let live: Awaited<ReturnType<typeof startLiveService>>;
 const courier = courierRequest();
-
-beforeAll(async () => {
-  live = await startLiveService();
-  await appSideFor(live.service).auth.signUp(courier);
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await live.control.clearFaults();
-  await live.control.clearRequests();
-});
-
-afterAll(async () => {
-  await live.service.close();
-});
+const live = entryServiceForFile(courier);
 
 const INVALID_MESSAGE = 'Informe um e-mail válido.';
 

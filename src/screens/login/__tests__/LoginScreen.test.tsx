@@ -5,34 +5,17 @@ import '../../../services/testing/jsdomNetwork';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import {
-  appSideFor,
-  courierRequest,
-  startLiveService,
-} from '../../../controllers/testing/liveService';
+import { appSideFor, courierRequest } from '../../../controllers/testing/liveService';
 import { fireEvent, screen, setup, waitFor, within } from '../../../test/test-utils';
 import { createEntryStack } from '../testing/EntryStack';
+import { entryServiceForFile } from '../testing/entryServiceForFile';
 import { acceptUpdatesFromTheNetwork, pressWithoutWaiting } from '../testing/liveUpdates';
 
 acceptUpdatesFromTheNetwork();
 
-let live: Awaited<ReturnType<typeof startLiveService>>;
 // An account whose password holds blanks, so that any trimming of it would fail the login.
 const courier = courierRequest({ password: '  pass 8' });
-
-beforeAll(async () => {
-  live = await startLiveService();
-  await appSideFor(live.service).auth.signUp(courier);
-});
-
-afterEach(async () => {
-  await live.control.clearFaults();
-  await live.control.clearRequests();
-});
-
-afterAll(async () => {
-  await live.service.close();
-});
+const live = entryServiceForFile(courier);
 
 const EMAIL_MESSAGE = 'Informe um email valido.';
 const PASSWORD_MESSAGE = 'A senha deve ter pelo menos 8 caracteres.';

@@ -3,14 +3,11 @@
  */
 import '../../../services/testing/jsdomNetwork';
 
-import {
-  appSideFor,
-  courierRequest,
-  startLiveService,
-} from '../../../controllers/testing/liveService';
+import { appSideFor, courierRequest } from '../../../controllers/testing/liveService';
 import { SIGN_UP_MESSAGES } from '../../../rules';
 import { NO_CONNECTION_MESSAGE } from '../../../services';
 import { fireEvent, screen, waitFor } from '../../../test/test-utils';
+import { entryServiceForFile } from '../../login/testing/entryServiceForFile';
 import { acceptUpdatesFromTheNetwork, pressWithoutWaiting } from '../../login/testing/liveUpdates';
 import { startRecordingRelay } from '../../login/testing/recordingRelay';
 import { CPF_REFUSED_MESSAGE, CPF_TAKEN_MESSAGE, EMAIL_TAKEN_MESSAGE } from '../signUpSubmission';
@@ -27,26 +24,21 @@ import {
 
 acceptUpdatesFromTheNetwork();
 
-let live: Awaited<ReturnType<typeof startLiveService>>;
-let relay: Awaited<ReturnType<typeof startRecordingRelay>>;
 // An account already on the service, whose e-mail and CPF are taken.
 const existing = courierRequest();
+const live = entryServiceForFile(existing);
+let relay: Awaited<ReturnType<typeof startRecordingRelay>>;
 
 beforeAll(async () => {
-  live = await startLiveService();
   relay = await startRecordingRelay(live.service);
-  await appSideFor(live.service).auth.signUp(existing);
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await live.control.clearFaults();
+afterEach(() => {
   relay.requests.length = 0;
 });
 
 afterAll(async () => {
   await relay.close();
-  await live.service.close();
 });
 
 const FRESH_FORM_MESSAGES = [
