@@ -19,6 +19,7 @@ import {
   toHomeUser,
   withSignUpFailure,
 } from './signUpSubmission';
+import { useAvailabilityCheck } from './useAvailabilityCheck';
 
 type Deps = {
   availability: Pick<AuthService, 'isEmailAvailable' | 'isCpfAvailable'>;
@@ -30,11 +31,6 @@ type Deps = {
 export function useSignUpForm({ availability, signUp, onSignedUp }: Deps) {
   const [form, setForm] = useState<SignUpForm>(createEmptySignUpForm);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [emailChecking, setEmailChecking] = useState(false);
-  const [cpfChecking, setCpfChecking] = useState(false);
-  // Numbers of the newest checks: only the newest may write or stop its spinner.
-  const emailCheck = useRef(0);
-  const cpfCheck = useRef(0);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -43,6 +39,8 @@ export function useSignUpForm({ availability, signUp, onSignedUp }: Deps) {
       shown.current = false;
     };
   }, []);
+  const emailCheck = useAvailabilityCheck(shown);
+  const cpfCheck = useAvailabilityCheck(shown);
 
   const updateField = <K extends keyof SignUpForm>(field: K, value: SignUpForm[K]) => {
     setForm((previous) => ({ ...previous, [field]: value }));
@@ -55,37 +53,19 @@ export function useSignUpForm({ availability, signUp, onSignedUp }: Deps) {
   const handleEmailBlur = async () => {
     const address = form.email.trim().toLowerCase();
     if (!isValidEmail(address)) return;
-    const check = ++emailCheck.current;
-    const isNewest = () => shown.current && check === emailCheck.current;
-    setEmailChecking(true);
-    try {
-      const available = await availability.isEmailAvailable(address);
-      if (!available && isNewest()) {
-        setErrors((previous) => ({ ...previous, email: EMAIL_TAKEN_MESSAGE }));
-      }
-    } catch {
-      // A failed check says nothing about the address: the submit will tell.
-    } finally {
-      if (isNewest()) setEmailChecking(false);
-    }
+    await emailCheck.run(
+      () => availability.isEmailAvailable(address),
+      () => setErrors((previous) => ({ ...previous, email: EMAIL_TAKEN_MESSAGE })),
+    );
   };
 
   const handleCpfBlur = async () => {
     const cpf = form.cpf;
     if (!isValidCpf(cpf)) return;
-    const check = ++cpfCheck.current;
-    const isNewest = () => shown.current && check === cpfCheck.current;
-    setCpfChecking(true);
-    try {
-      const available = await availability.isCpfAvailable(cpf);
-      if (!available && isNewest()) {
-        setErrors((previous) => ({ ...previous, cpf: CPF_TAKEN_MESSAGE }));
-      }
-    } catch {
-      // Ignored as for the e-mail.
-    } finally {
-      if (isNewest()) setCpfChecking(false);
-    }
+    await cpfCheck.run(
+      () => availability.isCpfAvailable(cpf),
+      () => setErrors((previous) => ({ ...previous, cpf: CPF_TAKEN_MESSAGE })),
+    );
   };
 
   const handleSubmit = async () => {
@@ -107,8 +87,8 @@ export function useSignUpForm({ availability, signUp, onSignedUp }: Deps) {
   return {
     form,
     errors,
-    emailChecking,
-    cpfChecking,
+    emailChecking: emailCheck.checking,
+    cpfChecking: cpfCheck.checking,
     updateField,
     handleEmailBlur,
     handleCpfBlur,
