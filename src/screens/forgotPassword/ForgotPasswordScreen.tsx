@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { RootStackParamList } from '../../app/routes';
 import { EntryScreenFrame } from '../../components';
@@ -7,6 +7,7 @@ import { isValidEmail } from '../../rules';
 import { authService, extractApiErrorMessage } from '../../services';
 import type { EntryServices } from '../login/entryServices';
 import { PromptLink } from '../login/PromptLink';
+import { useShownRef } from '../useShownRef';
 import { ResetConfirmation } from './ResetConfirmation';
 import { ResetRequestForm } from './ResetRequestForm';
 
@@ -20,14 +21,7 @@ export function ForgotPasswordScreen({ navigation, auth = authService }: Props) 
   const [loading, setLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [sentAddress, setSentAddress] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const handleSubmit = async () => {
     setErrorMessage(null);

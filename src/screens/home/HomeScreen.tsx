@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { useCourierWork } from '../../controllers/useCourierWork';
 import { AlertHost, showAlert } from '../../platform/alert';
 import { tokenStorage, type Delivery, type TokenStore } from '../../services';
 import { useTheme } from '../../theme';
+import { useShownRef } from '../useShownRef';
 import { ActiveDeliveryCard } from './ActiveDeliveryCard';
 import { cardStyle } from './cardStyle';
 import { HomeTopBar } from './HomeTopBar';
@@ -47,17 +48,14 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
   const tokens = deps?.tokens ?? tokenStorage;
 
   // A reply that lands after the screen has gone must not open a dialog on the next one.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
-  const alertOnFailure = useCallback((title: string, result: { ok: boolean; message?: string }) => {
-    if (!result.ok && result.message && shown.current) showAlert(title, result.message);
-  }, []);
+  const alertOnFailure = useCallback(
+    (title: string, result: { ok: boolean; message?: string }) => {
+      if (!result.ok && result.message && shown.current) showAlert(title, result.message);
+    },
+    [shown],
+  );
 
   const { respond, advanceStatus, rateFinished, skipRating } = work;
   const handleRespond = useCallback(

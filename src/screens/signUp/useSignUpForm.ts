@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { AuthResult } from '../../controllers/authResult';
 import {
@@ -12,6 +12,7 @@ import {
   type SignUpForm,
 } from '../../rules';
 import type { AuthService, SignUpRequest, UserProfile } from '../../services';
+import { useShownRef } from '../useShownRef';
 import {
   buildSignUpRequest,
   CPF_TAKEN_MESSAGE,
@@ -31,14 +32,7 @@ type Deps = {
 export function useSignUpForm({ availability, signUp, onSignedUp }: Deps) {
   const [form, setForm] = useState<SignUpForm>(createEmptySignUpForm);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const emailCheck = useAvailabilityCheck(shown);
   const cpfCheck = useAvailabilityCheck(shown);
 
