@@ -1,29 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { memo } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
+import type { MotifProps } from './backgroundTypes';
+import { motifPose } from './driftMotion';
 import { useDriftProgress } from './useDriftProgress';
-
-export type MotifSpec = {
-  name: ComponentProps<typeof MaterialCommunityIcons>['name'];
-  size: number;
-  x: number;
-  y: number;
-  driftX: number;
-  driftY: number;
-  rotateDeg: number;
-  durationMs: number;
-};
-
-export type MotifProps = {
-  spec: MotifSpec;
-  width: number;
-  height: number;
-  color: string;
-  intensity: number;
-  animate: boolean;
-};
 
 export const Motif = memo(function Motif({
   spec,
@@ -34,19 +15,18 @@ export const Motif = memo(function Motif({
   animate,
 }: MotifProps) {
   const p = useDriftProgress(spec.durationMs, animate);
+  const rest = motifPose(spec, intensity, 0);
+  const far = motifPose(spec, intensity, 1);
 
   const style = {
     left: width * spec.x,
     top: height * spec.y,
-    opacity: p.interpolate({ inputRange: [0, 1], outputRange: [intensity, 1.7 * intensity] }),
+    opacity: p.interpolate({ inputRange: [0, 1], outputRange: [rest.opacity, far.opacity] }),
     transform: [
-      { translateX: p.interpolate({ inputRange: [0, 1], outputRange: [0, spec.driftX] }) },
-      { translateY: p.interpolate({ inputRange: [0, 1], outputRange: [0, spec.driftY] }) },
+      { translateX: p.interpolate({ inputRange: [0, 1], outputRange: [0, far.translateX] }) },
+      { translateY: p.interpolate({ inputRange: [0, 1], outputRange: [0, far.translateY] }) },
       {
-        rotate: p.interpolate({
-          inputRange: [0, 1],
-          outputRange: ['0deg', `${spec.rotateDeg}deg`],
-        }),
+        rotate: p.interpolate({ inputRange: [0, 1], outputRange: ['0deg', `${far.rotateDeg}deg`] }),
       },
     ],
   };

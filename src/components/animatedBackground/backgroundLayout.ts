@@ -1,6 +1,5 @@
 import type { Theme, ThemeMode } from '../../theme';
-import type { BlobSpec } from './Blob';
-import type { MotifSpec } from './Motif';
+import type { BlobSpec, MotifSpec } from './backgroundTypes';
 
 export const MOTIFS: readonly MotifSpec[] = [
   {

@@ -1,8 +1,8 @@
 export { AnimatedBackground } from './AnimatedBackground';
-export { Blob, CIRCLE_RATIOS } from './Blob';
-export type { BlobSpec } from './Blob';
+export { Blob } from './Blob';
+export { CIRCLE_RATIOS } from './BlobCircles';
+export type { BlobSpec, MotifProps, MotifSpec } from './backgroundTypes';
 export { Motif } from './Motif';
-export type { MotifProps, MotifSpec } from './Motif';
 export { backgroundIntensities, blobSpecs, MOTIFS } from './backgroundLayout';
 export { useDriftProgress } from './useDriftProgress';
 export { useReduceMotion } from './useReduceMotion';

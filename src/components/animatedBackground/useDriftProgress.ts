@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Animated } from 'react-native';
 
-const EASE = Easing.inOut(Easing.sin);
+import { DRIFT_EASING } from './driftMotion';
 
 /**
  * An element's own 0..1 progress with an endless drift loop while `animate` holds. Stopping
@@ -16,7 +16,7 @@ export function useDriftProgress(durationMs: number, animate: boolean): Animated
       Animated.timing(progress, {
         toValue,
         duration: durationMs,
-        easing: EASE,
+        easing: DRIFT_EASING,
         useNativeDriver: true,
         isInteraction: false,
       });
