@@ -502,15 +502,21 @@ test(
     const log = await control.requests();
     const served = log.filter((r) => r.method === 'POST' && postKind(r.path));
     assert.ok(served.length > 0, 'the courier worked during the faults');
-    assert.ok(
-      served.length <= clicks.length,
-      `the service saw ${served.length} action POSTs for ${clicks.length} presses`,
-    );
+    // Chromium itself sends a POST again, once, on a fresh connection when a reused one closes
+    // without a reply, and the page sees one request: a dropped copy (status 0) may thus be
+    // followed by a second one. No POST may reach the handler more often than the page sent it.
+    for (const path of new Set(served.map((r) => r.path))) {
+      const handled = served.filter((r) => r.path === path && r.status !== 0).length;
+      const sent = posts.filter((p) => p.path === path).length;
+      assert.ok(handled <= sent, `${path} reached the service ${handled} times, sent ${sent}`);
+    }
+    const resent = served.length - posts.length;
     const delivered = (await control.deliveries()).filter((d) => d.status === 'DELIVERED');
     t.diagnostic(
       `${clicks.length} presses, ${posts.length} action POSTs, ${polls.length} poll requests, ` +
         `${log.filter((r) => r.fault !== undefined || r.status >= 500).length} dropped or 5xx, ` +
-        `${delivered.length} deliveries delivered in the whole file`,
+        `${delivered.length} deliveries delivered in the whole file, ` +
+        `${resent} action POSTs resent by the browser after a dropped connection`,
     );
 
     // Polling never stopped: every long silence lies where a delivery was in hand or rated.
