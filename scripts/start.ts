@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import { webBuildHash } from '../service/src/launcher/webBuildHash';
+import { WEB_BUILD_SOURCES, webBuildHash } from '../service/src/launcher/webBuildHash';
 import { settingsFromEnv } from '../service/src/settings';
 import { startService } from '../service/src/startService';
 
@@ -22,7 +22,8 @@ function lanAddress(): string | undefined {
 
 function exportWebBuild(outDir: string, apiBaseUrl: string): void {
   const hashFile = `${outDir}.source-hash`;
-  const hash = webBuildHash(ROOT, apiBaseUrl);
+  // public/ holds the page template the export fills in.
+  const hash = webBuildHash(ROOT, apiBaseUrl, [...WEB_BUILD_SOURCES, 'public']);
   const built = existsSync(join(outDir, 'index.html')) && existsSync(hashFile);
   if (built && readFileSync(hashFile, 'utf8').trim() === hash) {
     console.log(`Quorvel: build web em ${outDir} já está atualizado.`);

@@ -5,21 +5,27 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { useTheme } from '../theme';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
-// One import per screen, so a real screen replaces its placeholder in one line.
-import { ForgotPasswordScreen } from '../screens/forgotPassword/ForgotPasswordScreen';
-import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { SignUpScreen } from '../screens/signUp/SignUpScreen';
+import {
+  forgotPasswordScreenRoute,
+  homeScreenRoute,
+  prefetchScreens,
+  signUpScreenRoute,
+} from './screenRoutes';
+import { whenUserActs } from './whenUserActs';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function AppNavigator() {
   const { theme, mode } = useTheme();
+
+  // Typing the credentials leaves ample time to fetch the next screens before they are needed.
+  useEffect(() => whenUserActs(prefetchScreens), []);
 
   const navigationTheme = useMemo<NavigationTheme>(() => {
     const base = mode === 'dark' ? DarkTheme : DefaultTheme;
@@ -42,9 +48,9 @@ export function AppNavigator() {
     <NavigationContainer theme={navigationTheme} linking={linking}>
       <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Login" component={LoginScreen} />
-        <Stack.Screen name="SignUp" component={SignUpScreen} />
-        <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="SignUp" component={signUpScreenRoute.Screen} />
+        <Stack.Screen name="ForgotPassword" component={forgotPasswordScreenRoute.Screen} />
+        <Stack.Screen name="Home" component={homeScreenRoute.Screen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

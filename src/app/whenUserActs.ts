@@ -1,0 +1,4 @@
+/** Phone builds carry every screen in the one bundle: there is nothing to fetch ahead. */
+export function whenUserActs(_act: () => void, _target?: unknown): () => void {
+  return () => {};
+}
