@@ -1,5 +1,7 @@
 /** The app under the Expo preset, its Node-only parts and the local service under plain Node. */
 module.exports = {
+  // A cold transform cache on a busy machine can take longer than the default 5 s to render.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
