@@ -20,7 +20,7 @@ import { rerendersOverPolls } from './rerenders';
 import { measureStartup } from './startup';
 import { median, ratio } from './stats';
 import { serveStatic } from './staticServer';
-import { exportApp, measureMainJs } from './webBuild';
+import { exportApp, measureAllJs, measureMainJs } from './webBuild';
 
 const ROOT = resolve(__dirname, '..');
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 60000);
@@ -48,7 +48,8 @@ async function figureStartup(browser: Browser, oursUrl: string, refDist: string)
     ] as const) {
       log(
         `2: ${name}: script in ${Math.round(f.scriptMs)} ms, fonts in ${Math.round(f.fontsMs)} ms, ` +
-          `visible ${Math.round(f.visibleMs)} ms, idle ${Math.round(f.idleMs)} ms (medians)`,
+          `visible ${Math.round(f.visibleMs)} ms, idle ${Math.round(f.idleMs)} ms (medians); ` +
+          `last before idle: ${[...new Set(f.samples.map((x) => x.idleCause))].join(', ')}`,
       );
     }
     for (const k of ['visibleMs', 'idleMs'] as const) {
@@ -226,6 +227,15 @@ async function main(): Promise<void> {
         met: gzipRatio <= 1.5,
       },
     );
+    const oursAll = measureAllJs(oursDist);
+    const refAll = measureAllJs(refDist);
+    rows.push({
+      figure: `1 all JS incl. later chunks, gzip -9 (${oursAll.files.length} files)`,
+      ours: kb(oursAll.gzipBytes),
+      reference: kb(refAll.gzipBytes),
+      target: `(${times(ratio(oursAll.gzipBytes, refAll.gzipBytes))})`,
+      met: null,
+    });
 
     service = await startService({
       port,

@@ -8,6 +8,8 @@ export type StartupSample = {
   /** When the main script and the icon fonts had arrived, for the breakdown. */
   scriptMs: number;
   fontsMs: number;
+  /** What ended last before the page went quiet: a file name or "long task". */
+  idleCause: string;
 };
 export type StartupFigure = {
   visibleMs: number;
@@ -90,9 +92,17 @@ async function coldLoad(browser: Browser, url: string, marker: string): Promise<
     }));
     const endOf = (pattern: RegExp) =>
       Math.max(0, ...resources.filter((r) => pattern.test(r.name)).map((r) => r.span[1]));
+    const idleMs = idleAfter(visibleAt, [...longTasks, ...resources.map((r) => r.span)]);
+    const last = resources.find((r) => r.span[1] === idleMs);
+    const idleCause = last
+      ? new URL(last.name).pathname.split('/').pop() || last.name
+      : longTasks.some((t) => t[1] === idleMs)
+        ? 'long task'
+        : 'marker';
     return {
       visibleMs: visibleAt,
-      idleMs: idleAfter(visibleAt, [...longTasks, ...resources.map((r) => r.span)]),
+      idleMs,
+      idleCause,
       scriptMs: endOf(/\.js(\?|$)/),
       fontsMs: endOf(/\.ttf(\?|$)/),
     };

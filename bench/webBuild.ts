@@ -49,6 +49,20 @@ export async function exportApp(
   if (swapped === 0) throw new Error(`no API placeholder in the build; clear ${cacheDir}`);
 }
 
+/** Every script of the build, the chunks loaded later included. */
+export function measureAllJs(distDir: string): JsSize {
+  const jsDir = join(distDir, '_expo', 'static', 'js', 'web');
+  const files = readdirSync(jsDir).filter((file) => file.endsWith('.js'));
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const file of files) {
+    const body = readFileSync(join(jsDir, file));
+    rawBytes += body.length;
+    gzipBytes += gzipSync(body, { level: 9 }).length;
+  }
+  return { files, rawBytes, gzipBytes };
+}
+
 /** The scripts index.html loads at start, summed raw and gzipped (zlib level 9). */
 export function measureMainJs(distDir: string): JsSize {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
