@@ -18,7 +18,7 @@ const config: ExpoConfig = {
     },
     predictiveBackGestureEnabled: false,
   },
-  web: { favicon: './assets/favicon.png', name: 'Quorvel Entregador' },
+  web: { favicon: './assets/favicon.png', name: 'Quorvel Entregador', lang: 'pt-BR' },
   plugins: ['expo-secure-store', 'expo-font', 'expo-asset'],
 };
 
