@@ -189,6 +189,10 @@ describe('web build and CORS', () => {
     mkdirSync(join(web, '_expo'));
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>Quorvel</title>');
     writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1)');
+    mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(web, '_expo', 'static', 'js', 'web', 'index-0f3a.js'), 'console.log(2)');
+    mkdirSync(join(web, 'assets', 'fonts'), { recursive: true });
+    writeFileSync(join(web, 'assets', 'fonts', 'Ionicons.6148e7.ttf'), 'font');
     service = await startService({ port: 0, dbPath: ':memory:', webRoot: web });
   });
   afterAll(() => service.close());
@@ -208,6 +212,19 @@ describe('web build and CORS', () => {
     expect(reply.status).toBe(status);
     expect(reply.headers.get('content-type')).toContain(type);
     expect(await reply.text()).toContain(text);
+  });
+
+  const FOREVER = 'public, max-age=31536000, immutable';
+  test.each([
+    ['/', 'no-cache'],
+    ['/inicio', 'no-cache'],
+    ['/_expo/app.js', 'no-cache'],
+    ['/_expo/static/js/web/index-0f3a.js', FOREVER],
+    ['/assets/fonts/Ionicons.6148e7.ttf', FOREVER],
+  ])('GET %s is cached as %s', async (path, policy) => {
+    const reply = await fetch(`${service.url}${path}`, { headers: { Accept: PAGE } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('cache-control')).toBe(policy);
   });
 
   test.each([

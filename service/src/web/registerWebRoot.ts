@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 
 export type AppPageFallback = (request: FastifyRequest, reply: FastifyReply) => boolean;
 
@@ -11,6 +11,17 @@ function wantsAppPage(request: FastifyRequest): boolean {
   if (path === '/api' || path.startsWith('/api/') || path.startsWith('/__test')) return false;
   const last = path.split('/').pop() ?? '';
   return !last.includes('.') || (request.headers.accept ?? '').includes('text/html');
+}
+
+// The export names bundles and assets by their content hash, so they never change under one name;
+// the page and anything else must be asked for again.
+const HASHED_FOLDERS = ['_expo/static/', 'assets/'];
+
+function cachePolicy(root: string, filePath: string): string {
+  const path = relative(root, filePath).split(sep).join('/');
+  return HASHED_FOLDERS.some((folder) => path.startsWith(folder))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 /** Serves the exported web build at "/" and gives back the fallback for unknown app paths. */
@@ -25,10 +36,7 @@ export async function registerWebRoot(
   await app.register(fastifyStatic, {
     root,
     index: ['index.html'],
-    // Bundles are content-hashed; the page itself must always be fetched fresh.
-    setHeaders: (res, filePath) => {
-      if (filePath.endsWith('.html')) res.header('Cache-Control', 'no-cache');
-    },
+    setHeaders: (res, filePath) => res.header('Cache-Control', cachePolicy(root, filePath)),
   });
   return (request, reply) => {
     if (!wantsAppPage(request) || !existsSync(resolve(root, 'index.html'))) return false;
