@@ -303,7 +303,7 @@ describe('delivery in hand', () => {
     expect(active.body.delivery).toEqual(accepted.body.delivery);
   });
 
-  test('stages move only in order; out of order gives 409', async () => {
+  test('stages move only in order; out of order gives 409, a repeat answers the delivery as it is', async () => {
     const courier = await t.onlineCourier();
     const delivery = await acceptedDelivery(courier.token);
     const post = (stage: string) =>
@@ -316,12 +316,14 @@ describe('delivery in hand', () => {
       ['pickup', 409, undefined],
       ['deliver', 409, undefined],
       ['arrive', 200, 'ARRIVED_AT_PHARMACY'],
-      ['arrive', 409, undefined],
+      ['arrive', 200, 'ARRIVED_AT_PHARMACY'],
       ['deliver', 409, undefined],
       ['pickup', 200, 'PICKED_UP'],
-      ['pickup', 409, undefined],
+      ['arrive', 409, undefined],
+      ['pickup', 200, 'PICKED_UP'],
       ['deliver', 200, 'DELIVERED'],
-      ['deliver', 409, undefined],
+      ['deliver', 200, 'DELIVERED'],
+      ['pickup', 409, undefined],
       ['arrive', 409, undefined],
     ];
     for (const [stage, status, expected] of steps) {

@@ -92,6 +92,11 @@ export function deliveryRoutes(ctx: ServiceContext) {
         async (request) => {
           const me = currentUser(request);
           const row = ownDelivery(me.id, request.params.id);
+          // A repeat of the stage just reported (its reply was lost on the way) answers the
+          // delivery as it stands, so the courier's second press brings the card up to date.
+          if (row.delivery_status === stage.to) {
+            return deliveryRecord(ctx.deliveries.delivery(row.delivery_id)!);
+          }
           if (
             row.delivery_status !== stage.from ||
             !ctx.deliveries.advance(row.delivery_id, stage.from, stage.to, ctx.settings.now())
