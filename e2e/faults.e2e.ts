@@ -17,10 +17,9 @@ import {
   sleep,
   STAGE_BUTTONS,
   START_POSITION,
-  stepShot,
   type Courier,
 } from './courierSession';
-import { FLOW_TIMEOUT_MS, useStack, type AppPage } from './harness';
+import { FLOW_TIMEOUT_MS, screenshot, useStack, type AppPage } from './harness';
 
 const TOKEN_KEY = 'do_yayrrb_fxwumq_bftbo';
 const POLL_PATH = '/api/courier/deliveries/offers/current';
@@ -134,7 +133,7 @@ test(
     await page.getByRole('button', { name: 'Sair', exact: true }).click();
     await logIn(page, courier);
     await page.getByText('A CAMINHO DA FARMÁCIA').waitFor({ timeout: 15000 });
-    await stepShot(page, 'faults-after-401-logged-in-again');
+    await screenshot(page, 'faults-after-401-logged-in-again');
     app.assertNoErrors();
     await app.close();
   },
@@ -302,7 +301,7 @@ test(
     await logIn(page, courier);
     await profile();
     await holdsCard(page, ['presence', 'loading']);
-    await stepShot(page, 'faults-after-broken-replies');
+    await screenshot(page, 'faults-after-broken-replies');
     app.assertNoErrors();
     await app.close();
   },
@@ -334,7 +333,7 @@ test(
     await page.reload();
     await logIn(page, courier);
     await page.getByText('A CAMINHO DO CLIENTE').waitFor({ timeout: 15000 });
-    await stepShot(page, 'faults-after-restart');
+    await screenshot(page, 'faults-after-restart');
     await page.getByRole('button', { name: 'Entreguei ao cliente' }).click();
     await page.getByText('Corrida finalizada!').waitFor({ timeout: 15000 });
     app.assertNoErrors();
@@ -359,17 +358,21 @@ test(
       count: 1,
     });
     await page.getByRole('button', { name: 'Cheguei na farmácia' }).click();
-    await dismissAlert(page);
+    // Chromium itself may send the POST again on a fresh connection; the service answers a
+    // repeated stage with the delivery as it stands, so the card may already have caught up.
+    const atPharmacy = page.getByText('NA FARMÁCIA', { exact: true });
+    await Promise.race([
+      alertDialog(page).waitFor({ timeout: 20000 }),
+      atPharmacy.waitFor({ timeout: 20000 }),
+    ]);
     assert.equal((await deliveryUnderWay())?.status, 'ARRIVED_AT_PHARMACY');
-    // A courier presses again; within two poll periods the card must show the service's stage.
-    await page.getByRole('button', { name: /Cheguei na farmácia|Coletei o pedido/ }).click();
-    if (
-      await alertDialog(page)
-        .isVisible()
-        .catch(() => false)
-    )
+    if (await alertDialog(page).isVisible()) {
       await dismissAlert(page);
-    await page.getByText('NA FARMÁCIA', { exact: true }).waitFor({ timeout: 6000 });
+      // The courier presses again: the repeat brings the card to the service's stage.
+      await page.getByRole('button', { name: 'Cheguei na farmácia' }).click();
+    }
+    await atPharmacy.waitFor({ timeout: 6000 });
+    assert.equal((await deliveryUnderWay())?.status, 'ARRIVED_AT_PHARMACY');
     app.assertNoErrors();
     await app.close();
   },
@@ -446,7 +449,7 @@ test(
     }
     await control.clearFaults();
     await control.setSettings({ dispatchEnabled: false });
-    await stepShot(page, 'faults-chaos-end');
+    await screenshot(page, 'faults-chaos-end');
 
     // Requests held by the delay end within 16000 ms; then two poll periods to converge.
     await sleep(16500);
