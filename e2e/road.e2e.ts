@@ -38,6 +38,16 @@ const between = (a: Point, b: Point, share: number): Point => ({
   longitude: a.longitude + (b.longitude - a.longitude) * share,
 });
 
+/** "Sair" leads back to the login screen, with the token gone from the tab's storage. */
+async function logOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sair', exact: true }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: 'Entrar', exact: true })
+    .filter({ visible: true })
+    .waitFor({ timeout: 15000 });
+  assert.equal(await page.evaluate((key) => sessionStorage.getItem(key), TOKEN_KEY), null);
+}
+
 async function centre(page: Page, testId: string) {
   const box = await page.getByTestId(testId).boundingBox();
   assert.ok(box, `${testId} is not drawn`);
@@ -196,15 +206,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByText('Você está offline').waitFor({ timeout: 20000 });
       await shot('home-after-sign-up');
 
-      await page
-        .getByRole('button', { name: 'Sair', exact: true })
-        .filter({ visible: true })
-        .click();
-      await page
-        .getByRole('button', { name: 'Entrar', exact: true })
-        .filter({ visible: true })
-        .waitFor({ timeout: 15000 });
-      assert.equal(await page.evaluate((key) => sessionStorage.getItem(key), TOKEN_KEY), null);
+      await logOut(page);
       await logIn(page, courier);
       await page.getByText(courier.name).waitFor();
       await shot('home-after-login');
@@ -338,15 +340,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await shot('offline');
 
       // Log out; the browser's back button cannot bring "Home" back.
-      await page
-        .getByRole('button', { name: 'Sair', exact: true })
-        .filter({ visible: true })
-        .click();
-      await page
-        .getByRole('button', { name: 'Entrar', exact: true })
-        .filter({ visible: true })
-        .waitFor({ timeout: 15000 });
-      assert.equal(await page.evaluate((key) => sessionStorage.getItem(key), TOKEN_KEY), null);
+      await logOut(page);
       const origin = new URL(stack().url).origin;
       for (let i = 0; i < 5 && new URL(page.url()).origin === origin; i++) {
         await page.goBack({ timeout: 5000 }).catch(() => null);
