@@ -27,7 +27,7 @@ const TUNABLE = [
   'dispatchRadiusMeters',
   'dispatchEnabled',
 ] as const;
-type Tunable = Pick<ServiceSettings, (typeof TUNABLE)[number]>;
+export type TunableSettings = Pick<ServiceSettings, (typeof TUNABLE)[number]>;
 
 const placeSchema = {
   type: 'object',
@@ -46,7 +46,9 @@ const emailBody = {
 } as const;
 
 export function testControlRoutes({ ctx, faults, requests, afterReset }: TestControlDeps) {
-  const initial: Tunable = Object.fromEntries(TUNABLE.map((k) => [k, ctx.settings[k]])) as Tunable;
+  const initial: TunableSettings = Object.fromEntries(
+    TUNABLE.map((k) => [k, ctx.settings[k]]),
+  ) as TunableSettings;
 
   function courierByEmail(email: string) {
     const user = ctx.users.findByRoleEmail('COURIER', email.trim().toLowerCase());
@@ -64,7 +66,7 @@ export function testControlRoutes({ ctx, faults, requests, afterReset }: TestCon
       return { ok: true };
     });
 
-    app.patch<{ Body: Partial<Tunable> }>(
+    app.patch<{ Body: Partial<TunableSettings> }>(
       '/settings',
       {
         schema: {

@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import type { OfferOverrides } from '../dispatch/createDispatcher';
 import type { FaultSpec } from '../testControls/createFaultInjector';
 import type { RequestLogEntry } from '../testControls/createRequestLog';
+import type { TunableSettings } from '../testControls/testControlRoutes';
 
 export type { FaultSpec, OfferOverrides, RequestLogEntry };
 
@@ -46,16 +47,6 @@ export type OutboxMessage = {
   subject: string;
   body: string;
   createdAt: string;
-};
-
-export type TunableSettings = {
-  offerPauseMs: number;
-  offerTtlMs: number;
-  tokenTtlMs: number;
-  presenceStaleMs: number;
-  ratingWaitMs: number;
-  dispatchRadiusMeters: number;
-  dispatchEnabled: boolean;
 };
 
 export type TestControl = ReturnType<typeof createTestControl>;
