@@ -51,6 +51,15 @@ export const systemOfferCueDevice: OfferCueDevice = {
   attention: appAttention,
 };
 
+/** A device call that fails is skipped: a cue is never worth a broken screen. */
+function safely(call: () => void) {
+  try {
+    call();
+  } catch {
+    // The adapters swallow their own failures; this catches one that did not.
+  }
+}
+
 const offerKey = (offer: Offer) => `${typeof offer.offerId}:${offer.offerId}`;
 
 /** "R$ 18,90 · 2,3 km", the card's own texts. */
@@ -63,8 +72,7 @@ export function offerNoticeBody(offer: Offer): string {
 /**
  * Sound, vibration, notice and a wakeful screen for the courier's offers, without React.
  * Each offer is called once when it first shows and once more in its last ten seconds; nothing
- * sounds once the courier answered it, went offline or left Home. Device failures are the
- * adapters' to swallow: none may reach the road.
+ * sounds once the courier answered it, went offline or left Home. A failing device is skipped.
  */
 export function createOfferCueStore(deps: OfferCueDeps = {}): OfferCueStore {
   const device = { ...systemOfferCueDevice, ...deps.device };
@@ -86,8 +94,7 @@ export function createOfferCueStore(deps: OfferCueDeps = {}): OfferCueStore {
   function setAwake(wanted: boolean) {
     if (wanted === awake) return;
     awake = wanted;
-    if (wanted) device.screenAwake.hold();
-    else device.screenAwake.release();
+    safely(() => (wanted ? device.screenAwake.hold() : device.screenAwake.release()));
   }
 
   function quiet() {
@@ -95,18 +102,20 @@ export function createOfferCueStore(deps: OfferCueDeps = {}): OfferCueStore {
     endingTimer = null;
     if (!calling) return;
     calling = false;
-    device.notices.withdraw();
-    device.attention.unflag();
+    safely(() => device.notices.withdraw());
+    safely(() => device.attention.unflag());
   }
 
   function announce(offer: Offer) {
     calling = true;
-    device.sound.play('offer');
-    device.vibration.vibrate('offer');
-    device.attention.flag(TAB_FLAG_TEXT);
-    if (device.attention.isInBackground()) {
-      device.notices.post({ title: NEW_OFFER_TITLE, body: offerNoticeBody(offer) });
-    }
+    safely(() => device.sound.play('offer'));
+    safely(() => device.vibration.vibrate('offer'));
+    safely(() => device.attention.flag(TAB_FLAG_TEXT));
+    safely(() => {
+      if (device.attention.isInBackground()) {
+        device.notices.post({ title: NEW_OFFER_TITLE, body: offerNoticeBody(offer) });
+      }
+    });
     const untilEnding = Date.parse(offer.expiresAt) - ENDING_CUE_SECONDS * 1000 - now();
     // An offer that arrives already in its last seconds has just been called.
     if (untilEnding > 0) {
@@ -114,8 +123,8 @@ export function createOfferCueStore(deps: OfferCueDeps = {}): OfferCueStore {
       endingTimer = timers.setTimeout(() => {
         endingTimer = null;
         if (!mayCue(input) || offerKey(input.offer) !== key) return;
-        device.sound.play('ending');
-        device.vibration.vibrate('ending');
+        safely(() => device.sound.play('ending'));
+        safely(() => device.vibration.vibrate('ending'));
       }, untilEnding);
     }
   }
@@ -126,7 +135,7 @@ export function createOfferCueStore(deps: OfferCueDeps = {}): OfferCueStore {
     setAwake(state.isOnline || state.hasDelivery);
     if (state.isOnline && !askedPermission) {
       askedPermission = true;
-      device.notices.askPermission();
+      safely(() => device.notices.askPermission());
     }
     const key = state.offer ? offerKey(state.offer) : null;
     if (key !== knownKey || !mayCue(state)) quiet();
@@ -142,7 +151,7 @@ export function createOfferCueStore(deps: OfferCueDeps = {}): OfferCueStore {
     open() {
       if (shown) return;
       shown = true;
-      device.sound.prime();
+      safely(() => device.sound.prime());
       apply();
     },
     close() {

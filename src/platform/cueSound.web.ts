@@ -33,7 +33,11 @@ function unlock() {
 
 export const cueSound = {
   prime() {
-    if (listening || context?.state === 'running' || typeof globalThis.addEventListener !== 'function') {
+    if (
+      listening ||
+      context?.state === 'running' ||
+      typeof globalThis.addEventListener !== 'function'
+    ) {
       return;
     }
     listening = true;
