@@ -1,5 +1,5 @@
 import { CUE_TONES, NOTE_ATTACK_MS } from './cueTones';
-import type { CueKind, CueSound } from './cueSound.types';
+import type { CueSound } from './cueSound.types';
 
 export type { CueKind, CueSound } from './cueSound.types';
 
