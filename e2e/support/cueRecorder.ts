@@ -11,7 +11,13 @@ export const CUE_RECORDER = `(() => {
 
   const start = AudioScheduledSourceNode.prototype.start;
   AudioScheduledSourceNode.prototype.start = function (...args) {
-    cues.tones.push({ at: now(), frequencyHz: this.frequency ? this.frequency.value : null });
+    // When it is heard: the call's moment plus how far ahead on the audio clock it was set.
+    const ahead = args[0] > 0 ? (args[0] - this.context.currentTime) * 1000 : 0;
+    cues.tones.push({
+      at: now(),
+      heardAt: now() + Math.max(0, ahead),
+      frequencyHz: this.frequency ? this.frequency.value : null,
+    });
     return start.apply(this, args);
   };
 
@@ -77,7 +83,7 @@ export const CUE_RECORDER = `(() => {
 })()`;
 
 export type RecordedCues = {
-  tones: { at: number; frequencyHz: number | null }[];
+  tones: { at: number; heardAt: number; frequencyHz: number | null }[];
   vibrations: { at: number; pattern: number[] }[];
   titles: { at: number; value: string }[];
   notices: { at: number; title: string; body?: string; closed: boolean }[];
