@@ -14,6 +14,18 @@ export type CueDelayFigure = {
   frameMs: number;
 };
 
+// A string: tsx would wrap named functions inside an evaluate callback in a Node-only helper.
+const FRAME_INTERVAL = `new Promise((resolve) => {
+  const stamps = [];
+  const step = (t) => {
+    stamps.push(t);
+    if (stamps.length <= 60) return requestAnimationFrame(step);
+    const gaps = stamps.slice(1).map((x, i) => x - stamps[i]).sort((a, b) => a - b);
+    resolve(gaps[gaps.length >> 1]);
+  };
+  requestAnimationFrame(step);
+})`;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -35,24 +47,7 @@ export async function measureOfferCueDelay(
   let frameMs = NaN;
   try {
     await goOnline(page);
-    frameMs = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const stamps: number[] = [];
-          const step = (t: number) => {
-            stamps.push(t);
-            if (stamps.length <= 60) requestAnimationFrame(step);
-            else {
-              const gaps = stamps
-                .slice(1)
-                .map((x, i) => x - stamps[i])
-                .sort((a, b) => a - b);
-              resolve(gaps[gaps.length >> 1]);
-            }
-          };
-          requestAnimationFrame(step);
-        }),
-    );
+    frameMs = (await page.evaluate(FRAME_INTERVAL)) as number;
     for (let i = 1; i <= offers; i++) {
       await sleep(1000); // let the decline's own refresh settle
       const marker = `Bench aviso ${i}`;
