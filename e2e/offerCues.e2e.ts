@@ -73,6 +73,11 @@ test(
       seen.tones.map((t) => t.frequencyHz),
       frequencies('offer'),
     );
+    // The touch that turned availability on unlocked the page's audio.
+    assert.ok(
+      seen.tones.every((t) => t.contextState === 'running'),
+      `the sound played in a silenced audio context: ${JSON.stringify(seen.tones)}`,
+    );
     assert.deepEqual(
       seen.vibrations.map((v) => v.pattern),
       [[0, 400, 150, 400]],

@@ -17,6 +17,7 @@ export const CUE_RECORDER = `(() => {
       at: now(),
       heardAt: now() + Math.max(0, ahead),
       frequencyHz: this.frequency ? this.frequency.value : null,
+      contextState: this.context.state,
     });
     return start.apply(this, args);
   };
@@ -83,7 +84,7 @@ export const CUE_RECORDER = `(() => {
 })()`;
 
 export type RecordedCues = {
-  tones: { at: number; heardAt: number; frequencyHz: number | null }[];
+  tones: { at: number; heardAt: number; frequencyHz: number | null; contextState: string }[];
   vibrations: { at: number; pattern: number[] }[];
   titles: { at: number; value: string }[];
   notices: { at: number; title: string; body?: string; closed: boolean }[];
