@@ -19,7 +19,17 @@ const config: ExpoConfig = {
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png', name: 'Quorvel Entregador', lang: 'pt-BR' },
-  plugins: ['expo-secure-store', 'expo-font', 'expo-asset'],
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    'expo-asset',
+    // Offer cues play only in the foreground and record nothing.
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+    ],
+    'expo-notifications',
+  ],
 };
 
 export default config;

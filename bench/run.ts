@@ -13,6 +13,7 @@ import { courierSignUp } from './courierAccount';
 import { freePort } from './freePort';
 import { finishDelivery, goOnline, openHome, recordRequests } from './homeSession';
 import { POLL_PATH, watchNetwork } from './networkEconomy';
+import { measureOfferCueDelay } from './offerCueDelay';
 import { measureOfferLatency } from './offerLatency';
 import { benchCacheDir, referenceBuild, REFERENCE_MARKER } from './referenceApp';
 import { kb, ms, printRows, times, type Row } from './report';
@@ -197,6 +198,19 @@ async function figureAnimation(browser: Browser, url: string) {
   });
 }
 
+async function figureOfferCue(browser: Browser, url: string) {
+  log('7: 10 pushed offers, card to cue');
+  const seven = await measureOfferCueDelay(browser, url, benchControls(url));
+  log(`7: samples ${seven.samples.map((s) => Math.round(s)).join(' ')}`);
+  rows.push({
+    figure: '7 offer card first frame to its sound, median of 10',
+    ours: `${ms(seven.medianMs)} (worst ${ms(seven.worstMs)})`,
+    reference: `one frame, ${ms(seven.frameMs)}`,
+    target: '<= 50 ms',
+    met: seven.medianMs <= 50,
+  });
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
   const oursDist = join(work, 'dist');
@@ -254,6 +268,11 @@ async function main(): Promise<void> {
     if (wanted('3', '4', '5')) {
       await figuresAtHome(browser, service.url).catch((e) =>
         missed('3-5 figures at home', e, 'see above'),
+      );
+    }
+    if (wanted('7')) {
+      await figureOfferCue(browser, service.url).catch((e) =>
+        missed('7 offer card to its sound', e, '<= 50 ms'),
       );
     }
     if (wanted('6')) {

@@ -8,7 +8,7 @@ export type { AlertHostColors, AlertHostProps } from './alert.types';
 // React Native's Alert does nothing in a browser: dialogs queue here and a mounted host shows
 // them one at a time.
 
-type PendingAlert = { id: number; title: string; message: string };
+type PendingAlert = { id: number; title: string; message: string; onDismiss?: () => void };
 
 let queue: readonly PendingAlert[] = [];
 let nextId = 1;
@@ -26,12 +26,13 @@ function subscribe(listener: () => void) {
   };
 }
 
-export function showAlert(title: string, message: string): void {
-  publish([...queue, { id: nextId++, title, message }]);
+export function showAlert(title: string, message: string, onDismiss?: () => void): void {
+  publish([...queue, { id: nextId++, title, message, onDismiss }]);
 }
 
-function dismiss(id: number) {
-  publish(queue.filter((alert) => alert.id !== id));
+function dismiss(alert: PendingAlert) {
+  publish(queue.filter((pending) => pending.id !== alert.id));
+  alert.onDismiss?.();
 }
 
 export function AlertHost({ colors }: AlertHostProps) {
@@ -40,7 +41,7 @@ export function AlertHost({ colors }: AlertHostProps) {
   useEffect(() => () => publish([]), []);
   if (!current) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => dismiss(current.id)}>
+    <Modal transparent visible animationType="none" onRequestClose={() => dismiss(current)}>
       <View style={styles.backdrop}>
         <View
           role="alertdialog"
@@ -53,7 +54,7 @@ export function AlertHost({ colors }: AlertHostProps) {
           <Text style={[styles.message, { color: colors.textMuted }]}>{current.message}</Text>
           <Pressable
             accessibilityRole="button"
-            onPress={() => dismiss(current.id)}
+            onPress={() => dismiss(current)}
             style={styles.action}
           >
             <Text style={[styles.actionText, { color: colors.primary }]}>OK</Text>

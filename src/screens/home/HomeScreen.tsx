@@ -8,6 +8,7 @@ import type { CourierPresenceDeps } from '../../controllers/courierPresenceStore
 import type { CourierWorkDeps } from '../../controllers/courierWorkStore';
 import { useCourierPresence } from '../../controllers/useCourierPresence';
 import { useCourierWork } from '../../controllers/useCourierWork';
+import { useOfferCues } from '../../controllers/useOfferCues';
 import { AlertHost, showAlert } from '../../platform/alert';
 import { tokenStorage, type Delivery, type TokenStore } from '../../services';
 import { useTheme } from '../../theme';
@@ -45,6 +46,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
   const { height } = useWindowDimensions();
   const presence = useCourierPresence(deps?.presence);
   const work = useCourierWork(presence.isOnline, deps?.work);
+  useOfferCues(presence.isOnline, work);
   const tokens = deps?.tokens ?? tokenStorage;
 
   // A reply that lands after the screen has gone must not open a dialog on the next one.
