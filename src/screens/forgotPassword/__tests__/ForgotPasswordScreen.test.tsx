@@ -7,7 +7,7 @@ import { appSideFor, courierRequest } from '../../../controllers/testing/liveSer
 import { createApiClient, createAuthService, NO_CONNECTION_MESSAGE } from '../../../services';
 import { fireEvent, screen, setup } from '../../../test/test-utils';
 import { createEntryStack, type EntryRoute } from '../../login/testing/EntryStack';
-import type { EntryServices } from '../../login/entryServices';
+import type { EntryServices } from '../../entryServices';
 import { entryServiceForFile } from '../../login/testing/entryServiceForFile';
 import { acceptUpdatesFromTheNetwork } from '../../login/testing/liveUpdates';
 
