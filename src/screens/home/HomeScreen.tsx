@@ -24,14 +24,14 @@ import { toPoint } from './toPoint';
 
 /** What the screen reaches outside itself; tests aim it at their own service and devices. */
 export type HomeScreenDeps = {
-  presence?: CourierPresenceDeps;
+  presence: CourierPresenceDeps;
   work?: CourierWorkDeps;
   tokens?: TokenStore;
   openUrl?: UrlOpener;
 };
 
 export type HomeScreenProps = NativeStackScreenProps<RootStackParamList, 'Home'> & {
-  deps?: HomeScreenDeps;
+  deps: HomeScreenDeps;
 };
 
 const CARD_AREA_SHARE = 0.7;
@@ -43,9 +43,9 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
   const { colors } = theme;
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const presence = useCourierPresence(deps?.presence);
-  const work = useCourierWork(presence.isOnline, deps?.work);
-  const tokens = deps?.tokens ?? tokenStorage;
+  const presence = useCourierPresence(deps.presence);
+  const work = useCourierWork(presence.isOnline, deps.work);
+  const tokens = deps.tokens ?? tokenStorage;
 
   // A reply that lands after the screen has gone must not open a dialog on the next one.
   const shown = useShownRef();
@@ -130,7 +130,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
         delivery={activeDelivery}
         isBusy={work.isResponding}
         onAdvance={handleAdvance}
-        openUrl={deps?.openUrl}
+        openUrl={deps.openUrl}
       />
     );
   } else if (offer) {
