@@ -100,7 +100,18 @@ const layerZones = [
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', '.data/*', 'e2e/screenshots/*', 'e2e/.build/*', 'docs/*', 'coverage/*'] },
+  {
+    ignores: [
+      'dist/*',
+      '.data/*',
+      '.expo/*',
+      '.tmp/*',
+      'e2e/screenshots/*',
+      'e2e/.build/*',
+      'docs/*',
+      'coverage/*',
+    ],
+  },
   {
     files: ['src/**'],
     // Tests and their helpers reach across layers to build the real thing around a subject.
