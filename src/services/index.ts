@@ -31,6 +31,7 @@ export {
 } from './extractApiErrorMessage';
 export { isSafeToRetry, type RetryCandidate } from './isSafeToRetry';
 export { MalformedReplyError } from './MalformedReplyError';
+export { namesRefusal, SERVICE_REFUSALS, type ServiceRefusal } from './serviceRefusals';
 export {
   createTokenStorage,
   TOKEN_STORAGE_KEY,
