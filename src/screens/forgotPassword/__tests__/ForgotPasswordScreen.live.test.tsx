@@ -1,8 +1,3 @@
-/**
- * @jest-environment jsdom
- */
-import '../../../services/testing/jsdomNetwork';
-
 import { appSideFor, courierRequest } from '../../../controllers/testing/liveService';
 import { createApiClient, createAuthService, NO_CONNECTION_MESSAGE } from '../../../services';
 import { fireEvent, screen, setup } from '../../../test/test-utils';
