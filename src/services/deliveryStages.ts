@@ -16,8 +16,5 @@ export type StageStart = DeliveryStage['from'];
 
 /** The step that moves on from `status`; a status this app does not know reads as the last. */
 export function stageFrom(status: string): DeliveryStage {
-  return (
-    DELIVERY_STAGES.find((stage) => stage.from === status) ??
-    DELIVERY_STAGES[DELIVERY_STAGES.length - 1]
-  );
+  return DELIVERY_STAGES.find((stage) => stage.from === status) ?? DELIVERY_STAGES[2];
 }
