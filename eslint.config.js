@@ -26,8 +26,10 @@ const layerZones = [
   },
   {
     target: layer('theme'),
-    from: ['app', 'screens', 'controllers', 'services', 'platform'].map(layer),
-    message: 'theme stands below the screens and their controllers.',
+    from: ['app', 'screens', 'components', 'controllers', 'services', 'platform', 'rules'].map(
+      layer,
+    ),
+    message: 'theme is the bottom of the view side: it imports nothing of ours.',
   },
   {
     target: layer('services'),
@@ -39,6 +41,11 @@ const layerZones = [
     from: layer('platform'),
     except: ['./secureStorage.ts', './secureStorage.web.ts', './secureStorage.types.ts'],
     message: 'services reach the device through the secure storage adapter only.',
+  },
+  {
+    target: layer('platform'),
+    from: ['app', 'screens', 'components', 'controllers', 'services', 'rules', 'theme'].map(layer),
+    message: 'platform adapters import nothing of ours; screens hand them what they draw with.',
   },
   {
     target: layer('controllers'),
