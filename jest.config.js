@@ -8,7 +8,22 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', '\\.dom\\.test\\.tsx$'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '\\.node\\.test\\.ts$',
+        '\\.dom\\.test\\.tsx$',
+        '\\.live\\.test\\.tsx?$',
+      ],
+    },
+    {
+      // Tests against a real server: jsdom's XMLHttpRequest is the adapter axios uses on phones
+      // and in browsers, where the plain preset leaves only Expo's fetch stub.
+      displayName: 'app-live',
+      preset: 'jest-expo',
+      testEnvironment: 'jsdom',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.live.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/liveNetwork.ts'],
     },
     {
       // What react-native-web hands the browser (aria attributes and the like), in jsdom.

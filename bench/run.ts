@@ -5,12 +5,12 @@ import { join, resolve } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
+import { freePort } from '../e2e/support/freePort';
 import { startService } from '../service/src/startService';
 import { measureLoginAnimation } from './animationCost';
 import { launchChromium } from './browser';
 import { benchControls } from './controls';
 import { courierSignUp } from './courierAccount';
-import { freePort } from './freePort';
 import { finishDelivery, goOnline, openHome, recordRequests } from './homeSession';
 import { POLL_PATH, watchNetwork } from './networkEconomy';
 import { measureOfferCueDelay } from './offerCueDelay';

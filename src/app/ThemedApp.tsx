@@ -1,6 +1,7 @@
 import { ApiStatusIndicator, BetaNotice } from '../components/statusBadges';
 
 import { PageTransitionProvider } from '../components/pageTransition';
+import { env } from '../services/env';
 import { useTheme } from '../theme';
 import { AppNavigator } from './AppNavigator';
 import { AppStatusBar } from './AppStatusBar';
@@ -15,7 +16,7 @@ export function ThemedApp() {
         <AppNavigator />
       </PageTransitionProvider>
       <BetaNotice />
-      <ApiStatusIndicator />
+      <ApiStatusIndicator apiBaseUrl={env.apiBaseUrl} />
     </>
   );
 }

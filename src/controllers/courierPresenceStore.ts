@@ -1,4 +1,4 @@
-import { deviceLocation, type LocationAdapter } from '../platform/location';
+import type { LocationAdapter } from '../platform/location.types';
 import {
   deliveryService,
   extractApiErrorMessage,
@@ -46,7 +46,8 @@ export const systemPresenceTimers: PresenceTimers = {
 
 export type CourierPresenceDeps = {
   service?: PresenceService;
-  location?: LocationAdapter;
+  /** The device's position; the app hands in its GPS adapter. */
+  location: LocationAdapter;
   timers?: PresenceTimers;
   warn?: (line: string) => void;
 };
@@ -86,9 +87,9 @@ export function describeFailure(failure: unknown): string {
   return String(failure);
 }
 
-export function createCourierPresenceStore(deps: CourierPresenceDeps = {}): CourierPresenceStore {
+export function createCourierPresenceStore(deps: CourierPresenceDeps): CourierPresenceStore {
   const service = deps.service ?? deliveryService;
-  const location = deps.location ?? deviceLocation;
+  const { location } = deps;
   const timers = deps.timers ?? systemPresenceTimers;
   const warn = deps.warn ?? ((line: string) => console.warn(line));
 

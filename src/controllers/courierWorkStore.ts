@@ -1,6 +1,7 @@
 import {
   deliveryService,
   extractApiErrorMessage,
+  stageFrom,
   type Delivery,
   type DeliveryService,
   type Offer,
@@ -78,9 +79,7 @@ export const initialWorkState: WorkState = {
 const NOT_POSSIBLE: ActionResult = { ok: false };
 
 function nextStageCall(service: WorkService, status: string) {
-  if (status === 'COURIER_ASSIGNED') return service.markArrived;
-  if (status === 'ARRIVED_AT_PHARMACY') return service.markPickedUp;
-  return service.markDelivered;
+  return service[stageFrom(status).call];
 }
 
 /** The courier's work from offer to rating, without React, so it runs under fake timers. */

@@ -1,8 +1,8 @@
-import { appAttention, type AppAttention } from '../platform/appAttention';
-import { cueSound, type CueSound } from '../platform/cueSound';
-import { cueVibration, type CueVibration } from '../platform/cueVibration';
-import { offerNotices, type OfferNotices } from '../platform/offerNotice';
-import { screenAwake, type ScreenAwake } from '../platform/screenAwake';
+import type { AppAttention } from '../platform/appAttention.types';
+import type { CueSound } from '../platform/cueSound.types';
+import type { CueVibration } from '../platform/cueVibration.types';
+import type { OfferNotices } from '../platform/offerNotice.types';
+import type { ScreenAwake } from '../platform/screenAwake.types';
 import { formatCurrency, formatDistance } from '../rules';
 import type { Offer } from '../services';
 import { systemOneShotTimers, type OneShotTimers } from './timers';
@@ -25,7 +25,8 @@ export type OfferCueDevice = {
 };
 
 export type OfferCueDeps = {
-  device?: Partial<OfferCueDevice>;
+  /** The phone's or the browser's own, handed in by the app. */
+  device: OfferCueDevice;
   timers?: OneShotTimers;
   now?: () => number;
 };
@@ -42,14 +43,6 @@ export type OfferCueStore = {
 export const ENDING_CUE_SECONDS = 10;
 export const NEW_OFFER_TITLE = 'Nova corrida';
 export const TAB_FLAG_TEXT = 'Nova corrida!';
-
-export const systemOfferCueDevice: OfferCueDevice = {
-  sound: cueSound,
-  vibration: cueVibration,
-  notices: offerNotices,
-  screenAwake,
-  attention: appAttention,
-};
 
 /** A device call that fails is skipped: a cue is never worth a broken screen. */
 function safely(call: () => void) {
@@ -74,8 +67,8 @@ export function offerNoticeBody(offer: Offer): string {
  * Each offer is called once when it first shows and once more in its last ten seconds; nothing
  * sounds once the courier answered it, went offline or left Home. A failing device is skipped.
  */
-export function createOfferCueStore(deps: OfferCueDeps = {}): OfferCueStore {
-  const device = { ...systemOfferCueDevice, ...deps.device };
+export function createOfferCueStore(deps: OfferCueDeps): OfferCueStore {
+  const { device } = deps;
   const timers = deps.timers ?? systemOneShotTimers;
   const now = deps.now ?? (() => Date.now());
 

@@ -11,7 +11,7 @@ export type CourierPresence = PresenceState & {
 };
 
 /** Availability and device position for the home screen, alive while the screen is shown. */
-export function useCourierPresence(deps?: CourierPresenceDeps): CourierPresence {
+export function useCourierPresence(deps: CourierPresenceDeps): CourierPresence {
   const [store] = useState(() => createCourierPresenceStore(deps));
   useEffect(() => {
     store.open();

@@ -7,7 +7,7 @@ import type { WorkState } from './courierWorkStore';
 export function useOfferCues(
   isOnline: boolean,
   work: Pick<WorkState, 'offer' | 'activeDelivery' | 'isResponding'>,
-  deps?: OfferCueDeps,
+  deps: OfferCueDeps,
 ): void {
   const [store] = useState(() => createOfferCueStore(deps));
   useEffect(() => {

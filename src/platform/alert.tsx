@@ -2,7 +2,7 @@
 // suffix before the next extension, so a .ts here would shadow alert.web.tsx.
 import { Alert } from 'react-native';
 
-import type { AlertHostProps } from './alert.types';
+import type { AlertHostProps, AlertSurface } from './alert.types';
 
 export type { AlertHostColors, AlertHostProps } from './alert.types';
 
@@ -20,3 +20,5 @@ export function showAlert(title: string, message: string, onDismiss?: () => void
 export function AlertHost(_props: AlertHostProps): null {
   return null;
 }
+
+({ showAlert, AlertHost }) satisfies AlertSurface;

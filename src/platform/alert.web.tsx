@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertHostProps } from './alert.types';
+import type { AlertHostProps, AlertSurface } from './alert.types';
 
 export type { AlertHostColors, AlertHostProps } from './alert.types';
 
@@ -86,3 +86,5 @@ const styles = StyleSheet.create({
   action: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 12, marginTop: 4 },
   actionText: { fontSize: 15, fontWeight: '700' },
 });
+
+({ showAlert, AlertHost }) satisfies AlertSurface;

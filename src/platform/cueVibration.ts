@@ -1,9 +1,9 @@
 import { Vibration } from 'react-native';
 
 import type { CueKind } from './cueTones';
+import type { CueVibration } from './cueVibration.types';
 
-/** The offer's buzz, felt through a pocket or a holder. */
-export type CueVibration = { vibrate(kind: CueKind): void };
+export type { CueVibration } from './cueVibration.types';
 
 // Milliseconds: wait, buzz, pause, buzz...
 const PATTERNS: Record<CueKind, number[]> = {

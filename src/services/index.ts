@@ -9,6 +9,7 @@ export { api } from './api';
 export { API_TIMEOUT_MS, createApiClient, type ApiClientOptions } from './apiClient';
 export { authService, createAuthService, type AuthService } from './authService';
 export { createDeliveryService, deliveryService, type DeliveryService } from './deliveryService';
+export { DELIVERY_STAGES, stageFrom, type DeliveryStage, type StageStart } from './deliveryStages';
 export {
   DELIVERY_STATUSES,
   type Coordinates,
@@ -31,6 +32,7 @@ export {
 } from './extractApiErrorMessage';
 export { isSafeToRetry, type RetryCandidate } from './isSafeToRetry';
 export { MalformedReplyError } from './MalformedReplyError';
+export { namesRefusal, SERVICE_REFUSALS, type ServiceRefusal } from './serviceRefusals';
 export {
   createTokenStorage,
   TOKEN_STORAGE_KEY,

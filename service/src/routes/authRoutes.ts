@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
 import { newOpaqueToken, tokenDigest } from '../auth/tokens';
 import type { Role, UserRow } from '../db/userStore';
+import { SERVICE_REFUSALS } from '../../../src/services/serviceRefusals';
 import { HttpError } from '../http/HttpError';
 import { userProfile } from '../http/wireRecords';
 import type { ServiceContext } from '../ServiceContext';
@@ -52,7 +53,7 @@ export function authRoutes(ctx: ServiceContext) {
       },
       async (request) => {
         const user = await checkCredentials(request.body);
-        if (!user) throw new HttpError(401, 'Invalid credentials');
+        if (!user) throw new HttpError(401, SERVICE_REFUSALS.invalidCredentials);
         if (user.is_active !== 1) throw new HttpError(403, 'Conta desativada.');
         const now = ctx.settings.now();
         const token = newOpaqueToken();

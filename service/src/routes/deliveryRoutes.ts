@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { DELIVERY_STAGES } from '../../../src/services/deliveryStages';
 import { authGuards, currentUser } from '../auth/authenticate';
 import type { DeliveryStatus } from '../db/deliveryStore';
 import { HttpError } from '../http/HttpError';
@@ -7,11 +8,9 @@ import { deliveryRecord, offerRecord } from '../http/wireRecords';
 import type { ServiceContext } from '../ServiceContext';
 import { idParamsSchema } from './schemas';
 
-const STAGES: { path: string; from: DeliveryStatus; to: DeliveryStatus }[] = [
-  { path: 'arrive', from: 'COURIER_ASSIGNED', to: 'ARRIVED_AT_PHARMACY' },
-  { path: 'pickup', from: 'ARRIVED_AT_PHARMACY', to: 'PICKED_UP' },
-  { path: 'deliver', from: 'PICKED_UP', to: 'DELIVERED' },
-];
+// Typed by the database's statuses, so the shared list cannot name one the database lacks.
+const STAGES: readonly { path: string; from: DeliveryStatus; to: DeliveryStatus }[] =
+  DELIVERY_STAGES;
 
 const TAKEN_OR_EXPIRED = { accepted: false, reason: 'TAKEN_OR_EXPIRED' } as const;
 const NOT_FOUND = 'Entrega não encontrada.';

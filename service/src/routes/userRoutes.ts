@@ -4,6 +4,7 @@ import { authGuards, currentUser } from '../auth/authenticate';
 import { cpfDigits, isValidCpfDigits } from '../auth/cpf';
 import { hashPassword } from '../auth/passwords';
 import type { Role } from '../db/userStore';
+import { SERVICE_REFUSALS } from '../../../src/services/serviceRefusals';
 import { HttpError } from '../http/HttpError';
 import { userProfile } from '../http/wireRecords';
 import type { ServiceContext } from '../ServiceContext';
@@ -50,7 +51,6 @@ const signUpSchema = {
 const PHONE = /^\(\d{2}\) \d{4,5}-\d{4}$/;
 const PLATE = /^([A-Z]{3}-\d{4}|[A-Z]{3}\d[A-Z]\d{2})$/;
 const CNH = /^\d{11}$/;
-const INVALID_CPF = 'Invalid CPF';
 
 /** Rules the schema cannot say: trimmed name, the courier's documents and vehicle. */
 function signUpProblems(body: SignUpBody): string[] {
@@ -62,7 +62,7 @@ function signUpProblems(body: SignUpBody): string[] {
   }
   if (body.cpf !== undefined || courier) {
     const digits = body.cpf === undefined ? null : cpfDigits(body.cpf);
-    if (!digits || !isValidCpfDigits(digits)) problems.push(INVALID_CPF);
+    if (!digits || !isValidCpfDigits(digits)) problems.push(SERVICE_REFUSALS.invalidCpf);
   }
   if (courier) {
     const vehicle = body.courierProfile;
@@ -96,18 +96,18 @@ export function userRoutes(ctx: ServiceContext) {
       async (request, reply) => {
         const body = request.body;
         const problems = signUpProblems(body);
-        if (problems.length === 1 && problems[0] === INVALID_CPF)
-          throw new HttpError(400, INVALID_CPF);
+        if (problems.length === 1 && problems[0] === SERVICE_REFUSALS.invalidCpf)
+          throw new HttpError(400, SERVICE_REFUSALS.invalidCpf);
         if (problems.length > 0) throw new HttpError(400, problems);
 
         const email = body.email.trim().toLowerCase();
         const cpf = body.cpf === undefined ? null : cpfDigits(body.cpf);
         const taken = () => {
           if (ctx.users.findByRoleEmail(body.role, email)) {
-            throw new HttpError(409, 'Email already in use');
+            throw new HttpError(409, SERVICE_REFUSALS.emailInUse);
           }
           if (cpf && ctx.users.cpfTaken(body.role, cpf)) {
-            throw new HttpError(409, 'CPF already registered');
+            throw new HttpError(409, SERVICE_REFUSALS.cpfRegistered);
           }
         };
         taken();
@@ -173,7 +173,8 @@ export function userRoutes(ctx: ServiceContext) {
       },
       async (request) => {
         const digits = cpfDigits(request.query.cpf);
-        if (!digits || !isValidCpfDigits(digits)) throw new HttpError(400, INVALID_CPF);
+        if (!digits || !isValidCpfDigits(digits))
+          throw new HttpError(400, SERVICE_REFUSALS.invalidCpf);
         return { available: !ctx.users.cpfTaken(request.query.role ?? 'COURIER', digits) };
       },
     );

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { MotifProps } from './backgroundTypes';
+import type { MotifSurface, MotifProps } from './backgroundTypes';
 import { cssDriftStyle, heldDrift } from './cssDriftStyle';
 import { MOTIF_FAR_GLOW, motifPose } from './driftMotion';
 import { useCssDrift } from './useCssDrift';
@@ -57,3 +57,5 @@ export const Motif = memo(function Motif({
 });
 
 const styles = StyleSheet.create({ motif: { position: 'absolute' } });
+
+({ Motif }) satisfies MotifSurface;

@@ -1,5 +1,5 @@
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 
 export type BlobSpec = {
   size: number;
@@ -32,3 +32,7 @@ export type MotifProps = {
   intensity: number;
   animate: boolean;
 };
+
+/** What the phone and web files of `Blob` and `Motif` export; each ends with `satisfies` it. */
+export type BlobSurface = { Blob: ComponentType<BlobSpec> };
+export type MotifSurface = { Motif: ComponentType<MotifProps> };

@@ -1,4 +1,5 @@
 export { ApiStatusIndicator } from './ApiStatusIndicator';
+export type { ApiStatusIndicatorProps } from './ApiStatusIndicator';
 export { BetaNotice } from './BetaNotice';
 export { healthProbeUrl, probeHealth, PROBE_TIMEOUT_MS } from './probeHealth';
 export type { HealthReport, HealthState } from './probeHealth';

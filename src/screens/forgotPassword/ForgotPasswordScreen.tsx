@@ -2,11 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import type { RootStackParamList } from '../../app/routes';
-import { EntryScreenFrame } from '../../components';
+import { EntryScreenFrame, PromptLink } from '../../components';
 import { isValidEmail } from '../../rules';
 import { authService, extractApiErrorMessage } from '../../services';
-import type { EntryServices } from '../login/entryServices';
-import { PromptLink } from '../login/PromptLink';
+import type { EntryServices } from '../entryServices';
 import { useShownRef } from '../useShownRef';
 import { ResetConfirmation } from './ResetConfirmation';
 import { ResetRequestForm } from './ResetRequestForm';

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../app/routes';
 import type { CourierPresenceDeps } from '../../controllers/courierPresenceStore';
 import type { CourierWorkDeps } from '../../controllers/courierWorkStore';
+import type { OfferCueDeps } from '../../controllers/offerCueStore';
 import { useCourierPresence } from '../../controllers/useCourierPresence';
 import { useCourierWork } from '../../controllers/useCourierWork';
 import { useOfferCues } from '../../controllers/useOfferCues';
@@ -25,14 +26,15 @@ import { toPoint } from './toPoint';
 
 /** What the screen reaches outside itself; tests aim it at their own service and devices. */
 export type HomeScreenDeps = {
-  presence?: CourierPresenceDeps;
+  presence: CourierPresenceDeps;
   work?: CourierWorkDeps;
+  cues: OfferCueDeps;
   tokens?: TokenStore;
   openUrl?: UrlOpener;
 };
 
 export type HomeScreenProps = NativeStackScreenProps<RootStackParamList, 'Home'> & {
-  deps?: HomeScreenDeps;
+  deps: HomeScreenDeps;
 };
 
 const CARD_AREA_SHARE = 0.7;
@@ -44,10 +46,10 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
   const { colors } = theme;
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const presence = useCourierPresence(deps?.presence);
-  const work = useCourierWork(presence.isOnline, deps?.work);
-  useOfferCues(presence.isOnline, work);
-  const tokens = deps?.tokens ?? tokenStorage;
+  const presence = useCourierPresence(deps.presence);
+  const work = useCourierWork(presence.isOnline, deps.work);
+  useOfferCues(presence.isOnline, work, deps.cues);
+  const tokens = deps.tokens ?? tokenStorage;
 
   // A reply that lands after the screen has gone must not open a dialog on the next one.
   const shown = useShownRef();
@@ -132,7 +134,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
         delivery={activeDelivery}
         isBusy={work.isResponding}
         onAdvance={handleAdvance}
-        openUrl={deps?.openUrl}
+        openUrl={deps.openUrl}
       />
     );
   } else if (offer) {

@@ -4,16 +4,20 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import { EntryScreenFrame, TwoToneTitle, usePageTransition } from '../../components';
+import {
+  EmailInput,
+  EntryScreenFrame,
+  PasswordInput,
+  PromptLink,
+  SubmitWithError,
+  TwoToneTitle,
+  usePageTransition,
+} from '../../components';
 import { useLogin } from '../../controllers/useLogin';
 import { isValidEmail } from '../../rules';
 import { useTheme } from '../../theme';
-import { EmailInput } from './EmailInput';
-import type { EntryServices } from './entryServices';
-import { PasswordInput } from './PasswordInput';
-import { PromptLink } from './PromptLink';
+import type { EntryServices } from '../entryServices';
 import { SocialSignInRow } from './SocialSignInRow';
-import { SubmitWithError } from './SubmitWithError';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'> & EntryServices;
 

@@ -1,9 +1,8 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Input, PasswordStrengthMeter } from '../../components';
+import { Input, PasswordInput, PasswordStrengthMeter } from '../../components';
 import { maskCpf, maskPhone } from '../../rules';
 import { useTheme } from '../../theme';
-import { PasswordInput } from '../login/PasswordInput';
 import type { SignUpFormState } from './useSignUpForm';
 
 type Props = { signUpForm: SignUpFormState };

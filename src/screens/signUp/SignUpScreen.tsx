@@ -2,12 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import { Button, EntryScreenFrame, usePageTransitionReady } from '../../components';
+import { Button, EntryScreenFrame, PromptLink, usePageTransitionReady } from '../../components';
 import { useSignUp } from '../../controllers/useSignUp';
 import { authService } from '../../services';
 import { useTheme } from '../../theme';
-import type { EntryServices } from '../login/entryServices';
-import { PromptLink } from '../login/PromptLink';
+import type { EntryServices } from '../entryServices';
 import { PersonalSection } from './PersonalSection';
 import { useSignUpForm } from './useSignUpForm';
 import { VehicleSection } from './VehicleSection';

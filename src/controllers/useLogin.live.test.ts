@@ -1,8 +1,3 @@
-/**
- * @jest-environment jsdom
- */
-import '../services/testing/jsdomNetwork';
-
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { AuthResult } from './authResult';

@@ -1,8 +1,3 @@
-/**
- * @jest-environment jsdom
- */
-import '../../../services/testing/jsdomNetwork';
-
 import { screen } from '../../../test/test-utils';
 import { PHARMACY, homeScreenTests, until } from '../testing/homeScreenTests';
 

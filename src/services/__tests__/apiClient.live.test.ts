@@ -1,8 +1,3 @@
-/**
- * @jest-environment jsdom
- */
-import '../testing/jsdomNetwork';
-
 import { AxiosError, type AxiosInstance } from 'axios';
 
 import { createApiClient } from '../apiClient';

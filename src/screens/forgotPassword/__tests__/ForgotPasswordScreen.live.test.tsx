@@ -1,13 +1,8 @@
-/**
- * @jest-environment jsdom
- */
-import '../../../services/testing/jsdomNetwork';
-
 import { appSideFor, courierRequest } from '../../../controllers/testing/liveService';
 import { createApiClient, createAuthService, NO_CONNECTION_MESSAGE } from '../../../services';
 import { fireEvent, screen, setup } from '../../../test/test-utils';
 import { createEntryStack, type EntryRoute } from '../../login/testing/EntryStack';
-import type { EntryServices } from '../../login/entryServices';
+import type { EntryServices } from '../../entryServices';
 import { entryServiceForFile } from '../../login/testing/entryServiceForFile';
 import { acceptUpdatesFromTheNetwork } from '../../login/testing/liveUpdates';
 

@@ -1,8 +1,3 @@
-/**
- * @jest-environment jsdom
- */
-import '../testing/jsdomNetwork';
-
 import type { SignUpRequest } from '../accountTypes';
 import { createAuthService, type AuthService } from '../authService';
 import { MalformedReplyError } from '../MalformedReplyError';

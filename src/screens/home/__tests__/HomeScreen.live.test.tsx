@@ -1,8 +1,3 @@
-/**
- * @jest-environment jsdom
- */
-import '../../../services/testing/jsdomNetwork';
-
 import { act, fireEvent, screen } from '../../../test/test-utils';
 import { DROPOFF, HERE, PHARMACY, homeScreenTests, until } from '../testing/homeScreenTests';
 

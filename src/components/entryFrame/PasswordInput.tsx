@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
-import { Input, PasswordVisibilityToggle, type InputProps } from '../../components';
+import { Input, type InputProps } from '../Input';
+import { PasswordVisibilityToggle } from './PasswordVisibilityToggle';
 
 export type PasswordInputProps = Omit<InputProps, 'secureTextEntry' | 'rightSlot'> & {
   toggleTestID?: string;

@@ -1,8 +1,3 @@
-/**
- * @jest-environment jsdom
- */
-import '../../../services/testing/jsdomNetwork';
-
 import { appSideFor, courierRequest } from '../../../controllers/testing/liveService';
 import { SIGN_UP_MESSAGES } from '../../../rules';
 import { NO_CONNECTION_MESSAGE } from '../../../services';

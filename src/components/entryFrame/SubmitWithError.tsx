@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text } from 'react-native';
 
-import { Button, ERROR_RED } from '../../components';
+import { Button } from '../Button';
+import { ERROR_RED } from './entryColors';
 import { useTheme } from '../../theme';
 
 type Props = {

@@ -1,8 +1,3 @@
-/**
- * @jest-environment jsdom
- */
-import '../../../services/testing/jsdomNetwork';
-
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { appSideFor, courierRequest } from '../../../controllers/testing/liveService';

@@ -1,8 +1,3 @@
-/**
- * @jest-environment jsdom
- */
-import '../services/testing/jsdomNetwork';
-
 import { PROFILE_WARNING } from './courierPresenceStore';
 import { CORNER, HOME, PRESENCE_PATH, presenceStoreTests } from './testing/presenceStoreTests';
 import type { PermissionScript, PositionScript } from './testing/scriptedLocation';

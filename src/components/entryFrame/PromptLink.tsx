@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ChevronLink, type ChevronLinkProps } from '../../components';
+import { ChevronLink, type ChevronLinkProps } from './ChevronLink';
 import { useTheme } from '../../theme';
 
 type Props = ChevronLinkProps & {

@@ -1,8 +1,3 @@
-/**
- * @jest-environment jsdom
- */
-import '../testing/jsdomNetwork';
-
 import { startService, type RunningService } from '../../../service/src/startService';
 import { createTestControl, type TestControl } from '../../../service/src/testing/testControl';
 import { createApiClient } from '../apiClient';

@@ -1,8 +1,3 @@
-/**
- * @jest-environment jsdom
- */
-import '../testing/jsdomNetwork';
-
 import { createDeliveryService, type DeliveryService } from '../deliveryService';
 import { extractApiErrorMessage } from '../extractApiErrorMessage';
 import { MalformedReplyError } from '../MalformedReplyError';

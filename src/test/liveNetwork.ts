@@ -1,5 +1,5 @@
 /**
- * Import first in a test file under `@jest-environment jsdom` that talks to a real server.
+ * Set-up of the `app-live` jest project (`*.live.test.ts(x)`): tests that talk to a real server.
  *
  * Under the plain jest-expo environment axios falls back to its fetch adapter and Expo's
  * stubbed fetch answers nothing. jsdom brings a real XMLHttpRequest, the adapter the app

@@ -1,4 +1,4 @@
-import type { AuthService, TokenStore } from '../../services';
+import type { AuthService, TokenStore } from '../services';
 
 /** What the entry screens reach the service through; the app's own instances when not given. */
 export type EntryServices = {

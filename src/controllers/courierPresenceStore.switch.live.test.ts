@@ -1,8 +1,3 @@
-/**
- * @jest-environment jsdom
- */
-import '../services/testing/jsdomNetwork';
-
 import { NO_CONNECTION_MESSAGE } from '../services';
 import {
   LOCATION_NEEDED_MESSAGE,
