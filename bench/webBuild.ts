@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
+import { TEST_TILE_URL } from '../service/src/testControls/testTiles';
+
 const run = promisify(execFile);
 
 export type JsSize = { files: string[]; rawBytes: number; gzipBytes: number };
@@ -35,6 +37,8 @@ export async function exportApp(
   mkdirSync(cacheDir, { recursive: true });
   await exportWeb(projectDir, outDir, {
     EXPO_PUBLIC_API_BASE_URL: API_PLACEHOLDER,
+    // The service's generated tiles (its test controls are on), as no tile server is reachable.
+    EXPO_PUBLIC_MAP_TILE_URL: TEST_TILE_URL,
     NODE_ENV: 'production',
     TMPDIR: cacheDir,
   });
