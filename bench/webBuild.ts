@@ -67,6 +67,36 @@ export function measureAllJs(distDir: string): JsSize {
   return { files, rawBytes, gzipBytes };
 }
 
+function sizeOf(distDir: string, files: string[]): JsSize {
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const file of files) {
+    const body = readFileSync(join(distDir, file));
+    rawBytes += body.length;
+    gzipBytes += gzipSync(body, { level: 9 }).length;
+  }
+  return { files, rawBytes, gzipBytes };
+}
+
+/** The lazily loaded chunk of one screen (Metro names it after the screen's module). */
+export function measureScreenChunk(distDir: string, screen: string): JsSize {
+  const jsDir = join('_expo', 'static', 'js', 'web');
+  const files = readdirSync(join(distDir, jsDir))
+    .filter((file) => file.startsWith(`${screen}-`) && file.endsWith('.js'))
+    .map((file) => join(jsDir, file));
+  if (files.length !== 1) throw new Error(`no single ${screen} chunk in ${distDir}: ${files}`);
+  return sizeOf(distDir, files);
+}
+
+/** The stylesheets index.html links (the export gathers every chunk's CSS there). */
+export function measureStylesheets(distDir: string): JsSize {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<link[^>]*\srel="stylesheet"[^>]*\shref="([^"]+)"/g)].map((m) =>
+    m[1].replace(/^\//, ''),
+  );
+  return sizeOf(distDir, files);
+}
+
 /** The scripts index.html loads at start, summed raw and gzipped (zlib level 9). */
 export function measureMainJs(distDir: string): JsSize {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
