@@ -245,12 +245,16 @@ test(
     assert.equal(tileZoom(first), 16);
     await screenshot(page, 'map-tiles-courier');
 
-    // Every drawn tile came from the tile address, and its reply named that very tile.
+    // Every drawn tile came from the tile address, its reply named that very tile, and a map
+    // at rest asks for nothing more.
     for (const tile of firstTiles) {
       const reply = fetched.find((f) => f.url.endsWith(`/__test/tiles/${tile}.png`));
       assert.ok(reply, `tile ${tile} is drawn but was never fetched`);
       assert.equal(reply.header, tile);
     }
+    const atRest = fetched.length;
+    await sleep(1500);
+    assert.equal(fetched.length, atRest, 'the map at rest keeps fetching tiles');
 
     // An offer: the camera fits courier and pharmacy and the map redraws with the new tiles.
     const before = fetched.length;
