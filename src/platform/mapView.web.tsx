@@ -50,6 +50,11 @@ function regionBounds(region: MapRegion): L.LatLngBounds {
   );
 }
 
+/** Centre and the closest zoom that shows the whole region, as a phone map does. */
+function regionView(map: L.Map, region: MapRegion): [L.LatLng, number] {
+  return [L.latLng(region.latitude, region.longitude), map.getBoundsZoom(regionBounds(region))];
+}
+
 function hasSize(map: L.Map): boolean {
   const size = map.getSize();
   return size.x > 0 && size.y > 0;
@@ -100,9 +105,7 @@ export function MapSurface({
       created,
     );
     mapRef.current = created;
-    pending.current ??= initial
-      ? (m) => m.setView(regionBounds(initial).getCenter(), m.getBoundsZoom(regionBounds(initial)))
-      : (m) => m.fitWorld();
+    pending.current ??= initial ? (m) => m.setView(...regionView(m, initial)) : (m) => m.fitWorld();
     const flush = () => {
       const move = pending.current;
       if (!move || !hasSize(created)) return;
@@ -126,9 +129,7 @@ export function MapSurface({
   useImperativeHandle(ref, (): MapViewHandle => ({
     animateToRegion: (region, durationMs) =>
       whenSized((m) => {
-        const bounds = regionBounds(region);
-        const center = L.latLng(region.latitude, region.longitude);
-        const zoom = m.getBoundsZoom(bounds);
+        const [center, zoom] = regionView(m, region);
         if (durationMs > 0) m.flyTo(center, zoom, { duration: durationMs / 1000 });
         else m.setView(center, zoom, { animate: false });
       }),
