@@ -21,7 +21,13 @@ import { rerendersOverPolls } from './rerenders';
 import { measureStartup } from './startup';
 import { median, ratio } from './stats';
 import { serveStatic } from './staticServer';
-import { exportApp, measureAllJs, measureMainJs } from './webBuild';
+import {
+  exportApp,
+  measureAllJs,
+  measureMainJs,
+  measureScreenChunk,
+  measureStylesheets,
+} from './webBuild';
 
 const ROOT = resolve(__dirname, '..');
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 60000);
@@ -243,6 +249,24 @@ async function main(): Promise<void> {
     );
     const oursAll = measureAllJs(oursDist);
     const refAll = measureAllJs(refDist);
+    const home = measureScreenChunk(oursDist, 'HomeScreen');
+    const css = measureStylesheets(oursDist);
+    rows.push(
+      {
+        figure: '1 home screen chunk (the map library in it), gzip -9',
+        ours: kb(home.gzipBytes),
+        reference: '',
+        target: `(raw ${kb(home.rawBytes)})`,
+        met: null,
+      },
+      {
+        figure: `1 stylesheets index.html links, gzip -9 (${css.files.length} files)`,
+        ours: kb(css.gzipBytes),
+        reference: '',
+        target: `(raw ${kb(css.rawBytes)})`,
+        met: null,
+      },
+    );
     rows.push({
       figure: `1 all JS incl. later chunks, gzip -9 (${oursAll.files.length} files)`,
       ours: kb(oursAll.gzipBytes),

@@ -68,10 +68,28 @@ async function assertFramed(page: Page, testIds: string[]) {
   assert.ok(spansWidth || spansHeight, `the fit is loose: ${JSON.stringify(points)}`);
 }
 
-async function dashCount(page: Page): Promise<number> {
-  return page
-    .getByTestId('route-line')
-    .evaluate((line) => line.querySelectorAll(':scope > div > div > div').length);
+/** The route is dashed [8, 6] and runs through the given points: its box is theirs. */
+async function assertRouteThrough(page: Page, testIds: string[]) {
+  const line = page.getByTestId('route-line');
+  assert.equal(await line.getAttribute('stroke-dasharray'), '8 6');
+  const box = await line.boundingBox();
+  assert.ok(box, 'the route line is not drawn');
+  const points = await Promise.all(testIds.map((id) => centre(page, id)));
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  const slack = 3; // half the stroke, and rounding
+  const edges = [
+    [box.x, Math.min(...xs)],
+    [box.x + box.width, Math.max(...xs)],
+    [box.y, Math.min(...ys)],
+    [box.y + box.height, Math.max(...ys)],
+  ];
+  for (const [drawn, expected] of edges) {
+    assert.ok(
+      Math.abs(drawn - expected) <= slack,
+      `the route's box ${JSON.stringify(box)} does not span ${JSON.stringify(points)}`,
+    );
+  }
 }
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -128,8 +146,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByText('A CAMINHO DA FARMÁCIA').waitFor({ timeout: 15000 });
     await page.getByTestId('pin-dropoff').waitFor();
     await page.getByTestId('route-line').waitFor();
-    assert.ok((await dashCount(page)) > 3, 'the route line is not dashed');
     await assertFramed(page, ['map-own-position', 'pin-pharmacy', 'pin-dropoff']);
+    await assertRouteThrough(page, ['map-own-position', 'pin-pharmacy', 'pin-dropoff']);
     await shot('active-to-pharmacy');
 
     // No navigation app in a browser: the web directions page opens instead (answered here,

@@ -22,8 +22,12 @@ function lanAddress(): string | undefined {
 
 function exportWebBuild(outDir: string, apiBaseUrl: string): void {
   const hashFile = `${outDir}.source-hash`;
+  const settings = {
+    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+    EXPO_PUBLIC_MAP_TILE_URL: process.env.EXPO_PUBLIC_MAP_TILE_URL,
+  };
   // public/ holds the page template the export fills in.
-  const hash = webBuildHash(ROOT, apiBaseUrl, [...WEB_BUILD_SOURCES, 'public']);
+  const hash = webBuildHash(ROOT, settings, [...WEB_BUILD_SOURCES, 'public']);
   const built = existsSync(join(outDir, 'index.html')) && existsSync(hashFile);
   if (built && readFileSync(hashFile, 'utf8').trim() === hash) {
     console.log(`Quorvel: build web em ${outDir} já está atualizado.`);
@@ -36,7 +40,7 @@ function exportWebBuild(outDir: string, apiBaseUrl: string): void {
     {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+      env: { ...process.env, CI: '1', ...settings },
     },
   );
   if (result.status !== 0) {

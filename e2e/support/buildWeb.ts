@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { TEST_TILE_URL } from '../../service/src/testControls/testTiles';
 import { BUILD_PARENT, ROOT } from './paths';
 
 // Metro's transform cache ignores environment values, so a cache shared with other builds can
@@ -49,6 +50,8 @@ export async function buildWeb(apiBaseUrl: string): Promise<string> {
           CI: '1',
           EXPO_PUBLIC_API_BASE_URL: API_PLACEHOLDER,
           EXPO_PUBLIC_E2E_HOOKS: '1',
+          // The service's generated tiles, on the page's own origin.
+          EXPO_PUBLIC_MAP_TILE_URL: TEST_TILE_URL,
           NODE_ENV: 'production',
           TMPDIR: CACHE_TMPDIR,
         },

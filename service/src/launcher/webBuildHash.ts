@@ -27,13 +27,19 @@ function filesUnder(path: string): string[] {
     .flatMap((entry) => filesUnder(join(path, entry.name)));
 }
 
-/** One digest of every source file (path and content) and the API address baked into the build. */
+/** The EXPO_PUBLIC_* values an export bakes into the build. */
+export type BuildSettings = Record<string, string | undefined>;
+
+/** One digest of every source file (path and content) and the settings baked into the build. */
 export function webBuildHash(
   root: string,
-  apiBaseUrl: string,
+  settings: BuildSettings,
   sources = WEB_BUILD_SOURCES,
 ): string {
-  const hash = createHash('sha256').update(`apiBaseUrl=${apiBaseUrl}\n`);
+  const hash = createHash('sha256');
+  for (const name of Object.keys(settings).sort()) {
+    hash.update(`${name}=${settings[name] ?? ''}\n`);
+  }
   const files = sources.flatMap((source) => filesUnder(join(root, source)));
   for (const file of files.map((f) => relative(root, f).split(sep).join('/')).sort()) {
     hash

@@ -75,7 +75,6 @@ export const RideMap = memo(function RideMap({
       showsCompass={false}
       toolbarEnabled={false}
       ownPosition={courier}
-      gridColor={theme.colors.border}
     >
       {pharmacy ? (
         <MapMarker coordinate={pharmacy} title="Farmácia" anchor={CENTER} testID="pin-pharmacy">
