@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-
 import { Input, type InputProps } from '../../components';
+import { Ionicons } from '../../components/icons';
 import { useTheme } from '../../theme';
 
 /** The e-mail field of the login and reset forms, named "E-mail", with its envelope. */

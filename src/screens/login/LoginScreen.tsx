@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { EntryScreenFrame, TwoToneTitle, usePageTransition } from '../../components';
+import { Ionicons } from '../../components/icons';
 import { useLogin } from '../../controllers/useLogin';
 import { isValidEmail } from '../../rules';
 import { useTheme } from '../../theme';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text } from 'react-native';
 
 import { Button, ERROR_RED } from '../../components';
+import { Ionicons } from '../../components/icons';
 import { useTheme } from '../../theme';
 
 type Props = {

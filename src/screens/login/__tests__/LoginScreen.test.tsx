@@ -3,8 +3,7 @@
  */
 import '../../../services/testing/jsdomNetwork';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
-
+import { Ionicons } from '../../../components/icons';
 import { appSideFor, courierRequest } from '../../../controllers/testing/liveService';
 import { fireEvent, screen, setup, waitFor, within } from '../../../test/test-utils';
 import { createEntryStack } from '../testing/EntryStack';
