@@ -25,7 +25,7 @@ async function exportWebBuild(outDir: string, apiBaseUrl: string): Promise<void>
   const hashFile = `${outDir}.source-hash`;
   // public/ holds the page template the export fills in.
   const hash = webBuildHash(ROOT, apiBaseUrl, [...WEB_BUILD_SOURCES, 'public']);
-  const built = existsSync(join(outDir, 'index.html')) && existsSync(hashFile);
+  const built = existsSync(join(outDir, 'index.html.br')) && existsSync(hashFile);
   if (built && readFileSync(hashFile, 'utf8').trim() === hash) {
     console.log(`Quorvel: build web em ${outDir} já está atualizado.`);
     return;
