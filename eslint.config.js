@@ -26,9 +26,14 @@ const layerZones = [
   },
   {
     target: layer('theme'),
-    from: ['app', 'screens', 'components', 'controllers', 'services', 'platform', 'rules'].map(
-      layer,
-    ),
+    from: ['app', 'screens', 'controllers', 'services', 'platform', 'rules'].map(layer),
+    message: 'theme is the bottom of the view side: it imports nothing of ours.',
+  },
+  {
+    target: layer('theme'),
+    from: layer('components'),
+    // The icon sets are leaves (a font and its glyph map each); the theme switch draws one.
+    except: ['./icons'],
     message: 'theme is the bottom of the view side: it imports nothing of ours.',
   },
   {

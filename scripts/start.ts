@@ -10,6 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import { WEB_BUILD_SOURCES, webBuildHash } from '../service/src/launcher/webBuildHash';
 import { settingsFromEnv } from '../service/src/settings';
 import { startService } from '../service/src/startService';
+import { precompressWebBuild } from '../service/src/web/precompressWebBuild';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -20,7 +21,7 @@ function lanAddress(): string | undefined {
     .find((net) => net && net.family === 'IPv4' && !net.internal)?.address;
 }
 
-function exportWebBuild(outDir: string, apiBaseUrl: string): void {
+async function exportWebBuild(outDir: string, apiBaseUrl: string): Promise<void> {
   const hashFile = `${outDir}.source-hash`;
   const settings = {
     EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
@@ -28,7 +29,7 @@ function exportWebBuild(outDir: string, apiBaseUrl: string): void {
   };
   // public/ holds the page template the export fills in.
   const hash = webBuildHash(ROOT, settings, [...WEB_BUILD_SOURCES, 'public']);
-  const built = existsSync(join(outDir, 'index.html')) && existsSync(hashFile);
+  const built = existsSync(join(outDir, 'index.html.br')) && existsSync(hashFile);
   if (built && readFileSync(hashFile, 'utf8').trim() === hash) {
     console.log(`Quorvel: build web em ${outDir} já está atualizado.`);
     return;
@@ -46,6 +47,7 @@ function exportWebBuild(outDir: string, apiBaseUrl: string): void {
   if (result.status !== 0) {
     throw new Error(`a exportação do build web falhou (código ${result.status ?? result.signal})`);
   }
+  await precompressWebBuild(outDir);
   mkdirSync(dirname(hashFile), { recursive: true });
   writeFileSync(hashFile, `${hash}\n`);
 }
@@ -60,7 +62,7 @@ async function main(): Promise<void> {
   const apiBaseUrl = `http://${publicHost}:${port}/api`;
   const webRoot = resolve(ROOT, env.WEB_ROOT || join('dist', 'web'));
 
-  exportWebBuild(webRoot, apiBaseUrl);
+  await exportWebBuild(webRoot, apiBaseUrl);
   const service = await startService({
     ...settings,
     webRoot,

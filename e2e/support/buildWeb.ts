@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { TEST_TILE_URL } from '../../service/src/testControls/testTiles';
+import { precompressWebBuild } from '../../service/src/web/precompressWebBuild';
 import { BUILD_PARENT, ROOT } from './paths';
 
 // Metro's transform cache ignores environment values, so a cache shared with other builds can
@@ -67,6 +68,8 @@ export async function buildWeb(apiBaseUrl: string): Promise<string> {
     throw new Error(`expo export failed (${code}):\n${output.join('').slice(-4000)}`);
   }
   swapPlaceholder(outDir, apiBaseUrl);
+  // Served as `npm start` serves it: compressed siblings made once, here.
+  await precompressWebBuild(outDir);
   if (process.env.E2E_VERBOSE) {
     console.log(`[e2e] web build in ${Date.now() - started} ms: ${outDir}`);
   }

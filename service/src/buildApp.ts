@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installErrorHandling } from './http/installErrorHandling';
+import { registerApiCompression } from './http/registerApiCompression';
 import { authRoutes } from './routes/authRoutes';
 import { courierRoutes } from './routes/courierRoutes';
 import { deliveryRoutes } from './routes/deliveryRoutes';
@@ -55,6 +56,7 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      await registerApiCompression(api);
       await api.register(healthRoutes(ctx));
       await api.register(userRoutes(ctx));
       await api.register(authRoutes(ctx));

@@ -7,6 +7,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 
+import { loadHttpLibrary } from '../services';
 import { useTheme } from '../theme';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
@@ -24,8 +25,16 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function AppNavigator() {
   const { theme, mode } = useTheme();
 
-  // Typing the credentials leaves ample time to fetch the next screens before they are needed.
-  useEffect(() => whenUserActs(prefetchScreens), []);
+  // Typing the credentials leaves ample time to fetch the next screens, and the HTTP library
+  // their first request needs, before they are needed.
+  useEffect(
+    () =>
+      whenUserActs(() => {
+        prefetchScreens();
+        loadHttpLibrary().catch(() => undefined);
+      }),
+    [],
+  );
 
   const navigationTheme = useMemo<NavigationTheme>(() => {
     const base = mode === 'dark' ? DarkTheme : DefaultTheme;

@@ -1,5 +1,3 @@
-import type { AxiosInstance } from 'axios';
-
 import type {
   LoginCredentials,
   LoginReply,
@@ -8,6 +6,7 @@ import type {
   VehicleSetup,
 } from './accountTypes';
 import { api } from './api';
+import type { ApiClient } from './apiClient';
 import type { Identifier } from './deliveryTypes';
 import { pathSegment } from './pathSegment';
 import { readAvailability, readLoginReply, readUserProfile } from './replyShapes';
@@ -46,7 +45,7 @@ function signUpBody(request: SignUpRequest): SignUpRequest {
 }
 
 /** The account side of the API. Catches nothing: failures reach the caller. */
-export function createAuthService(client: AxiosInstance): AuthService {
+export function createAuthService(client: ApiClient): AuthService {
   return {
     async signUp(request) {
       const { data } = await client.post('/users', signUpBody(request));

@@ -1,6 +1,5 @@
-import type { AxiosInstance } from 'axios';
-
 import { api } from './api';
+import type { ApiClient } from './apiClient';
 import type {
   Coordinates,
   CourierProfile,
@@ -33,7 +32,7 @@ export type DeliveryService = {
 };
 
 /** The courier's side of the delivery API. Catches nothing: failures reach the caller. */
-export function createDeliveryService(client: AxiosInstance): DeliveryService {
+export function createDeliveryService(client: ApiClient): DeliveryService {
   const deliveryPath = (id: Identifier, action: string) =>
     `/courier/deliveries/${pathSegment(id)}/${action}`;
 

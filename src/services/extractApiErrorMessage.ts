@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 export const DEFAULT_ERROR_FALLBACK = 'Erro inesperado';
 export const SLOW_CONNECTION_MESSAGE = 'A conexão está lenta. Tente novamente em alguns instantes.';
@@ -13,6 +13,15 @@ const NO_REPLY_CHECKLIST =
   '4) EXPO_PUBLIC_API_BASE_URL aponta para o endereco atual do computador na rede local? ' +
   '5) builds nativos precisam permitir HTTP sem TLS para enderecos locais ' +
   '(Android: usesCleartextTraffic; iOS: NSAppTransportSecurity) na configuracao do app.';
+
+/** axios's own test, without loading axios for it: its errors carry `isAxiosError`. */
+function isAxiosError(failure: unknown): failure is AxiosError {
+  return (
+    typeof failure === 'object' &&
+    failure !== null &&
+    (failure as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
 
 function bodyMessage(data: unknown): string | undefined {
   if (typeof data !== 'object' || data === null) return undefined;

@@ -6,7 +6,13 @@ export type {
   VehicleSetup,
 } from './accountTypes';
 export { api } from './api';
-export { API_TIMEOUT_MS, createApiClient, type ApiClientOptions } from './apiClient';
+export {
+  API_TIMEOUT_MS,
+  createApiClient,
+  loadHttpLibrary,
+  type ApiClient,
+  type ApiClientOptions,
+} from './apiClient';
 export { authService, createAuthService, type AuthService } from './authService';
 export { createDeliveryService, deliveryService, type DeliveryService } from './deliveryService';
 export { DELIVERY_STAGES, stageFrom, type DeliveryStage, type StageStart } from './deliveryStages';

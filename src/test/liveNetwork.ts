@@ -5,9 +5,17 @@
  * stubbed fetch answers nothing. jsdom brings a real XMLHttpRequest, the adapter the app
  * uses on phones and in the browser; Expo's URL polyfill then only lacks the text codecs.
  */
+import { ReadableStream } from 'node:stream/web';
 import { TextDecoder, TextEncoder } from 'node:util';
 
 Object.assign(globalThis, { TextEncoder, TextDecoder });
+
+// A local service run in this process asks of each reply whether it is a web stream or a fetch
+// Response before compressing it; jsdom has neither global, and no reply of the service is one.
+if (typeof globalThis.ReadableStream === 'undefined') Object.assign(globalThis, { ReadableStream });
+if (typeof globalThis.Response === 'undefined') {
+  Object.assign(globalThis, { Response: class Response {} });
+}
 
 /**
  * jsdom reports every dropped connection on the console; tests drop connections on purpose.

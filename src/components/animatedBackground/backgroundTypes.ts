@@ -1,5 +1,6 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ComponentType } from 'react';
+import type { ComponentType } from 'react';
+
+import type { MaterialCommunityIconName } from '../icons';
 
 export type BlobSpec = {
   size: number;
@@ -14,7 +15,7 @@ export type BlobSpec = {
 };
 
 export type MotifSpec = {
-  name: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  name: MaterialCommunityIconName;
   size: number;
   x: number;
   y: number;

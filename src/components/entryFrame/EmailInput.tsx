@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-
+import { Ionicons } from '../icons';
 import { Input, type InputProps } from '../Input';
 import { useTheme } from '../../theme';
 

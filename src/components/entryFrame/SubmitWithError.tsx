@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text } from 'react-native';
 
 import { Button } from '../Button';
+import { Ionicons } from '../icons';
 import { ERROR_RED } from './entryColors';
 import { useTheme } from '../../theme';
 

@@ -1,4 +1,3 @@
-import type { AxiosInstance } from 'axios';
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -7,6 +6,7 @@ import type { TestControl } from '../../../service/src/testing/testControl';
 import {
   createApiClient,
   createAuthService,
+  type ApiClient,
   createDeliveryService,
   type AuthService,
   type DeliveryService,
@@ -20,7 +20,7 @@ import { createMemoryTokens } from '../../services/testing/memoryTokens';
 export type AppSide = {
   tokens: TokenStore;
   tokenWrites: string[];
-  client: AxiosInstance;
+  client: ApiClient;
   auth: AuthService;
   delivery: DeliveryService;
 };

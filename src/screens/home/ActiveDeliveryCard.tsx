@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components';
+import { Ionicons } from '../../components/icons';
 import { formatCurrency } from '../../rules';
 import type { Delivery } from '../../services';
 import { useTheme } from '../../theme';

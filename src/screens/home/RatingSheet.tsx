@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../../components';
+import { Ionicons } from '../../components/icons';
 import { formatCurrency } from '../../rules';
 import { useTheme } from '../../theme';
 import { CommentField } from './CommentField';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +12,7 @@ import {
   TwoToneTitle,
   usePageTransition,
 } from '../../components';
+import { Ionicons } from '../../components/icons';
 import { useLogin } from '../../controllers/useLogin';
 import { isValidEmail } from '../../rules';
 import { useTheme } from '../../theme';

@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { Ionicons, MaterialCommunityIcons } from '../../components/icons';
 import type { VehicleType } from '../../rules';
 import { useTheme } from '../../theme';
 

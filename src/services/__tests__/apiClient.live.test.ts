@@ -1,6 +1,6 @@
-import { AxiosError, type AxiosInstance } from 'axios';
+import { AxiosError } from 'axios';
 
-import { createApiClient } from '../apiClient';
+import { createApiClient, type ApiClient } from '../apiClient';
 import { extractApiErrorMessage, SLOW_CONNECTION_MESSAGE } from '../extractApiErrorMessage';
 import {
   dropConnection,
@@ -51,7 +51,7 @@ afterEach(async () => {
   await server.close();
 });
 
-function clientWith(tokens: Pick<TokenStore, 'get' | 'clear'>, timeout = 2000): AxiosInstance {
+function clientWith(tokens: Pick<TokenStore, 'get' | 'clear'>, timeout = 2000): ApiClient {
   return createApiClient({ baseURL: server.apiBaseUrl, timeout, tokenStore: tokens });
 }
 

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../../components/icons';
 
 import { appSideFor, courierRequest } from '../../../controllers/testing/liveService';
 import { fireEvent, screen, setup, waitFor, within } from '../../../test/test-utils';
