@@ -32,6 +32,7 @@ export {
   SLOW_CONNECTION_MESSAGE,
   TOO_MANY_ATTEMPTS_MESSAGE,
 } from './extractApiErrorMessage';
+export { isConflict, isSessionEnded, isWithoutReply, refusalReason } from './failureKinds';
 export { isSafeToRetry, type RetryCandidate } from './isSafeToRetry';
 export { MalformedReplyError } from './MalformedReplyError';
 export {
