@@ -38,6 +38,7 @@ describe('setOnline', () => {
       isBusy: false,
       error: LOCATION_NEEDED_MESSAGE,
       coordinates: HOME,
+      sessionEnded: false,
     });
     expect(tracked.sent).toEqual([]);
   });
@@ -52,6 +53,7 @@ describe('setOnline', () => {
       isBusy: false,
       error: null,
       coordinates: CORNER,
+      sessionEnded: false,
     });
     expect(await serviceSaysOnline()).toBe(true);
   });
