@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import { stopWhenAsked } from '../service/src/launcher/stopWhenAsked';
 import { WEB_BUILD_SOURCES, webBuildHash } from '../service/src/launcher/webBuildHash';
 import { settingsFromEnv } from '../service/src/settings';
 import { startService } from '../service/src/startService';
@@ -77,9 +78,10 @@ async function main(): Promise<void> {
       `  Entregador demo: ${service.demoCourier.email} / ${service.demoCourier.password}`,
     );
   }
-  const stop = () => void service.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopWhenAsked(
+    () => service.close(),
+    (line) => console.log(line),
+  );
 }
 
 main().catch((error: unknown) => {
