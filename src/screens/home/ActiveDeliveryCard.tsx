@@ -69,7 +69,8 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
       <Button
         title={stage.action}
         loading={isBusy}
-        onPress={advance}
+        disabled={advance.settling}
+        onPress={advance.press}
         trailingIcon={<Ionicons name={stage.icon} size={20} color={colors.inverseText} />}
         style={styles.advance}
       />

@@ -81,16 +81,17 @@ export const OfferCard = memo(function OfferCard({
       <Button
         title="Aceitar corrida"
         loading={isBusy}
-        onPress={accept}
+        disabled={accept.settling}
+        onPress={accept.press}
         trailingIcon={<Ionicons name="chevron-forward" size={20} color={colors.inverseText} />}
         style={styles.accept}
       />
       <Pressable
         accessibilityRole="button"
         // aria-* rather than accessibilityState: the web renderer reads only these.
-        aria-disabled={isBusy}
-        disabled={isBusy}
-        onPress={decline}
+        aria-disabled={isBusy || decline.settling}
+        disabled={isBusy || decline.settling}
+        onPress={decline.press}
         hitSlop={8}
         style={({ pressed }) => [styles.decline, (pressed || isBusy) && styles.dimmed]}
       >
