@@ -7,7 +7,12 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import { WEB_BUILD_SOURCES, webBuildHash } from '../service/src/launcher/webBuildHash';
+import { stopWhenAsked } from '../service/src/launcher/stopWhenAsked';
+import {
+  WEB_BUILD_SOURCES,
+  webBuildHash,
+  webBuildSettings,
+} from '../service/src/launcher/webBuildHash';
 import { settingsFromEnv } from '../service/src/settings';
 import { startService } from '../service/src/startService';
 import { precompressWebBuild } from '../service/src/web/precompressWebBuild';
@@ -23,10 +28,7 @@ function lanAddress(): string | undefined {
 
 async function exportWebBuild(outDir: string, apiBaseUrl: string): Promise<void> {
   const hashFile = `${outDir}.source-hash`;
-  const settings = {
-    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-    EXPO_PUBLIC_MAP_TILE_URL: process.env.EXPO_PUBLIC_MAP_TILE_URL,
-  };
+  const settings = webBuildSettings(apiBaseUrl);
   // public/ holds the page template the export fills in.
   const hash = webBuildHash(ROOT, settings, [...WEB_BUILD_SOURCES, 'public']);
   const built = existsSync(join(outDir, 'index.html.br')) && existsSync(hashFile);
@@ -83,9 +85,10 @@ async function main(): Promise<void> {
       `  Entregador demo: ${service.demoCourier.email} / ${service.demoCourier.password}`,
     );
   }
-  const stop = () => void service.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopWhenAsked(
+    () => service.close(),
+    (line) => console.log(line),
+  );
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { createDeliveryStore, type DeliveryStore } from './db/deliveryStore';
+import { createIdempotencyStore, type IdempotencyStore } from './db/idempotencyStore';
 import { createOutboxStore, type OutboxStore } from './db/outboxStore';
 import { createTokenStore, type TokenStore } from './db/tokenStore';
 import { createUserStore, type UserStore } from './db/userStore';
@@ -15,6 +16,7 @@ export type ServiceContext = {
   tokens: TokenStore;
   outbox: OutboxStore;
   deliveries: DeliveryStore;
+  idempotency: IdempotencyStore;
   dispatcher: Dispatcher;
 };
 
@@ -27,6 +29,7 @@ export function createServiceContext(db: Database, settings: ServiceSettings): S
     tokens: createTokenStore(db),
     outbox: createOutboxStore(db),
     deliveries,
+    idempotency: createIdempotencyStore(db),
     dispatcher: createDispatcher(deliveries, settings),
   };
 }

@@ -1,3 +1,4 @@
+import { stopWhenAsked } from './launcher/stopWhenAsked';
 import { settingsFromEnv } from './settings';
 import { startService } from './startService';
 
@@ -9,11 +10,10 @@ async function main(): Promise<void> {
       `Entregador demo: ${service.demoCourier.email} / senha ${service.demoCourier.password}`,
     );
   }
-  const stop = () => {
-    void service.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopWhenAsked(
+    () => service.close(),
+    (line) => console.log(line),
+  );
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { PROFILE_WARNING } from './courierPresenceStore';
+import { LEAVE_REPORT_LIMIT_MS, PROFILE_WARNING } from './courierPresenceStore';
 import { CORNER, HOME, PRESENCE_PATH, presenceStoreTests } from './testing/presenceStoreTests';
 import type { PermissionScript, PositionScript } from './testing/scriptedLocation';
 
@@ -12,6 +12,7 @@ describe('opening the home screen', () => {
       isBusy: false,
       error: null,
       coordinates: HOME,
+      sessionEnded: false,
     });
     script.position = CORNER;
     await advance(9999);
@@ -155,5 +156,59 @@ describe('closing the screen', () => {
     await switching;
     await tracked.settle();
     expect(tracked.sent).toEqual([]);
+  });
+});
+
+describe('a session the service no longer knows', () => {
+  test('a refused heartbeat stops every timer and leaves the screen as it was', async () => {
+    const { store, side, tracked, script, advance } = await openPresence();
+    await store.setOnline(true);
+    await live.control.expireTokens(side.request.email);
+    await advance(30000);
+    expect(store.getState()).toMatchObject({ sessionEnded: true, isOnline: true, error: null });
+    const reads = script.positionCalls;
+    const sent = tracked.sent.length;
+    await advance(120000);
+    expect(script.positionCalls).toBe(reads);
+    expect(tracked.sent).toHaveLength(sent);
+  });
+});
+
+describe('leaving at log-out', () => {
+  test('an available courier is reported unavailable, and nothing runs afterwards', async () => {
+    const { store, tracked, script, advance, serviceSaysOnline } = await openPresence();
+    await store.setOnline(true);
+    await store.leave();
+    expect(tracked.sent.at(-1)).toEqual({ isOnline: false });
+    expect(await serviceSaysOnline()).toBe(false);
+    const reads = script.positionCalls;
+    await advance(120000);
+    expect(script.positionCalls).toBe(reads);
+    expect(tracked.sent.at(-1)).toEqual({ isOnline: false });
+  });
+
+  test('an offline courier sends nothing', async () => {
+    const { store, tracked } = await openPresence();
+    await store.leave();
+    expect(tracked.sent).toEqual([]);
+  });
+
+  test('a service that never answers holds the log-out for at most the limit', async () => {
+    const { store, advance } = await openPresence();
+    await store.setOnline(true);
+    await live.control.addFault({
+      method: 'PUT',
+      path: PRESENCE_PATH,
+      action: 'delay',
+      delayMs: 3000,
+    });
+    let done = false;
+    const leaving = store.leave().then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(LEAVE_REPORT_LIMIT_MS - 1);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await leaving;
+    expect(done).toBe(true);
+    await advance(0);
   });
 });

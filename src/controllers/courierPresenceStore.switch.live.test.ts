@@ -33,6 +33,7 @@ describe('setOnline', () => {
       isBusy: false,
       error: LOCATION_NEEDED_MESSAGE,
       coordinates: HOME,
+      sessionEnded: false,
     });
     expect(tracked.sent).toEqual([]);
   });
@@ -47,6 +48,7 @@ describe('setOnline', () => {
       isBusy: false,
       error: null,
       coordinates: CORNER,
+      sessionEnded: false,
     });
     expect(await serviceSaysOnline()).toBe(true);
   });

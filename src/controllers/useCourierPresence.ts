@@ -8,6 +8,8 @@ import {
 
 export type CourierPresence = PresenceState & {
   setOnline(wantOnline: boolean): Promise<void>;
+  endSession(): void;
+  leave(): Promise<void>;
 };
 
 /** Availability and device position for the home screen, alive while the screen is shown. */
@@ -18,5 +20,13 @@ export function useCourierPresence(deps: CourierPresenceDeps): CourierPresence {
     return () => store.close();
   }, [store]);
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
-  return useMemo(() => ({ ...state, setOnline: store.setOnline }), [state, store]);
+  return useMemo(
+    () => ({
+      ...state,
+      setOnline: store.setOnline,
+      endSession: store.endSession,
+      leave: store.leave,
+    }),
+    [state, store],
+  );
 }

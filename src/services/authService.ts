@@ -18,6 +18,8 @@ export type AuthService = {
   login(credentials: LoginCredentials): Promise<LoginReply>;
   requestPasswordReset(email: string): Promise<unknown>;
   getUserProfile(id: Identifier): Promise<UserProfile>;
+  /** Ends the session on the service; waits at most `timeoutMs` for its answer. */
+  logout(timeoutMs: number): Promise<void>;
 };
 
 /** Built field by field so stray form fields and nulls never reach the wire. */
@@ -83,6 +85,10 @@ export function createAuthService(client: ApiClient): AuthService {
     async getUserProfile(id) {
       const { data } = await client.get(`/users/${pathSegment(id)}`);
       return readUserProfile(data);
+    },
+
+    async logout(timeoutMs) {
+      await client.post('/auth/logout', {}, { timeout: timeoutMs });
     },
   };
 }

@@ -34,8 +34,12 @@ export {
   DEFAULT_ERROR_FALLBACK,
   extractApiErrorMessage,
   NO_CONNECTION_MESSAGE,
+  NOT_FOUND_MESSAGE,
+  SERVER_TROUBLE_MESSAGE,
   SLOW_CONNECTION_MESSAGE,
+  TOO_MANY_ATTEMPTS_MESSAGE,
 } from './extractApiErrorMessage';
+export { isConflict, isSessionEnded, isWithoutReply, refusalReason } from './failureKinds';
 export { isSafeToRetry, type RetryCandidate } from './isSafeToRetry';
 export { MalformedReplyError } from './MalformedReplyError';
 export { namesRefusal, SERVICE_REFUSALS, type ServiceRefusal } from './serviceRefusals';

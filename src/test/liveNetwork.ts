@@ -31,3 +31,23 @@ console.error = (...args: unknown[]) => {
   if (isDroppedConnectionReport(args)) return;
   reportError(...args);
 };
+
+/**
+ * jsdom arms a timer for a request's `timeout` and clears it when the reply ends or the request
+ * is aborted, but not when the connection fails: every dropped connection would keep the test
+ * worker alive for the whole time-out (15 s) after its tests, and jest kills it as "failed to
+ * exit gracefully". Dropping the time-out once the request has ended in any way clears it.
+ */
+const Xhr = (globalThis as { XMLHttpRequest?: typeof XMLHttpRequest }).XMLHttpRequest;
+if (Xhr) {
+  const send = Xhr.prototype.send;
+  Xhr.prototype.send = function sendAndDisarm(
+    this: XMLHttpRequest,
+    ...args: Parameters<XMLHttpRequest['send']>
+  ) {
+    this.addEventListener('loadend', () => {
+      this.timeout = 0;
+    });
+    return send.apply(this, args);
+  };
+}

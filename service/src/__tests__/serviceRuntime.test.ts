@@ -87,6 +87,7 @@ test('restarts on the same port and file, keeping accounts and sessions', async 
       { version: 1 },
       { version: 2 },
       { version: 3 },
+      { version: 4 },
     ]);
   } finally {
     db.close();

@@ -129,6 +129,22 @@ export const MIGRATIONS: Migration[] = [
     version: 3,
     up: (db) => db.exec("ALTER TABLE offers ADD COLUMN source TEXT NOT NULL DEFAULT 'dispatcher'"),
   },
+  {
+    version: 4,
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE idempotency_keys (
+          courier_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          key TEXT NOT NULL,
+          request TEXT NOT NULL,
+          status INTEGER,
+          body TEXT,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (courier_id, key)
+        );
+        CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
+      `),
+  },
 ];
 
 /** Applies, in order and each in its own transaction, the migrations the file has not seen. */

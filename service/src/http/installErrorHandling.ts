@@ -15,7 +15,7 @@ const FRAMEWORK_TEXTS: Record<string, string> = {
 export function installErrorHandling(app: FastifyInstance, appPage: AppPageFallback) {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ message: error.messages });
+      return reply.code(error.statusCode).send(error.body());
     }
     if (error.validation) {
       return reply

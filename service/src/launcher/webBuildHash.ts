@@ -30,6 +30,17 @@ function filesUnder(path: string): string[] {
 /** The EXPO_PUBLIC_* values an export bakes into the build. */
 export type BuildSettings = Record<string, string | undefined>;
 
+/** The settings `npm start` bakes into its web build. */
+export function webBuildSettings(
+  apiBaseUrl: string,
+  env: NodeJS.ProcessEnv = process.env,
+): BuildSettings {
+  return {
+    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+    EXPO_PUBLIC_MAP_TILE_URL: env.EXPO_PUBLIC_MAP_TILE_URL,
+  };
+}
+
 /** One digest of every source file (path and content) and the settings baked into the build. */
 export function webBuildHash(
   root: string,

@@ -4,6 +4,7 @@ import { DELIVERY_STAGES } from '../../../src/services/deliveryStages';
 import { authGuards, currentUser } from '../auth/authenticate';
 import type { DeliveryStatus } from '../db/deliveryStore';
 import { HttpError } from '../http/HttpError';
+import { idempotent } from '../http/idempotent';
 import { deliveryRecord, offerRecord } from '../http/wireRecords';
 import type { ServiceContext } from '../ServiceContext';
 import { idParamsSchema } from './schemas';
@@ -14,8 +15,11 @@ const STAGES: readonly { path: string; from: DeliveryStatus; to: DeliveryStatus 
 
 const TAKEN_OR_EXPIRED = { accepted: false, reason: 'TAKEN_OR_EXPIRED' } as const;
 const NOT_FOUND = 'Entrega não encontrada.';
+const ALREADY_RATED = 'Esta entrega já foi avaliada.';
 
 type IdParams = { Params: { id: string } };
+type RespondRoute = { Params: { offerId: string }; Body: { accept: boolean } };
+type RatingRoute = IdParams & { Body: { score: number; comment?: string } };
 
 export function deliveryRoutes(ctx: ServiceContext) {
   const { requireCourier } = authGuards(ctx);
@@ -35,7 +39,7 @@ export function deliveryRoutes(ctx: ServiceContext) {
       return { offer: offer ? offerRecord(offer) : null };
     });
 
-    app.post<{ Params: { offerId: string }; Body: { accept: boolean } }>(
+    app.post<RespondRoute>(
       '/courier/deliveries/offers/:offerId/respond',
       {
         schema: {
@@ -51,7 +55,7 @@ export function deliveryRoutes(ctx: ServiceContext) {
           },
         },
       },
-      async (request) => {
+      idempotent<RespondRoute>(ctx, async (request) => {
         const me = currentUser(request);
         const now = ctx.settings.now();
         const offer = ctx.deliveries.offer(Number(request.params.offerId));
@@ -75,7 +79,7 @@ export function deliveryRoutes(ctx: ServiceContext) {
           return ctx.deliveries.insertDelivery(offer.id, me.id, now);
         })();
         return { accepted: true, delivery: deliveryRecord(ctx.deliveries.delivery(deliveryId)!) };
-      },
+      }),
     );
 
     app.get('/courier/deliveries/active', async (request) => {
@@ -88,7 +92,7 @@ export function deliveryRoutes(ctx: ServiceContext) {
         `/courier/deliveries/:id/${stage.path}`,
         // The body is an empty object and carries nothing, so none is also accepted.
         { schema: { params: idParamsSchema } },
-        async (request) => {
+        idempotent<IdParams>(ctx, async (request) => {
           const me = currentUser(request);
           const row = ownDelivery(me.id, request.params.id);
           // A repeat of the stage just reported (its reply was lost on the way) answers the
@@ -107,11 +111,11 @@ export function deliveryRoutes(ctx: ServiceContext) {
           }
           if (stage.to === 'DELIVERED') ctx.dispatcher.restartPause(me.id);
           return deliveryRecord(ctx.deliveries.delivery(row.delivery_id)!);
-        },
+        }),
       );
     }
 
-    app.post<IdParams & { Body: { score: number; comment?: string } }>(
+    app.post<RatingRoute>(
       '/courier/deliveries/:id/rating',
       {
         schema: {
@@ -126,31 +130,33 @@ export function deliveryRoutes(ctx: ServiceContext) {
           },
         },
       },
-      async (request, reply) => {
+      idempotent<RatingRoute>(ctx, async (request, reply) => {
         const me = currentUser(request);
         const row = ownDelivery(me.id, request.params.id);
         if (row.delivery_status !== 'DELIVERED') {
           throw new HttpError(409, 'A entrega só pode ser avaliada depois de entregue.');
         }
-        if (row.rating_score !== null) throw new HttpError(409, 'Esta entrega já foi avaliada.');
+        // Named, so an app whose first press got through unanswered can tell it is done.
+        if (row.rating_score !== null) throw new HttpError(409, ALREADY_RATED, 'ALREADY_RATED');
         const now = ctx.settings.now();
         const comment = request.body.comment?.trim() || null;
         try {
           ctx.deliveries.insertRating(row.delivery_id, request.body.score, comment, now);
         } catch (error) {
           if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
-            throw new HttpError(409, 'Esta entrega já foi avaliada.');
+            throw new HttpError(409, ALREADY_RATED, 'ALREADY_RATED');
           }
           throw error;
         }
         ctx.dispatcher.restartPause(me.id);
-        return reply.code(201).send({
+        reply.code(201);
+        return {
           deliveryId: row.delivery_id,
           score: request.body.score,
           comment,
           createdAt: new Date(now).toISOString(),
-        });
-      },
+        };
+      }),
     );
   };
 }

@@ -10,6 +10,7 @@ import { cardStyle } from './cardStyle';
 import { InfoLine } from './InfoLine';
 import { openNavigation, type UrlOpener } from './openNavigation';
 import { stageFor } from './stages';
+import { useSettledPress } from './useSettledPress';
 
 export type ActiveDeliveryCardProps = {
   delivery: Delivery;
@@ -17,6 +18,8 @@ export type ActiveDeliveryCardProps = {
   onAdvance: () => void;
   /** The system's URL opener; tests pass a recording one. */
   openUrl?: UrlOpener;
+  /** How long a new stage button ignores presses. */
+  settleMs?: number;
 };
 
 export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
@@ -24,10 +27,13 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
   isBusy,
   onAdvance,
   openUrl,
+  settleMs,
 }: ActiveDeliveryCardProps) {
   const { theme } = useTheme();
   const { colors } = theme;
   const stage = stageFor(delivery.status);
+  // Each stage brings a new button to the spot of the last one, and the first replaces "Aceitar".
+  const advance = useSettledPress(`${delivery.id}:${stage.action}`, onAdvance, settleMs);
   return (
     <View testID="active-delivery-card" style={cardStyle(theme)}>
       <View style={styles.header}>
@@ -63,7 +69,8 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
       <Button
         title={stage.action}
         loading={isBusy}
-        onPress={onAdvance}
+        disabled={advance.settling}
+        onPress={advance.press}
         trailingIcon={<Ionicons name={stage.icon} size={20} color={colors.inverseText} />}
         style={styles.advance}
       />

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,11 +7,12 @@ import type { RootStackParamList } from '../../app/routes';
 import type { CourierPresenceDeps } from '../../controllers/courierPresenceStore';
 import type { CourierWorkDeps } from '../../controllers/courierWorkStore';
 import type { OfferCueDeps } from '../../controllers/offerCueStore';
+import { logOut } from '../../controllers/logOut';
 import { useCourierPresence } from '../../controllers/useCourierPresence';
 import { useCourierWork } from '../../controllers/useCourierWork';
 import { useOfferCues } from '../../controllers/useOfferCues';
 import { AlertHost, showAlert } from '../../platform/alert';
-import { tokenStorage, type Delivery, type TokenStore } from '../../services';
+import { tokenStorage, type AuthService, type Delivery, type TokenStore } from '../../services';
 import { useTheme } from '../../theme';
 import { useShownRef } from '../useShownRef';
 import { ActiveDeliveryCard } from './ActiveDeliveryCard';
@@ -22,6 +23,7 @@ import { OfferCard } from './OfferCard';
 import { PresenceCard } from './PresenceCard';
 import { RatingSheet } from './RatingSheet';
 import { RideMap } from './RideMap';
+import { SessionEndedCard } from './SessionEndedCard';
 import { toPoint } from './toPoint';
 
 /** What the screen reaches outside itself; tests aim it at their own service and devices. */
@@ -30,7 +32,11 @@ export type HomeScreenDeps = {
   work?: CourierWorkDeps;
   cues: OfferCueDeps;
   tokens?: TokenStore;
+  /** Where the log-out tells the service that the session is over. */
+  auth?: Pick<AuthService, 'logout'>;
   openUrl?: UrlOpener;
+  /** How long a button that takes another's place ignores presses. */
+  settleMs?: number;
 };
 
 export type HomeScreenProps = NativeStackScreenProps<RootStackParamList, 'Home'> & {
@@ -77,14 +83,39 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
       alertOnFailure('Avaliação', await rateFinished(stars, comment)),
     [rateFinished, alertOnFailure],
   );
+  // One Login, fresh, whatever lay below Home (sign-up leaves a Login there).
+  const toLogin = useCallback(
+    () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
+    [navigation],
+  );
+  const loggingOut = useRef(false);
+  const { leave } = presence;
+  const auth = deps?.auth;
   const handleLogout = useCallback(async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
     try {
-      await tokens.clear();
+      await logOut(leave, { auth, tokens });
     } catch {
+      loggingOut.current = false;
       return; // The token is still there: stay.
     }
-    navigation.replace('Login');
-  }, [tokens, navigation]);
+    toLogin();
+  }, [leave, auth, tokens, toLogin]);
+
+  // Once the service has refused the token, nothing on the screen may go on asking it.
+  const sessionEnded = presence.sessionEnded || work.sessionEnded;
+  const { endSession: endPresence } = presence;
+  const { endSession: endWork } = work;
+  useEffect(() => {
+    if (!sessionEnded) return;
+    endPresence();
+    endWork();
+  }, [sessionEnded, endPresence, endWork]);
+  const handleLoginAgain = useCallback(() => {
+    tokens.clear().catch(() => undefined);
+    toLogin();
+  }, [tokens, toLogin]);
 
   // Map inputs keep their identity while their numbers stay, so a same-place read redraws no map.
   const courierLat = presence.coordinates?.latitude;
@@ -135,6 +166,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
         isBusy={work.isResponding}
         onAdvance={handleAdvance}
         openUrl={deps.openUrl}
+        settleMs={deps.settleMs}
       />
     );
   } else if (offer) {
@@ -144,6 +176,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
         isBusy={work.isResponding}
         onAccept={handleAccept}
         onDecline={handleDecline}
+        settleMs={deps?.settleMs}
       />
     );
   } else {
@@ -151,7 +184,8 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
       <PresenceCard
         isOnline={presence.isOnline}
         isBusy={presence.isBusy}
-        error={presence.error}
+        // While available, a failing poll is news too; the next good one takes it away.
+        error={presence.error ?? (presence.isOnline && !sessionEnded ? work.error : null)}
         setOnline={presence.setOnline}
       />
     );
@@ -179,6 +213,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
           contentContainerStyle={styles.cardContent}
           showsVerticalScrollIndicator={false}
         >
+          {sessionEnded ? <SessionEndedCard onLogin={handleLoginAgain} /> : null}
           {card}
         </ScrollView>
       </View>
@@ -201,6 +236,6 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, paddingHorizontal: 16 },
   spacer: { flex: 1 },
   cardArea: { flexGrow: 0 },
-  cardContent: { paddingTop: 8 },
+  cardContent: { paddingTop: 8, gap: 8 },
   loading: { alignItems: 'center', justifyContent: 'center', minHeight: 96 },
 });

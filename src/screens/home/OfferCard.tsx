@@ -9,6 +9,7 @@ import { useTheme } from '../../theme';
 import { cardStyle } from './cardStyle';
 import { InfoLine } from './InfoLine';
 import { useSecondsLeft, type CountdownClock } from './useSecondsLeft';
+import { useSettledPress } from './useSettledPress';
 
 export type OfferCardProps = {
   offer: Offer;
@@ -16,6 +17,8 @@ export type OfferCardProps = {
   onAccept: () => void;
   onDecline: () => void;
   clock?: CountdownClock;
+  /** How long the buttons of a new offer ignore presses. */
+  settleMs?: number;
 };
 
 export const OfferCard = memo(function OfferCard({
@@ -24,10 +27,15 @@ export const OfferCard = memo(function OfferCard({
   onAccept,
   onDecline,
   clock,
+  settleMs,
 }: OfferCardProps) {
   const { theme } = useTheme();
   const { colors } = theme;
   const seconds = useSecondsLeft(offer.offerId, offer.expiresAt, clock);
+  // A new offer may take the place of another at once: a double tap must not accept it unseen.
+  const shownOffer = `${typeof offer.offerId}:${offer.offerId}`;
+  const accept = useSettledPress(shownOffer, onAccept, settleMs);
+  const decline = useSettledPress(shownOffer, onDecline, settleMs);
   return (
     <View
       testID="offer-card"
@@ -73,16 +81,17 @@ export const OfferCard = memo(function OfferCard({
       <Button
         title="Aceitar corrida"
         loading={isBusy}
-        onPress={onAccept}
+        disabled={accept.settling}
+        onPress={accept.press}
         trailingIcon={<Ionicons name="chevron-forward" size={20} color={colors.inverseText} />}
         style={styles.accept}
       />
       <Pressable
         accessibilityRole="button"
         // aria-* rather than accessibilityState: the web renderer reads only these.
-        aria-disabled={isBusy}
-        disabled={isBusy}
-        onPress={onDecline}
+        aria-disabled={isBusy || decline.settling}
+        disabled={isBusy || decline.settling}
+        onPress={decline.press}
         hitSlop={8}
         style={({ pressed }) => [styles.decline, (pressed || isBusy) && styles.dimmed]}
       >

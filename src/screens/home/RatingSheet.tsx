@@ -49,6 +49,18 @@ export function RatingSheet({
   const [slide] = useState(() => new Animated.Value(visible ? 1 : 0));
 
   if (visible && !mounted) setMounted(true);
+  // The choice goes only once a sent rating has closed the sheet: a failed send keeps it for
+  // the next try, and a skip keeps it for the next showing.
+  const [sent, setSent] = useState(false);
+  const [shownBefore, setShownBefore] = useState(visible);
+  if (visible !== shownBefore) {
+    setShownBefore(visible);
+    if (!visible && sent) {
+      setSent(false);
+      setStars(DEFAULT_STARS);
+      setComment('');
+    }
+  }
 
   useEffect(() => {
     const animation = Animated.timing(slide, {
@@ -64,10 +76,13 @@ export function RatingSheet({
 
   const handleSubmit = () => {
     const trimmed = comment.trim();
+    setSent(true);
     onSubmit(stars, trimmed === '' ? undefined : trimmed);
-    // Reset now, not on success: a failed rating offers a fresh sheet.
-    setStars(DEFAULT_STARS);
-    setComment('');
+  };
+
+  const handleSkip = () => {
+    setSent(false);
+    onSkip();
   };
 
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] });
@@ -78,7 +93,7 @@ export function RatingSheet({
       transparent
       visible={mounted}
       animationType="none"
-      onRequestClose={onSkip}
+      onRequestClose={handleSkip}
     >
       <Animated.View style={[styles.dim, { opacity: slide }]} />
       <View style={styles.bottom} pointerEvents="box-none">
@@ -142,7 +157,7 @@ export function RatingSheet({
           />
           <Pressable
             accessibilityRole="button"
-            onPress={onSkip}
+            onPress={handleSkip}
             hitSlop={8}
             style={({ pressed }) => [styles.skip, pressed && styles.pressed]}
           >

@@ -23,6 +23,14 @@ export function SignUpScreen({ navigation, auth = authService, tokens }: Props) 
     onSignedUp: (user) => navigation.replace('Home', { user }),
   });
   const { form, errors, updateField, handleSubmit } = signUpForm;
+  // Back to the Login below, never a second one on top of it; opened alone, it takes our place.
+  const backToLogin = () => {
+    if (navigation.getState().routes.some((route) => route.name === 'Login')) {
+      navigation.popTo('Login');
+    } else {
+      navigation.replace('Login');
+    }
+  };
 
   usePageTransitionReady();
 
@@ -52,7 +60,7 @@ export function SignUpScreen({ navigation, auth = authService, tokens }: Props) 
         direction="back"
         hitSlop={6}
         label="Entrar"
-        onPress={() => navigation.replace('Login')}
+        onPress={backToLogin}
         prompt="Já tem conta? "
         style={styles.loginRow}
       />

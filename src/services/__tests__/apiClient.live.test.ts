@@ -198,17 +198,9 @@ describe('error bodies as the courier reads them', () => {
       'CPF invalido\nTelefone invalido',
     ],
     ['one text unchanged', { message: 'Email already in use' }, 'Email already in use'],
-    ['an empty list as the empty text', { message: [] }, ''],
-    [
-      'an empty text falling through to the client description',
-      { message: '' },
-      'Request failed with status code 400',
-    ],
-    [
-      'no body message falling through the same way',
-      { error: 'Bad Request' },
-      'Request failed with status code 400',
-    ],
+    ['an empty list as the fallback', { message: [] }, 'Falha no cadastro'],
+    ['an empty text as the fallback', { message: '' }, 'Falha no cadastro'],
+    ['no body message as the fallback', { error: 'Bad Request' }, 'Falha no cadastro'],
   ])('%s', async (_label, body, expected) => {
     server.respondWith((_request, res) => sendJson(res, 400, body));
     const failure = await failureOf(clientWith(memoryTokens(null).store).post('/users', {}));

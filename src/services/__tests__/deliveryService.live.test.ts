@@ -103,6 +103,19 @@ describe('deliveryService on the wire', () => {
     expect([seen.method, seen.path]).toEqual([method, path]);
     expect(seen.body).toEqual(body);
     if (method === 'POST' && path.match(/arrive|pickup|deliver$/)) expect(seen.rawBody).toBe('{}');
+    // Every action, and only an action, carries a key the service can recognise a copy by.
+    const key = seen.headers['idempotency-key'];
+    if (method === 'POST') expect(key).toMatch(/^[0-9a-f-]{16,}$/i);
+    else expect(key).toBeUndefined();
+  });
+
+  test('each press gets a key of its own', async () => {
+    w.server.respondWith((_request, res) => sendJson(res, 200, delivery));
+    await deliveries.markArrived(42);
+    await deliveries.markArrived(42);
+    const keys = w.server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
   });
 
   test.each([

@@ -1,6 +1,6 @@
 import { appSideFor, courierRequest } from '../../../controllers/testing/liveService';
 import { createApiClient, createAuthService, NO_CONNECTION_MESSAGE } from '../../../services';
-import { fireEvent, screen, setup } from '../../../test/test-utils';
+import { act, fireEvent, screen, setup } from '../../../test/test-utils';
 import { createEntryStack, type EntryRoute } from '../../login/testing/EntryStack';
 import type { EntryServices } from '../../entryServices';
 import { entryServiceForFile } from '../../login/testing/entryServiceForFile';
@@ -47,6 +47,32 @@ describe('asking for the reset e-mail', () => {
     expect(screen.queryByRole('button', { name: 'Enviar link' })).not.toBeOnTheScreen();
     const outbox = await live.control.outbox();
     expect(outbox.filter((mail) => mail.to === courier.email).length).toBeGreaterThan(0);
+  });
+
+  test('the send key pressed again while the request runs sends nothing more', async () => {
+    const side = appSideFor(live.service);
+    let calls = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const auth = {
+      ...side.auth,
+      async requestPasswordReset(email: string) {
+        calls += 1;
+        await held;
+        return side.auth.requestPasswordReset(email);
+      },
+    };
+    await open('ForgotPassword', { auth, tokens: side.tokens });
+    const field = screen.getByLabelText('E-mail');
+    await fireEvent.changeText(field, courier.email);
+    // Both key presses land before the reply, as a quick double press of "send" does.
+    await act(async () => {
+      const sends = [field.props.onSubmitEditing(), field.props.onSubmitEditing()];
+      release();
+      await Promise.all(sends);
+    });
+    expect(await screen.findByText(subtitleFor(courier.email))).toBeOnTheScreen();
+    expect(calls).toBe(1);
   });
 
   test('an address nobody uses gets the same conditional confirmation', async () => {

@@ -54,7 +54,7 @@ describe('alerts', () => {
     expect(screen.getByText('A CAMINHO DA FARMÁCIA')).toBeOnTheScreen();
   });
 
-  test('a failed rating: "Avaliação" alert, the sheet stays with 5 stars and no comment', async () => {
+  test('a failed rating: "Avaliação" alert, the sheet stays with the stars and comment chosen', async () => {
     const courier = await newCourier();
     const offer = await live.control.pushOffer(courier.email, { pharmacy: PHARMACY });
     await courier.side.delivery.respondOffer(offer.offerId, true);
@@ -79,14 +79,15 @@ describe('alerts', () => {
     expect(screen.getByText('Corrida finalizada!')).toBeOnTheScreen();
     expect(
       screen.getByPlaceholderText('Quer comentar alguma coisa? (opcional)'),
-    ).toHaveDisplayValue('');
-    expect(screen.getByRole('button', { name: '5 estrelas' })).toBeSelected();
+    ).toHaveDisplayValue('ok');
+    expect(screen.getByRole('button', { name: '2 estrelas' })).toBeSelected();
+    expect(screen.getByRole('button', { name: '3 estrelas' })).not.toBeSelected();
 
     await live.control.clearFaults();
     await user.press(screen.getByRole('button', { name: '4 estrelas' }));
     await user.press(screen.getByText('Enviar avaliação'));
     await until(() => expect(screen.queryByTestId('rating-sheet')).not.toBeOnTheScreen());
     const rated = (await live.control.deliveries()).find((d) => d.offerId === offer.offerId);
-    expect(rated?.rating).toMatchObject({ score: 4, comment: null });
+    expect(rated?.rating).toMatchObject({ score: 4, comment: 'ok' });
   });
 });

@@ -1,4 +1,9 @@
+import { LEAVE_REPORT_LIMIT_MS } from '../../../controllers/courierPresenceStore';
+import { SESSION_END_LIMIT_MS } from '../../../controllers/logOut';
+import { appSideFor, COURIER_PASSWORD } from '../../../controllers/testing/liveService';
+import { SERVER_TROUBLE_MESSAGE } from '../../../services';
 import { act, fireEvent, screen } from '../../../test/test-utils';
+import { SESSION_ENDED_MESSAGE } from '../SessionEndedCard';
 import { DROPOFF, HERE, PHARMACY, homeScreenTests, until } from '../testing/homeScreenTests';
 
 // The phone map is native; this stand-in records the screen's map inputs and renders.
@@ -123,6 +128,33 @@ describe('log-out', () => {
     expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
   });
 
+  test('while available: the service hears "unavailable" and the session end before the token goes', async () => {
+    const courier = await newCourier();
+    const { user } = await openHome(courier);
+    await goOnline();
+    await live.control.clearRequests();
+    await user.press(screen.getByRole('button', { name: 'Sair' }));
+    await until(() => expect(screen.getByText('Tela de login')).toBeOnTheScreen());
+    const asked = (await live.control.requests()).map((r) => `${r.method} ${r.path}`);
+    expect(asked).toEqual(['PUT /api/couriers/me/presence', 'POST /api/auth/logout']);
+    const again = appSideFor(live.service);
+    const reply = await again.auth.login({ email: courier.email, password: COURIER_PASSWORD });
+    await again.tokens.set(reply.accessToken);
+    expect((await again.delivery.getProfile()).isOnline).toBe(false);
+  });
+
+  test('a service that does not answer delays the log-out by a moment only', async () => {
+    const courier = await newCourier();
+    const { user } = await openHome(courier);
+    await goOnline();
+    await live.control.addFault({ path: '/api/', action: 'delay', delayMs: 4000 });
+    const started = Date.now();
+    await user.press(screen.getByRole('button', { name: 'Sair' }));
+    await until(() => expect(screen.getByText('Tela de login')).toBeOnTheScreen());
+    expect(Date.now() - started).toBeLessThan(LEAVE_REPORT_LIMIT_MS + SESSION_END_LIMIT_MS + 1000);
+    expect(await courier.side.tokens.get()).toBeNull();
+  });
+
   test('when the token cannot be removed the screen stays', async () => {
     const courier = await newCourier();
     const tokens = { ...courier.side.tokens, clear: () => Promise.reject(new Error('keychain')) };
@@ -133,6 +165,49 @@ describe('log-out', () => {
     expect(nav.getCurrentRoute()?.name).toBe('Home');
     expect(screen.queryByText('Tela de login')).not.toBeOnTheScreen();
   });
+});
+
+async function goOnline() {
+  await until(() => expect(screen.getByText('Você está offline')).toBeOnTheScreen());
+  await act(() =>
+    fireEvent(screen.getByRole('switch', { name: 'Disponibilidade' }), 'valueChange', true),
+  );
+  await until(() => expect(screen.getByText('Aguardando chamados')).toBeOnTheScreen());
+}
+
+describe('a session the service has ended', () => {
+  test('Home says so, stops polling and offers the login; the card stays as it was', async () => {
+    const courier = await newCourier();
+    const { user, polls, nav } = await openHome(courier);
+    await goOnline();
+    await until(() => expect(polls.count(3000)).toBe(1));
+    await live.control.expireTokens(courier.email);
+    await act(async () => polls.fire(3000));
+    await until(() => expect(screen.getByText(SESSION_ENDED_MESSAGE)).toBeOnTheScreen());
+    expect(polls.count(3000)).toBe(0);
+    expect(screen.getByText('Aguardando chamados')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Entrar novamente' }));
+    await until(() => expect(screen.getByText('Tela de login')).toBeOnTheScreen());
+    expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+  });
+});
+
+test('a failing poll shows its message in the card until a poll succeeds again', async () => {
+  const courier = await newCourier();
+  const { polls } = await openHome(courier);
+  await goOnline();
+  await until(() => expect(polls.count(3000)).toBe(1));
+  await live.control.addFault({
+    path: '/api/courier/deliveries/active',
+    action: 'status',
+    status: 503,
+    body: {},
+  });
+  await act(async () => polls.fire(3000));
+  await until(() => expect(screen.getByText(SERVER_TROUBLE_MESSAGE)).toBeOnTheScreen());
+  await live.control.clearFaults();
+  await act(async () => polls.fire(3000));
+  await until(() => expect(screen.queryByText(SERVER_TROUBLE_MESSAGE)).not.toBeOnTheScreen());
 });
 
 test('unchanged polls and same-place position reads commit nothing', async () => {

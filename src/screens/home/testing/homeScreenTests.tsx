@@ -111,6 +111,9 @@ export function homeScreenTests() {
       work: { service: courier.side.delivery, timers: polls },
       cues: { device: createRecordingCueDevice().device },
       tokens: courier.side.tokens,
+      auth: courier.side.auth,
+      // Presses follow each other at machine speed here; the browser tests keep the real pause.
+      settleMs: 0,
       openUrl: async (url) => {
         opened.push(url);
       },

@@ -179,4 +179,12 @@ describe('links', () => {
     await waitFor(() => expect(stack.routeNames()).toEqual(['Login', 'SignUp']));
     expect(await screen.findByText('Seja um entregador')).toBeOnTheScreen();
   });
+
+  test('sign-up\'s "Entrar" returns to the Login below: one Login on the stack', async () => {
+    const { stack } = await openLogin();
+    await fireEvent.press(screen.getByRole('link', { name: 'Cadastre-se' }));
+    await waitFor(() => expect(stack.routeNames()).toEqual(['Login', 'SignUp']));
+    await fireEvent.press(await screen.findByRole('link', { name: 'Entrar' }));
+    await waitFor(() => expect(stack.routeNames()).toEqual(['Login']));
+  });
 });
