@@ -5,6 +5,7 @@ import { createOutboxStore, type OutboxStore } from './db/outboxStore';
 import { createTokenStore, type TokenStore } from './db/tokenStore';
 import { createUserStore, type UserStore } from './db/userStore';
 import { createDispatcher, type Dispatcher } from './dispatch/createDispatcher';
+import { createMailer, type Mailer } from './mail/createMailer';
 import type { ServiceSettings } from './settings';
 
 /** What every route needs: the settings, the stores over one database, the dispatcher. */
@@ -16,6 +17,7 @@ export type ServiceContext = {
   outbox: OutboxStore;
   deliveries: DeliveryStore;
   dispatcher: Dispatcher;
+  mailer: Mailer;
 };
 
 export function createServiceContext(db: Database, settings: ServiceSettings): ServiceContext {
@@ -28,5 +30,6 @@ export function createServiceContext(db: Database, settings: ServiceSettings): S
     outbox: createOutboxStore(db),
     deliveries,
     dispatcher: createDispatcher(deliveries, settings),
+    mailer: createMailer(settings),
   };
 }

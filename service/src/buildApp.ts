@@ -1,7 +1,9 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installErrorHandling } from './http/installErrorHandling';
+import { createLimiter } from './http/limits';
 import { authRoutes } from './routes/authRoutes';
 import { courierRoutes } from './routes/courierRoutes';
 import { deliveryRoutes } from './routes/deliveryRoutes';
@@ -44,11 +46,15 @@ export async function buildApp(
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
 
+  // Counters only where a route asks for them; their keys are the routes' own.
+  await app.register(rateLimit, { global: false, cache: 50_000 });
+  const limiter = createLimiter(app, ctx);
+
   if (settings.testControls) {
     const faults = createFaultInjector(settings.now, settings.random);
     const requests = createRequestLog();
     installTestHooks(app, faults, requests);
-    await app.register(testControlRoutes({ ctx, faults, requests, afterReset }), {
+    await app.register(testControlRoutes({ ctx, limiter, faults, requests, afterReset }), {
       prefix: '/__test',
     });
   }
@@ -56,8 +62,8 @@ export async function buildApp(
   await app.register(
     async (api) => {
       await api.register(healthRoutes(ctx));
-      await api.register(userRoutes(ctx));
-      await api.register(authRoutes(ctx));
+      await api.register(userRoutes(ctx, limiter));
+      await api.register(authRoutes(ctx, limiter));
       await api.register(courierRoutes(ctx));
       await api.register(deliveryRoutes(ctx));
     },

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { AppPageFallback } from '../web/registerWebRoot';
 import { HttpError } from './HttpError';
+import { TooManyTries } from './limits';
 import { type SchemaError, validationMessages } from './validationMessages';
 
 const FRAMEWORK_TEXTS: Record<string, string> = {
@@ -14,6 +15,9 @@ const FRAMEWORK_TEXTS: Record<string, string> = {
 /** Every refusal leaves as `{ message }`, one text or a list; nothing internal reaches the client. */
 export function installErrorHandling(app: FastifyInstance, appPage: AppPageFallback) {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof TooManyTries) {
+      reply.header('Retry-After', String(Math.max(1, error.retryAfterSeconds)));
+    }
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.messages });
     }
