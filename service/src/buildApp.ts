@@ -15,6 +15,7 @@ import { createRequestLog } from './testControls/createRequestLog';
 import { installTestHooks } from './testControls/installTestHooks';
 import { testControlRoutes } from './testControls/testControlRoutes';
 import { type AppPageFallback, registerWebRoot } from './web/registerWebRoot';
+import { resetPageRoutes } from './web/resetPage';
 
 export async function buildApp(
   ctx: ServiceContext,
@@ -70,6 +71,7 @@ export async function buildApp(
     { prefix: '/api' },
   );
 
+  await app.register(resetPageRoutes);
   if (settings.webRoot) appPage = await registerWebRoot(app, settings.webRoot);
   return app;
 }

@@ -78,6 +78,7 @@ export async function startService(
     },
     close() {
       closing ??= listening.close().then(() => {
+        ctx.mailer.close();
         db.close();
       });
       return closing;
