@@ -55,27 +55,44 @@ export function deliveryRoutes(ctx: ServiceContext) {
       async (request) => {
         const me = currentUser(request);
         const now = ctx.settings.now();
-        const offer = ctx.deliveries.offer(Number(request.params.offerId));
-        if (!offer) throw new HttpError(404, 'Corrida não encontrada.');
-        if (offer.courier_id !== me.id || offer.status !== 'PENDING') return TAKEN_OR_EXPIRED;
-        if (offer.expires_at <= now) {
-          ctx.deliveries.setOfferStatus(offer.id, 'EXPIRED');
-          ctx.dispatcher.restartPause(me.id);
-          return TAKEN_OR_EXPIRED;
+        // Check and write in one write transaction: taken at its start, so another process on
+        // the same file waits for it instead of failing half-way.
+        const outcome = ctx.db
+          .transaction(() => {
+            const offer = ctx.deliveries.offer(Number(request.params.offerId));
+            // Another courier's offer is answered as a missing one: ids tell nothing.
+            if (!offer || offer.courier_id !== me.id) return { kind: 'missing' } as const;
+            if (offer.status !== 'PENDING')
+              return { kind: 'reply', reply: TAKEN_OR_EXPIRED, pause: false } as const;
+            if (offer.expires_at <= now) {
+              ctx.deliveries.setOfferStatus(offer.id, 'EXPIRED');
+              return { kind: 'reply', reply: TAKEN_OR_EXPIRED, pause: true } as const;
+            }
+            if (!request.body.accept) {
+              ctx.deliveries.answerPending(offer.id, 'DECLINED');
+              return { kind: 'reply', reply: { accepted: false }, pause: true } as const;
+            }
+            if (!ctx.dispatcher.isAvailable(me.id, now)) return { kind: 'unavailable' } as const;
+            if (ctx.deliveries.activeDelivery(me.id)) return { kind: 'busy' } as const;
+            if (!ctx.deliveries.answerPending(offer.id, 'ACCEPTED')) {
+              return { kind: 'reply', reply: TAKEN_OR_EXPIRED, pause: false } as const;
+            }
+            const deliveryId = ctx.deliveries.insertDelivery(offer.id, me.id, now);
+            return { kind: 'accepted', deliveryId } as const;
+          })
+          .immediate();
+        if (outcome.kind === 'missing') throw new HttpError(404, 'Corrida não encontrada.');
+        if (outcome.kind === 'unavailable') {
+          throw new HttpError(409, 'Fique disponível para aceitar corridas.');
         }
-        if (!request.body.accept) {
-          ctx.deliveries.setOfferStatus(offer.id, 'DECLINED');
-          ctx.dispatcher.restartPause(me.id);
-          return { accepted: false };
-        }
-        if (ctx.deliveries.activeDelivery(me.id)) {
+        if (outcome.kind === 'busy')
           throw new HttpError(409, 'Você já tem uma entrega em andamento.');
+        if (outcome.kind === 'accepted') {
+          const delivery = ctx.deliveries.delivery(outcome.deliveryId)!;
+          return { accepted: true, delivery: deliveryRecord(delivery) };
         }
-        const deliveryId = ctx.db.transaction(() => {
-          ctx.deliveries.setOfferStatus(offer.id, 'ACCEPTED');
-          return ctx.deliveries.insertDelivery(offer.id, me.id, now);
-        })();
-        return { accepted: true, delivery: deliveryRecord(ctx.deliveries.delivery(deliveryId)!) };
+        if (outcome.pause) ctx.dispatcher.restartPause(me.id);
+        return outcome.reply;
       },
     );
 
