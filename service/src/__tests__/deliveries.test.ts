@@ -255,13 +255,13 @@ describe('dispatcher', () => {
       token: courier.token,
       body: { isOnline: true, location: PAULISTA },
     });
-    const pushed = await t.control.pushOffer(courier.email);
+    const next = await offerFor(courier.token);
     await t.control.makeCourierStale(courier.email);
-    expect(await respond(pushed.offerId)).toMatchObject({
+    expect(await respond(next.offerId)).toMatchObject({
       status: 409,
       body: { message: 'Fique disponível para aceitar corridas.' },
     });
-    expect((await t.control.deliveries()).some((d) => d.offerId === pushed.offerId)).toBe(false);
+    expect((await t.control.deliveries()).some((d) => d.offerId === next.offerId)).toBe(false);
   });
 
   test('a decline brings another offer after the pause', async () => {

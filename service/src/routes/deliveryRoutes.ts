@@ -72,7 +72,10 @@ export function deliveryRoutes(ctx: ServiceContext) {
               ctx.deliveries.answerPending(offer.id, 'DECLINED');
               return { kind: 'reply', reply: { accepted: false }, pause: true } as const;
             }
-            if (!ctx.dispatcher.isAvailable(me.id, now)) return { kind: 'unavailable' } as const;
+            // Offers pushed by the test controls go to couriers in any state, as they always have.
+            if (offer.source !== 'test' && !ctx.dispatcher.isAvailable(me.id, now)) {
+              return { kind: 'unavailable' } as const;
+            }
             if (ctx.deliveries.activeDelivery(me.id)) return { kind: 'busy' } as const;
             if (!ctx.deliveries.answerPending(offer.id, 'ACCEPTED')) {
               return { kind: 'reply', reply: TAKEN_OR_EXPIRED, pause: false } as const;
