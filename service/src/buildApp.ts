@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installErrorHandling } from './http/installErrorHandling';
 import { createLimiter } from './http/limits';
+import { guardStorage } from './http/storageFaults';
 import { authRoutes } from './routes/authRoutes';
 import { courierRoutes } from './routes/courierRoutes';
 import { deliveryRoutes } from './routes/deliveryRoutes';
@@ -46,6 +47,8 @@ export async function buildApp(
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
+
+  guardStorage(app, ctx);
 
   // Counters only where a route asks for them; their keys are the routes' own.
   await app.register(rateLimit, { global: false, cache: 50_000 });

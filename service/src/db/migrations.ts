@@ -129,6 +129,14 @@ export const MIGRATIONS: Migration[] = [
     version: 3,
     up: (db) => db.exec("ALTER TABLE offers ADD COLUMN source TEXT NOT NULL DEFAULT 'dispatcher'"),
   },
+  {
+    version: 4,
+    // One row the health check writes, to prove the file still takes writes.
+    up: (db) =>
+      db.exec(
+        'CREATE TABLE storage_probe (id INTEGER PRIMARY KEY CHECK (id = 1), at INTEGER NOT NULL)',
+      ),
+  },
 ];
 
 /** Applies, in order and each in its own transaction, the migrations the file has not seen. */

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { AppPageFallback } from '../web/registerWebRoot';
 import { HttpError } from './HttpError';
 import { TooManyTries } from './limits';
+import { isStorageFault, STORAGE_DOWN } from './storageFaults';
 import { type SchemaError, validationMessages } from './validationMessages';
 
 const FRAMEWORK_TEXTS: Record<string, string> = {
@@ -25,6 +26,10 @@ export function installErrorHandling(app: FastifyInstance, appPage: AppPageFallb
       return reply
         .code(400)
         .send({ message: validationMessages(error.validation as unknown as SchemaError[]) });
+    }
+    if (isStorageFault(error)) {
+      request.log.error({ err: { code: error.code, message: error.message } }, 'storage fault');
+      return reply.code(503).send({ message: STORAGE_DOWN });
     }
     const status = error.statusCode ?? 500;
     if (status < 500) {
