@@ -61,6 +61,7 @@ async function main(): Promise<void> {
     ...settings,
     webRoot,
     publicUrl: settings.publicUrl ?? `http://${publicHost}:${port}`,
+    apiOrigins: [...(settings.apiOrigins ?? []), new URL(apiBaseUrl).origin],
     // A newcomer can log in at once; DEMO_COURIER=0 turns it off.
     demoCourier:
       env.DEMO_COURIER === undefined || env.DEMO_COURIER === '' ? true : settings.demoCourier,

@@ -39,6 +39,10 @@ export type ServiceSettings = {
   /** Random at each start when not given; printed either way. */
   demoCourierPassword?: string;
   corsOrigins: string[];
+  /** Origins besides its own that the served page may call (an API under another address). */
+  apiOrigins: string[];
+  /** The web map's tile template; its origin is let through the page's content policy. */
+  mapTileUrl: string;
   bodyLimitBytes: number;
   /** Fastify log level, or false for none. */
   logLevel: string | false;
@@ -74,6 +78,8 @@ export const defaultSettings: ServiceSettings = {
   demoCourierEmail: 'entregador@quorvel.dev',
   demoCourierPassword: undefined,
   corsOrigins: DEV_SERVER_ORIGINS,
+  apiOrigins: [],
+  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   bodyLimitBytes: 16 * 1024,
   logLevel: false,
   now: () => Date.now(),
@@ -92,6 +98,14 @@ function numberFrom(value: string | undefined, name: string, fallback: number): 
 function flagFrom(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+function originOf(url: string | undefined): string[] {
+  try {
+    return url ? [new URL(url).origin] : [];
+  } catch {
+    return [];
+  }
 }
 
 /** LIMIT_LOGIN_PER_EMAIL and so on, one per field of the limits; none given leaves them out. */
@@ -144,6 +158,8 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Partia
     demoCourierEmail: env.DEMO_COURIER_EMAIL || d.demoCourierEmail,
     demoCourierPassword: env.DEMO_COURIER_PASSWORD || undefined,
     corsOrigins: [...DEV_SERVER_ORIGINS, ...extraOrigins],
+    apiOrigins: originOf(env.EXPO_PUBLIC_API_BASE_URL),
+    mapTileUrl: env.EXPO_PUBLIC_MAP_TILE_URL || d.mapTileUrl,
     bodyLimitBytes: numberFrom(env.BODY_LIMIT_BYTES, 'BODY_LIMIT_BYTES', d.bodyLimitBytes),
     logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'warn',
   };

@@ -156,11 +156,9 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
           setTimeout(() => {
             ctx.mailer
               .send({ to: user.email, subject: mail.subject, text: mail.text })
-              .catch((error: unknown) =>
-                request.log.error(
-                  { err: error instanceof Error ? { message: error.message } : error },
-                  'reset mail not sent',
-                ),
+              // The code only: a mail server's text can name the recipient.
+              .catch((error: { code?: string }) =>
+                request.log.error({ code: error?.code }, 'reset mail not sent'),
               );
           }, 0);
         }
