@@ -11,11 +11,16 @@
  * BENCH_QUICK=1 shortens every phase (for a smoke run); the figures then say less.
  */
 import BetterSqlite3 from 'better-sqlite3';
-import { request } from 'node:http';
+import { spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { newOpaqueToken, tokenDigest } from '../service/src/auth/tokens';
+import { openDatabase } from '../service/src/db/openDatabase';
+import { createTokenStore } from '../service/src/db/tokenStore';
+import { createUserStore } from '../service/src/db/userStore';
 import { DEFAULT_LIMITS, RELAXED_LIMITS, type LimitSettings } from '../service/src/http/limits';
 import { type RunningService, startService } from '../service/src/startService';
 import { courierSignUp, PAULISTA } from '../service/src/testing/serviceHarness';
@@ -26,6 +31,9 @@ const QUICK = process.env.BENCH_QUICK === '1';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Reply = { status: number; body: any; ms: number };
+
+// Phones keep their connection; the flood opens a new one for every try.
+const keptAlive = new Agent({ keepAlive: true, maxSockets: Infinity });
 
 /** node:http, so that a flood can come from another loopback address than the real user. */
 function call(
@@ -44,7 +52,7 @@ function call(
       {
         method,
         localAddress,
-        agent: false,
+        agent: localAddress ? false : keptAlive,
         headers: {
           ...(payload ? { 'Content-Type': 'application/json' } : {}),
           ...(token ? { Authorization: `Bearer ${token}` } : {}),
@@ -169,24 +177,79 @@ async function loginUnderFlood(limits: LimitSettings, seconds: number) {
   });
 }
 
-/** 3: `couriers` couriers polling every 3 s and reporting every 30 s; deliveries now and then. */
-async function courierLoad(service: RunningService, couriers: number, seconds: number) {
-  const base = service.url;
+/** Accounts and sessions written straight into the file: logging in is not what is measured. */
+function seedCouriers(dbPath: string, couriers: number): string[] {
+  const db = openDatabase(dbPath);
+  const users = createUserStore(db);
+  const sessions = createTokenStore(db);
   const tokens: string[] = [];
-  for (let i = 0; i < couriers; i += 8) {
-    const batch = await Promise.all(
-      Array.from({ length: Math.min(8, couriers - i) }, async () => {
-        const account = await signUp(base);
-        const login = await call(base, 'POST', '/auth/login', {
-          email: account.email,
-          password: account.password,
-          role: 'COURIER',
-        });
-        return login.body.accessToken as string;
+  db.transaction(() => {
+    for (let i = 0; i < couriers; i += 1) {
+      const id = users.insert({
+        role: 'COURIER',
+        name: `Entregador ${i}`,
+        email: `carga${i}@example.com`,
+        phone: null,
+        cpf: null,
+        password_salt: 'x',
+        password_hash: 'x',
+        vehicle_type: 'MOTO',
+        vehicle_plate: 'ABC1D23',
+        cnh: null,
+        created_at: Date.now(),
+      });
+      const token = newOpaqueToken();
+      sessions.insert(tokenDigest(token), id, Date.now(), Date.now() + 86_400_000);
+      tokens.push(token);
+    }
+  })();
+  db.close();
+  return tokens;
+}
+
+/** The service in a process of its own, so that the load's client does not share its loop. */
+async function serviceProcess(dbPath: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    [join(__dirname, '..', 'node_modules/tsx/dist/cli.mjs'), 'service/src/main.ts'],
+    {
+      cwd: join(__dirname, '..'),
+      env: {
+        ...process.env,
+        PORT: '0',
+        DB_PATH: dbPath,
+        LOG_LEVEL: 'silent',
+        OFFER_PAUSE_MS: '4000',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /serviço local em (http:\/\/[\d.:]+)/.exec(output)?.[1];
+      if (found) resolve(found);
+    });
+    child.once('exit', (code) => reject(new Error(`service exited ${code}: ${output}`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
       }),
-    );
-    tokens.push(...batch);
-  }
+  };
+}
+
+/** 3: `couriers` couriers polling every 3 s and reporting every 30 s; deliveries now and then. */
+async function courierLoad(couriers: number, seconds: number) {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-load-'));
+  const dbPath = join(dir, 'load.sqlite');
+  const tokens = seedCouriers(dbPath, couriers);
+  const service = await serviceProcess(dbPath);
+  const base = service.url;
   const latencies: number[] = [];
   let errors = 0;
   let delivered = 0;
@@ -316,37 +379,26 @@ async function main() {
   });
 
   const loadSeconds = QUICK ? 10 : 45;
-  // Accounts for the load are made at a low hashing cost: logging in is not what is measured.
-  await withService(
-    {
-      limits: RELAXED_LIMITS,
-      dispatchEnabled: true,
-      offerPauseMs: 4000,
-      passwordCost: { N: 2 ** 12, r: 8, p: 1 },
-    },
-    async (service) => {
-      let held = 0;
-      for (const couriers of QUICK ? [100, 200] : [250, 500, 1000, 2000]) {
-        const load = await courierLoad(service, couriers, loadSeconds);
-        rows.push({
-          figure: `3 ${couriers} couriers, app-like traffic (${loadSeconds} s)`,
-          ours: `p99 ${Math.round(load.p99)} ms, p50 ${Math.round(load.p50)} ms, ${load.requests} requests, ${load.delivered} deliveries, ${load.errors} errors`,
-          reference: '',
-          target: 'p99 < 100 ms',
-          met: load.p99 < 100 && load.errors === 0,
-        });
-        if (load.p99 >= 100 || load.errors > 0) break;
-        held = couriers;
-      }
-      rows.push({
-        figure: '3 couriers held at p99 < 100 ms',
-        ours: String(held),
-        reference: '',
-        target: '',
-        met: null,
-      });
-    },
-  );
+  let held = 0;
+  for (const couriers of QUICK ? [100, 200] : [250, 500, 1000, 2000]) {
+    const load = await courierLoad(couriers, loadSeconds);
+    rows.push({
+      figure: `3 ${couriers} couriers, app-like traffic (${loadSeconds} s)`,
+      ours: `p99 ${Math.round(load.p99)} ms, p50 ${Math.round(load.p50)} ms, ${load.requests} requests, ${load.delivered} deliveries, ${load.errors} errors`,
+      reference: '',
+      target: 'p99 < 100 ms',
+      met: load.p99 < 100 && load.errors === 0,
+    });
+    if (load.p99 >= 100 || load.errors > 0) break;
+    held = couriers;
+  }
+  rows.push({
+    figure: '3 couriers held at p99 < 100 ms',
+    ours: String(held),
+    reference: '',
+    target: '',
+    met: null,
+  });
 
   const sync = commitRates(QUICK ? 2 : 6, QUICK ? 500 : 2000);
   rows.push({
@@ -357,6 +409,7 @@ async function main() {
     met: null,
   });
   printRows(rows);
+  keptAlive.destroy();
 }
 
 main().catch((error: unknown) => {

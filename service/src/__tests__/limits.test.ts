@@ -107,12 +107,14 @@ describe('back-off after wrong passwords', () => {
 });
 
 describe('password checks in flight', () => {
-  test('beyond the cap a login is refused before hashing', async () => {
-    await serviceWith({ passwordChecksInFlight: 2 }, { passwordCost: CURRENT_COST });
-    const replies = await Promise.all(
-      Array.from({ length: 6 }, (_, i) => login(`ninguem${i}@example.com`)),
-    );
-    const statuses = replies.map((r) => r.status).sort();
+  const burst = (count: number) =>
+    Promise.all(Array.from({ length: count }, (_, i) => login(`ninguem${i}@example.com`)));
+  test.each([
+    ['in all', { passwordChecksInFlight: 2 }],
+    ['from one address', { passwordChecksInFlightPerAddress: 2 }],
+  ])('beyond the cap %s a login is refused before hashing', async (_, limits) => {
+    await serviceWith(limits, { passwordCost: CURRENT_COST });
+    const statuses = (await burst(6)).map((r) => r.status).sort();
     expect(statuses).toEqual([401, 401, 429, 429, 429, 429]);
   });
 });

@@ -17,6 +17,8 @@ export type LimitSettings = {
   resetPerAddress: number;
   /** Password hashes running or queued at once; beyond it a request is refused before hashing. */
   passwordChecksInFlight: number;
+  /** The same from one address, so that one flooding address leaves room for everyone else. */
+  passwordChecksInFlightPerAddress: number;
   /** Wrong passwords for one e-mail before each further try has to wait. */
   failuresBeforeDelay: number;
   /** The first wait; it doubles with each further failure, up to `failureDelayMaxMs`. */
@@ -34,7 +36,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   forgotPerEmail: 3,
   forgotPerAddress: 20,
   resetPerAddress: 20,
-  passwordChecksInFlight: 8,
+  passwordChecksInFlight: 16,
+  passwordChecksInFlightPerAddress: 2,
   failuresBeforeDelay: 5,
   failureDelayMs: 1000,
   failureDelayMaxMs: 15 * 60_000,
@@ -52,6 +55,7 @@ export const RELAXED_LIMITS: LimitSettings = {
   forgotPerAddress: 1e9,
   resetPerAddress: 1e9,
   passwordChecksInFlight: 1e9,
+  passwordChecksInFlightPerAddress: 1e9,
   failuresBeforeDelay: 1e9,
 };
 
@@ -67,6 +71,7 @@ type CountedLimit = Exclude<
   keyof LimitSettings,
   | 'windowMs'
   | 'passwordChecksInFlight'
+  | 'passwordChecksInFlightPerAddress'
   | 'failuresBeforeDelay'
   | 'failureDelayMs'
   | 'failureDelayMaxMs'
@@ -132,15 +137,26 @@ export function createLimiter(app: FastifyInstance, ctx: ServiceContext) {
   }
 
   let inFlight = 0;
+  const inFlightFrom = new Map<string, number>();
 
-  /** Runs a password hash under the cap, refusing at once when the cap is reached. */
-  async function hashing<T>(work: () => Promise<T>): Promise<T> {
-    if (inFlight >= limits().passwordChecksInFlight) throw new TooManyTries(1);
+  /** Runs a password hash under the caps, refusing at once when one is reached. */
+  async function hashing<T>(address: string, work: () => Promise<T>): Promise<T> {
+    const fromAddress = inFlightFrom.get(address) ?? 0;
+    if (
+      inFlight >= limits().passwordChecksInFlight ||
+      fromAddress >= limits().passwordChecksInFlightPerAddress
+    ) {
+      throw new TooManyTries(1);
+    }
     inFlight += 1;
+    inFlightFrom.set(address, fromAddress + 1);
     try {
       return await work();
     } finally {
       inFlight -= 1;
+      const left = (inFlightFrom.get(address) ?? 1) - 1;
+      if (left > 0) inFlightFrom.set(address, left);
+      else inFlightFrom.delete(address);
     }
   }
 

@@ -85,7 +85,7 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
         await limiter.count('loginPerAddress', request, byAddress(request));
         await limiter.count('loginPerEmail', request, email);
         limiter.checkBackOff(email);
-        const user = await limiter.hashing(() => checkCredentials(request.body));
+        const user = await limiter.hashing(request.ip, () => checkCredentials(request.body));
         if (!user) {
           limiter.recordFailure(email);
           throw new HttpError(401, 'Invalid credentials');
@@ -184,7 +184,7 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
         if (!ctx.outbox.passwordResetUser(digest, ctx.settings.now())) {
           throw new HttpError(400, RESET_REFUSED);
         }
-        const { salt, hash } = await limiter.hashing(() =>
+        const { salt, hash } = await limiter.hashing(request.ip, () =>
           hashPassword(request.body.password, cost()),
         );
         // Looked up again after hashing: a second use of the same link meanwhile finds it spent.

@@ -114,7 +114,7 @@ export function userRoutes(ctx: ServiceContext, limiter: Limiter) {
           }
         };
         taken();
-        const { salt, hash } = await limiter.hashing(() =>
+        const { salt, hash } = await limiter.hashing(request.ip, () =>
           hashPassword(body.password, ctx.settings.passwordCost),
         );
         const vehicle =
