@@ -55,42 +55,38 @@ export function deliveryRoutes(ctx: ServiceContext) {
       async (request) => {
         const me = currentUser(request);
         const now = ctx.settings.now();
-        // Check and write in one write transaction: taken at its start, so another process on
-        // the same file waits for it instead of failing half-way.
+        // Check and write in one write transaction, taken at its start: another process on the
+        // same file waits for it instead of failing half-way. A refusal throws before any write.
         const outcome = ctx.db
-          .transaction(() => {
+          .transaction((): { deliveryId: number } | { reply: object; pause: boolean } => {
             const offer = ctx.deliveries.offer(Number(request.params.offerId));
             // Another courier's offer is answered as a missing one: ids tell nothing.
-            if (!offer || offer.courier_id !== me.id) return { kind: 'missing' } as const;
-            if (offer.status !== 'PENDING')
-              return { kind: 'reply', reply: TAKEN_OR_EXPIRED, pause: false } as const;
+            if (!offer || offer.courier_id !== me.id) {
+              throw new HttpError(404, 'Corrida não encontrada.');
+            }
+            if (offer.status !== 'PENDING') return { reply: TAKEN_OR_EXPIRED, pause: false };
             if (offer.expires_at <= now) {
               ctx.deliveries.setOfferStatus(offer.id, 'EXPIRED');
-              return { kind: 'reply', reply: TAKEN_OR_EXPIRED, pause: true } as const;
+              return { reply: TAKEN_OR_EXPIRED, pause: true };
             }
             if (!request.body.accept) {
               ctx.deliveries.answerPending(offer.id, 'DECLINED');
-              return { kind: 'reply', reply: { accepted: false }, pause: true } as const;
+              return { reply: { accepted: false }, pause: true };
             }
             // Offers pushed by the test controls go to couriers in any state, as they always have.
             if (offer.source !== 'test' && !ctx.dispatcher.isAvailable(me.id, now)) {
-              return { kind: 'unavailable' } as const;
+              throw new HttpError(409, 'Fique disponível para aceitar corridas.');
             }
-            if (ctx.deliveries.activeDelivery(me.id)) return { kind: 'busy' } as const;
+            if (ctx.deliveries.activeDelivery(me.id)) {
+              throw new HttpError(409, 'Você já tem uma entrega em andamento.');
+            }
             if (!ctx.deliveries.answerPending(offer.id, 'ACCEPTED')) {
-              return { kind: 'reply', reply: TAKEN_OR_EXPIRED, pause: false } as const;
+              return { reply: TAKEN_OR_EXPIRED, pause: false };
             }
-            const deliveryId = ctx.deliveries.insertDelivery(offer.id, me.id, now);
-            return { kind: 'accepted', deliveryId } as const;
+            return { deliveryId: ctx.deliveries.insertDelivery(offer.id, me.id, now) };
           })
           .immediate();
-        if (outcome.kind === 'missing') throw new HttpError(404, 'Corrida não encontrada.');
-        if (outcome.kind === 'unavailable') {
-          throw new HttpError(409, 'Fique disponível para aceitar corridas.');
-        }
-        if (outcome.kind === 'busy')
-          throw new HttpError(409, 'Você já tem uma entrega em andamento.');
-        if (outcome.kind === 'accepted') {
+        if ('deliveryId' in outcome) {
           const delivery = ctx.deliveries.delivery(outcome.deliveryId)!;
           return { accepted: true, delivery: deliveryRecord(delivery) };
         }
