@@ -68,6 +68,8 @@ export type Stack = {
   restartService: (serviceEnv?: Record<string, string>) => Promise<void>;
   /** Stops the service only (the app then sees it gone); restartService brings it back. */
   stopService: () => Promise<void>;
+  /** What the running service printed (its console: reset links without SMTP, and so on). */
+  serviceOutput: () => string;
   stop: () => Promise<void>;
 };
 
@@ -157,6 +159,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     browser,
     openPage,
     stopService,
+    serviceOutput: () => service?.output() ?? '',
     restartService: async (nextEnv) => {
       serviceEnv = nextEnv ?? serviceEnv;
       await stopService();

@@ -68,6 +68,8 @@ async function main(): Promise<void> {
   const service = await startService({
     ...settings,
     webRoot,
+    publicUrl: settings.publicUrl ?? `http://${publicHost}:${port}`,
+    apiOrigins: [...(settings.apiOrigins ?? []), new URL(apiBaseUrl).origin],
     // A newcomer can log in at once; DEMO_COURIER=0 turns it off.
     demoCourier:
       env.DEMO_COURIER === undefined || env.DEMO_COURIER === '' ? true : settings.demoCourier,

@@ -6,6 +6,7 @@ import { createOutboxStore, type OutboxStore } from './db/outboxStore';
 import { createTokenStore, type TokenStore } from './db/tokenStore';
 import { createUserStore, type UserStore } from './db/userStore';
 import { createDispatcher, type Dispatcher } from './dispatch/createDispatcher';
+import { createMailer, type Mailer } from './mail/createMailer';
 import type { ServiceSettings } from './settings';
 
 /** What every route needs: the settings, the stores over one database, the dispatcher. */
@@ -18,6 +19,7 @@ export type ServiceContext = {
   deliveries: DeliveryStore;
   idempotency: IdempotencyStore;
   dispatcher: Dispatcher;
+  mailer: Mailer;
 };
 
 export function createServiceContext(db: Database, settings: ServiceSettings): ServiceContext {
@@ -31,5 +33,6 @@ export function createServiceContext(db: Database, settings: ServiceSettings): S
     deliveries,
     idempotency: createIdempotencyStore(db),
     dispatcher: createDispatcher(deliveries, settings),
+    mailer: createMailer(settings),
   };
 }

@@ -1,8 +1,13 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { cleanInput } from './http/cleanInput';
 import { installErrorHandling } from './http/installErrorHandling';
 import { registerApiCompression } from './http/registerApiCompression';
+import { createLimiter } from './http/limits';
+import { securityHeaders } from './http/securityHeaders';
+import { guardStorage } from './http/storageFaults';
 import { authRoutes } from './routes/authRoutes';
 import { courierRoutes } from './routes/courierRoutes';
 import { deliveryRoutes } from './routes/deliveryRoutes';
@@ -14,6 +19,7 @@ import { createRequestLog } from './testControls/createRequestLog';
 import { installTestHooks } from './testControls/installTestHooks';
 import { testControlRoutes } from './testControls/testControlRoutes';
 import { type AppPageFallback, registerWebRoot } from './web/registerWebRoot';
+import { resetPageRoutes } from './web/resetPage';
 
 export async function buildApp(
   ctx: ServiceContext,
@@ -27,11 +33,35 @@ export async function buildApp(
         : {
             level: settings.logLevel,
             redact: ['req.headers.authorization'],
+            // The path only: query strings carry e-mails and CPFs (the availability checks).
+            serializers: {
+              req: (request: FastifyRequest) => ({
+                method: request.method,
+                path: request.url.split('?')[0],
+                id: request.id,
+              }),
+            },
             ...(settings.logStream ? { stream: settings.logStream } : {}),
           },
     bodyLimit: settings.bodyLimitBytes,
     // Keep-alive sockets must not hold a restart on the same port.
     forceCloseConnections: true,
+    // Errors met before routing (a malformed address) take the `{ message }` shape too, and
+    // never repeat the address.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ message: 'Endereço da requisição inválido.' });
+    },
+    clientErrorHandler: (_error, socket) => {
+      const body = JSON.stringify({ message: 'Requisição inválida.' });
+      if (socket.writable) {
+        socket.end(
+          `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      } else {
+        socket.destroy();
+      }
+    },
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
   });
 
@@ -45,11 +75,19 @@ export async function buildApp(
     allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
   });
 
+  await securityHeaders(app, settings);
+  guardStorage(app, ctx);
+  cleanInput(app);
+
+  // Counters only where a route asks for them; their keys are the routes' own.
+  await app.register(rateLimit, { global: false, cache: 50_000 });
+  const limiter = createLimiter(app, ctx);
+
   if (settings.testControls) {
     const faults = createFaultInjector(settings.now, settings.random);
     const requests = createRequestLog();
     installTestHooks(app, faults, requests);
-    await app.register(testControlRoutes({ ctx, faults, requests, afterReset }), {
+    await app.register(testControlRoutes({ ctx, limiter, faults, requests, afterReset }), {
       prefix: '/__test',
     });
   }
@@ -58,14 +96,15 @@ export async function buildApp(
     async (api) => {
       await registerApiCompression(api);
       await api.register(healthRoutes(ctx));
-      await api.register(userRoutes(ctx));
-      await api.register(authRoutes(ctx));
+      await api.register(userRoutes(ctx, limiter));
+      await api.register(authRoutes(ctx, limiter));
       await api.register(courierRoutes(ctx));
       await api.register(deliveryRoutes(ctx));
     },
     { prefix: '/api' },
   );
 
+  await app.register(resetPageRoutes);
   if (settings.webRoot) appPage = await registerWebRoot(app, settings.webRoot);
   return app;
 }

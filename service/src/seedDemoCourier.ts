@@ -10,7 +10,7 @@ export async function seedDemoCourier(
   const email = ctx.settings.demoCourierEmail.trim().toLowerCase();
   const password = ctx.settings.demoCourierPassword;
   if (!password) throw new Error('demoCourierPassword is not set');
-  const { salt, hash } = await hashPassword(password);
+  const { salt, hash } = await hashPassword(password, ctx.settings.passwordCost);
   const existing = ctx.users.findByRoleEmail('COURIER', email);
   if (existing) {
     ctx.users.setPassword(existing.id, salt, hash);

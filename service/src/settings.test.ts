@@ -1,3 +1,4 @@
+import { DEFAULT_LIMITS } from './http/limits';
 import { DEV_SERVER_ORIGINS, settingsFromEnv } from './settings';
 
 test('an empty environment gives the documented defaults', () => {
@@ -38,8 +39,25 @@ test.each([
     { corsOrigins: [...DEV_SERVER_ORIGINS, 'http://192.168.0.10:8081', 'http://x.test'] },
   ],
   [{ LOG_LEVEL: 'silent' }, { logLevel: false }],
+  [
+    { LIMIT_LOGIN_PER_EMAIL: '5', LIMIT_FAILURE_DELAY_MS: '250' },
+    { limits: { ...DEFAULT_LIMITS, loginPerEmail: 5, failureDelayMs: 250 } },
+  ],
+  [
+    { SMTP_URL: 'smtp://mail.test:2525', PUBLIC_URL: 'http://192.168.0.10:8080' },
+    { smtpUrl: 'smtp://mail.test:2525', publicUrl: 'http://192.168.0.10:8080' },
+  ],
+  [
+    { EXPO_PUBLIC_API_BASE_URL: 'http://192.168.0.10:8080/api' },
+    { apiOrigins: ['http://192.168.0.10:8080'] },
+  ],
 ])('%j', (env, expected) => {
   expect(settingsFromEnv(env)).toMatchObject(expected);
+});
+
+test('no LIMIT_ variable leaves the limits to the service', () => {
+  expect(settingsFromEnv({}).limits).toBeUndefined();
+  expect(() => settingsFromEnv({ LIMIT_LOGIN_PER_EMAIL: 'x' })).toThrow(/LIMIT_LOGIN_PER_EMAIL/);
 });
 
 test.each(['abc', '-1', 'Infinity'])(

@@ -1,3 +1,6 @@
+import { CURRENT_COST, type ScryptCost } from './auth/passwords';
+import { DEFAULT_LIMITS, type LimitSettings } from './http/limits';
+
 /** Everything the service can be tuned by; `settingsFromEnv` maps environment variables onto it. */
 export type ServiceSettings = {
   port: number;
@@ -11,6 +14,18 @@ export type ServiceSettings = {
   offerPauseMs: number;
   offerTtlMs: number;
   tokenTtlMs: number;
+  /** Live sessions per account; a new login beyond it ends the oldest. */
+  maxSessionsPerAccount: number;
+  /** Rate limits and the back-off after wrong passwords (relaxed when the test controls are on). */
+  limits: LimitSettings;
+  passwordCost: ScryptCost;
+  /** smtp://user:pass@host:port; without it, reset links are printed to the console. */
+  smtpUrl?: string;
+  mailFrom: string;
+  /** Origin that e-mailed links point at; the service's own address when not given. */
+  publicUrl?: string;
+  /** Where the service tells its operator things (the console when not given). */
+  announce: (line: string) => void;
   /** A courier whose last report is older than this counts as unavailable. */
   presenceStaleMs: number;
   /** How long a delivered, unrated delivery holds back the next offer (the app can skip rating). */
@@ -24,6 +39,10 @@ export type ServiceSettings = {
   /** Random at each start when not given; printed either way. */
   demoCourierPassword?: string;
   corsOrigins: string[];
+  /** Origins besides its own that the served page may call (an API under another address). */
+  apiOrigins: string[];
+  /** The web map's tile template; its origin is let through the page's content policy. */
+  mapTileUrl: string;
   bodyLimitBytes: number;
   /** Fastify log level, or false for none. */
   logLevel: string | false;
@@ -44,6 +63,13 @@ export const defaultSettings: ServiceSettings = {
   offerPauseMs: 4000,
   offerTtlMs: 30_000,
   tokenTtlMs: 7 * 24 * 60 * 60 * 1000,
+  maxSessionsPerAccount: 10,
+  limits: DEFAULT_LIMITS,
+  passwordCost: CURRENT_COST,
+  smtpUrl: undefined,
+  mailFrom: 'Quorvel <nao-responda@quorvel.dev>',
+  publicUrl: undefined,
+  announce: (line) => console.log(line),
   presenceStaleMs: 90_000,
   ratingWaitMs: 60_000,
   dispatchRadiusMeters: 8000,
@@ -52,6 +78,8 @@ export const defaultSettings: ServiceSettings = {
   demoCourierEmail: 'entregador@quorvel.dev',
   demoCourierPassword: undefined,
   corsOrigins: DEV_SERVER_ORIGINS,
+  apiOrigins: [],
+  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   bodyLimitBytes: 16 * 1024,
   logLevel: false,
   now: () => Date.now(),
@@ -72,6 +100,27 @@ function flagFrom(value: string | undefined, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
 }
 
+function originOf(url: string | undefined): string[] {
+  try {
+    return url ? [new URL(url).origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+/** LIMIT_LOGIN_PER_EMAIL and so on, one per field of the limits; none given leaves them out. */
+function limitsFrom(env: Record<string, string | undefined>): LimitSettings | undefined {
+  let given = false;
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(limits) as (keyof LimitSettings)[]) {
+    const name = `LIMIT_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+    if (env[name] === undefined || env[name] === '') continue;
+    given = true;
+    limits[key] = numberFrom(env[name], name, limits[key]);
+  }
+  return given ? limits : undefined;
+}
+
 /** Settings from environment variables; unknown or empty ones keep their defaults. */
 export function settingsFromEnv(env: Record<string, string | undefined>): Partial<ServiceSettings> {
   const d = defaultSettings;
@@ -88,6 +137,15 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Partia
     offerPauseMs: numberFrom(env.OFFER_PAUSE_MS, 'OFFER_PAUSE_MS', d.offerPauseMs),
     offerTtlMs: numberFrom(env.OFFER_TTL_MS, 'OFFER_TTL_MS', d.offerTtlMs),
     tokenTtlMs: numberFrom(env.TOKEN_TTL_MS, 'TOKEN_TTL_MS', d.tokenTtlMs),
+    maxSessionsPerAccount: numberFrom(
+      env.MAX_SESSIONS_PER_ACCOUNT,
+      'MAX_SESSIONS_PER_ACCOUNT',
+      d.maxSessionsPerAccount,
+    ),
+    limits: limitsFrom(env),
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || d.mailFrom,
+    publicUrl: env.PUBLIC_URL || undefined,
     presenceStaleMs: numberFrom(env.PRESENCE_STALE_MS, 'PRESENCE_STALE_MS', d.presenceStaleMs),
     ratingWaitMs: numberFrom(env.RATING_WAIT_MS, 'RATING_WAIT_MS', d.ratingWaitMs),
     dispatchRadiusMeters: numberFrom(
@@ -100,6 +158,8 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Partia
     demoCourierEmail: env.DEMO_COURIER_EMAIL || d.demoCourierEmail,
     demoCourierPassword: env.DEMO_COURIER_PASSWORD || undefined,
     corsOrigins: [...DEV_SERVER_ORIGINS, ...extraOrigins],
+    apiOrigins: originOf(env.EXPO_PUBLIC_API_BASE_URL),
+    mapTileUrl: env.EXPO_PUBLIC_MAP_TILE_URL || d.mapTileUrl,
     bodyLimitBytes: numberFrom(env.BODY_LIMIT_BYTES, 'BODY_LIMIT_BYTES', d.bodyLimitBytes),
     logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'warn',
   };

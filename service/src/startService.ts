@@ -4,7 +4,10 @@ import { openDatabase } from './db/openDatabase';
 import { buildApp } from './buildApp';
 import { seedDemoCourier } from './seedDemoCourier';
 import { createServiceContext } from './ServiceContext';
+import { RELAXED_LIMITS } from './http/limits';
 import { defaultSettings, type ServiceSettings } from './settings';
+
+const LOOPBACK_HOSTS = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
 
 export type RunningService = {
   /** http://127.0.0.1:PORT (the host as listened on; 127.0.0.1 for 0.0.0.0). */
@@ -23,6 +26,14 @@ export async function startService(
 ): Promise<RunningService> {
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const settings: ServiceSettings = { ...defaultSettings, ...defined };
+  if (settings.testControls && !LOOPBACK_HOSTS.test(settings.host)) {
+    // They reset the database and end sessions for anyone who asks.
+    throw new Error(
+      `As rotas de teste só podem ser ligadas num endereço local (HOST=${settings.host}).`,
+    );
+  }
+  if (settings.testControls && !overrides.limits) settings.limits = RELAXED_LIMITS;
+  settings.limits = { ...settings.limits };
   // Drawn once, so a test reset re-seeds the demo courier with the password already printed.
   if (settings.demoCourier && !settings.demoCourierPassword) {
     settings.demoCourierPassword = randomBytes(9).toString('base64url');
@@ -54,6 +65,7 @@ export async function startService(
       ? `[${settings.host}]`
       : settings.host;
   const url = `http://${host}:${port}`;
+  settings.publicUrl ??= url;
   let closing: Promise<void> | null = null;
   const listening = app;
 
@@ -66,6 +78,7 @@ export async function startService(
     },
     close() {
       closing ??= listening.close().then(() => {
+        ctx.mailer.close();
         db.close();
       });
       return closing;

@@ -187,16 +187,18 @@ describe('dispatcher', () => {
     expect(inTime.body).toMatchObject({ accepted: true, delivery: { status: 'COURIER_ASSIGNED' } });
   });
 
-  test('TAKEN_OR_EXPIRED for an offer of another courier, one taken meanwhile, or one already answered', async () => {
+  test('TAKEN_OR_EXPIRED for an offer taken meanwhile or already answered; 404 alike for a missing and a foreign one', async () => {
     const a = await t.onlineCourier();
     const b = await t.onlineCourier();
     const offerA = await offerFor(a.token);
     const respond = (token: string, offerId: number, accept: boolean) =>
       t.call('POST', `/courier/deliveries/offers/${offerId}/respond`, { token, body: { accept } });
 
-    expect((await respond(b.token, offerA.offerId, true)).body).toEqual({
-      accepted: false,
-      reason: 'TAKEN_OR_EXPIRED',
+    const foreign = await respond(b.token, offerA.offerId, true);
+    const missing = await respond(b.token, 999999, true);
+    expect({ status: foreign.status, body: foreign.body }).toEqual({
+      status: missing.status,
+      body: missing.body,
     });
 
     await t.control.takeOffer(offerA.offerId);
@@ -225,6 +227,41 @@ describe('dispatcher', () => {
       status: 400,
       body: { message: ['O campo accept é obrigatório.'] },
     });
+  });
+
+  test('going off duty withdraws the pending offer; an unavailable courier cannot accept', async () => {
+    const courier = await t.onlineCourier();
+    const respond = (offerId: number) =>
+      t.call('POST', `/courier/deliveries/offers/${offerId}/respond`, {
+        token: courier.token,
+        body: { accept: true },
+      });
+    const offer = await offerFor(courier.token);
+    await t.call('PUT', '/couriers/me/presence', {
+      token: courier.token,
+      body: { isOnline: false },
+    });
+    expect(await currentOffer(courier.token)).toBeNull();
+    expect((await t.control.offers()).find((o) => o.offerId === offer.offerId)?.status).toBe(
+      'WITHDRAWN',
+    );
+    expect((await respond(offer.offerId)).body).toEqual({
+      accepted: false,
+      reason: 'TAKEN_OR_EXPIRED',
+    });
+
+    // Still marked online but silent past the limit: the offer waits, the accept does not pass.
+    await t.call('PUT', '/couriers/me/presence', {
+      token: courier.token,
+      body: { isOnline: true, location: PAULISTA },
+    });
+    const next = await offerFor(courier.token);
+    await t.control.makeCourierStale(courier.email);
+    expect(await respond(next.offerId)).toMatchObject({
+      status: 409,
+      body: { message: 'Fique disponível para aceitar corridas.' },
+    });
+    expect((await t.control.deliveries()).some((d) => d.offerId === next.offerId)).toBe(false);
   });
 
   test('a decline brings another offer after the pause', async () => {

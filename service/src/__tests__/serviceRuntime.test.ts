@@ -21,7 +21,7 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 const json = (url: string, init: RequestInit = {}) =>
   fetch(url, { ...init, headers: { 'Content-Type': 'application/json', ...init.headers } });
 
-test('health answers ok with the database up, and degraded when the database fails', async () => {
+test('health answers ok with the database up, and 503 degraded when the database fails', async () => {
   const db = openDatabase(':memory:');
   const app = await buildApp(createServiceContext(db, { ...defaultSettings }), async () => {});
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -32,7 +32,7 @@ test('health answers ok with the database up, and degraded when the database fai
     expect(await ok.json()).toEqual({ status: 'ok', dependencies: { database: { status: 'up' } } });
     db.close();
     const degraded = await fetch(url);
-    expect(degraded.status).toBe(200);
+    expect(degraded.status).toBe(503);
     expect(await degraded.json()).toEqual({
       status: 'degraded',
       dependencies: { database: { status: 'down' } },
@@ -88,6 +88,7 @@ test('restarts on the same port and file, keeping accounts and sessions', async 
       { version: 2 },
       { version: 3 },
       { version: 4 },
+      { version: 5 },
     ]);
   } finally {
     db.close();

@@ -13,12 +13,16 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer\s+(\S+)$/i;
 
+export function bearerToken(request: FastifyRequest): string | null {
+  return BEARER.exec(request.headers.authorization ?? '')?.[1] ?? null;
+}
+
 /** Pre-handlers that resolve the bearer token to its user, or refuse the request. */
 export function authGuards(ctx: ServiceContext) {
   async function requireUser(request: FastifyRequest): Promise<void> {
-    const match = BEARER.exec(request.headers.authorization ?? '');
-    if (!match) throw new HttpError(401, 'Autenticação necessária.');
-    const token = ctx.tokens.find(tokenDigest(match[1]));
+    const bearer = bearerToken(request);
+    if (!bearer) throw new HttpError(401, 'Autenticação necessária.');
+    const token = ctx.tokens.find(tokenDigest(bearer));
     if (!token || token.expires_at <= ctx.settings.now()) {
       throw new HttpError(401, 'Sessão expirada ou inválida. Entre novamente.');
     }

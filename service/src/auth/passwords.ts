@@ -1,16 +1,43 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 64;
 
-function derive(password: string, salt: string): Promise<Buffer> {
+export type ScryptCost = { N: number; r: number; p: number };
+
+/** OWASP's scrypt line of 2024 with 32 MiB per hash (N=2^15, r=8, p=3). */
+export const CURRENT_COST: ScryptCost = { N: 2 ** 15, r: 8, p: 3 };
+/** What hashes stored as bare hex were made with (Node's defaults). */
+const LEGACY_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
+
+function derive(password: string, salt: string, cost: ScryptCost): Promise<Buffer> {
+  const options: ScryptOptions = { ...cost, maxmem: 128 * cost.N * cost.r * 2 };
   return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))),
+    scrypt(password, salt, KEY_LENGTH, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
   );
 }
 
-export async function hashPassword(password: string): Promise<{ salt: string; hash: string }> {
+/** "scrypt$N$r$p$hex": the cost travels with the hash, so it can be raised later. */
+function encode(cost: ScryptCost, key: Buffer): string {
+  return `scrypt$${cost.N}$${cost.r}$${cost.p}$${key.toString('hex')}`;
+}
+
+function decode(stored: string): { cost: ScryptCost; key: Buffer } {
+  const parts = stored.split('$');
+  if (parts.length === 5 && parts[0] === 'scrypt') {
+    const [N, r, p] = parts.slice(1, 4).map(Number);
+    return { cost: { N, r, p }, key: Buffer.from(parts[4], 'hex') };
+  }
+  return { cost: LEGACY_COST, key: Buffer.from(stored, 'hex') };
+}
+
+export async function hashPassword(
+  password: string,
+  cost: ScryptCost = CURRENT_COST,
+): Promise<{ salt: string; hash: string }> {
   const salt = randomBytes(16).toString('hex');
-  return { salt, hash: (await derive(password, salt)).toString('hex') };
+  return { salt, hash: encode(cost, await derive(password, salt, cost)) };
 }
 
 export async function verifyPassword(
@@ -18,12 +45,21 @@ export async function verifyPassword(
   salt: string,
   hash: string,
 ): Promise<boolean> {
-  const expected = Buffer.from(hash, 'hex');
-  const actual = await derive(password, salt);
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
+  const { cost, key } = decode(hash);
+  const actual = await derive(password, salt, cost);
+  return key.length === actual.length && timingSafeEqual(key, actual);
+}
+
+/** A hash made at a lower cost than `cost`, to be made again while the password is at hand. */
+export function needsRehash(hash: string, cost: ScryptCost = CURRENT_COST): boolean {
+  const stored = decode(hash).cost;
+  return stored.N !== cost.N || stored.r !== cost.r || stored.p !== cost.p;
 }
 
 /** Spends the same time as a real check so that unknown e-mails cannot be told by timing. */
-export async function burnPasswordCheck(password: string): Promise<void> {
-  await derive(password, 'no-such-user-salt');
+export async function burnPasswordCheck(
+  password: string,
+  cost: ScryptCost = CURRENT_COST,
+): Promise<void> {
+  await derive(password, 'no-such-user-salt', cost);
 }

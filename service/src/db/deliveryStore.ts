@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
-export type OfferStatus = 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'EXPIRED' | 'TAKEN';
+/** WITHDRAWN: the courier went off duty while it was pending. */
+export type OfferStatus = 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'EXPIRED' | 'TAKEN' | 'WITHDRAWN';
 export type DeliveryStatus = 'COURIER_ASSIGNED' | 'ARRIVED_AT_PHARMACY' | 'PICKED_UP' | 'DELIVERED';
 
 export type OfferRow = {
@@ -96,6 +97,10 @@ export function createDeliveryStore(db: Database) {
       "SELECT * FROM offers WHERE courier_id = ? AND status = 'PENDING' AND expires_at <= ?",
     ),
     setOfferStatus: db.prepare('UPDATE offers SET status = ? WHERE id = ?'),
+    answerPending: db.prepare("UPDATE offers SET status = ? WHERE id = ? AND status = 'PENDING'"),
+    withdrawPending: db.prepare(
+      "UPDATE offers SET status = 'WITHDRAWN' WHERE courier_id = ? AND status = 'PENDING'",
+    ),
     supersedePending: db.prepare(
       "UPDATE offers SET status = 'TAKEN' WHERE courier_id = ? AND status = 'PENDING'",
     ),
@@ -145,6 +150,11 @@ export function createDeliveryStore(db: Database) {
     hasUnratedSince: (courierId: number, since: number) =>
       s.unratedSince.get(courierId, since) !== undefined,
     allDeliveries: () => s.allDeliveries.all() as DeliveryRow[],
+    /** The conditional write of an answer: false when the offer was no longer pending. */
+    answerPending: (id: number, status: OfferStatus) =>
+      s.answerPending.run(status, id).changes === 1,
+    /** Ends the courier's pending offer as it goes off duty. */
+    withdrawPending: (courierId: number) => s.withdrawPending.run(courierId),
     /** False when the delivery was not in `from` any more (a concurrent or repeated call). */
     advance: (id: number, from: DeliveryStatus, to: DeliveryStatus, now: number) =>
       s.advance.run({ id, from, to, now }).changes === 1,

@@ -145,6 +145,14 @@ export const MIGRATIONS: Migration[] = [
         CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
       `),
   },
+  {
+    version: 5,
+    // One row the health check writes, to prove the file still takes writes.
+    up: (db) =>
+      db.exec(
+        'CREATE TABLE storage_probe (id INTEGER PRIMARY KEY CHECK (id = 1), at INTEGER NOT NULL)',
+      ),
+  },
 ];
 
 /** Applies, in order and each in its own transaction, the migrations the file has not seen. */

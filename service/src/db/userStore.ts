@@ -36,6 +36,9 @@ export function createUserStore(db: Database) {
     'UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?',
   );
 
+  const endSessions = db.prepare('DELETE FROM access_tokens WHERE user_id = ?');
+  const endResets = db.prepare('DELETE FROM password_resets WHERE user_id = ?');
+
   return {
     insert: (user: NewUser): number => Number(insert.run(user).lastInsertRowid),
     findById: (id: number) => byId.get(id) as UserRow | undefined,
@@ -43,6 +46,13 @@ export function createUserStore(db: Database) {
       byRoleEmail.get(role, email) as UserRow | undefined,
     findByEmail: (email: string) => byEmail.all(email) as UserRow[],
     cpfTaken: (role: Role, cpf: string) => byRoleCpf.get(role, cpf) !== undefined,
+    /** Same password, stored again (a stronger hash); sessions stay. */
     setPassword: (id: number, salt: string, hash: string) => setPassword.run(salt, hash, id),
+    /** A new password ends every session and every reset code of the account, in one step. */
+    changePassword: db.transaction((id: number, salt: string, hash: string) => {
+      setPassword.run(salt, hash, id);
+      endSessions.run(id);
+      endResets.run(id);
+    }),
   };
 }

@@ -2,6 +2,8 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { AppPageFallback } from '../web/registerWebRoot';
 import { HttpError } from './HttpError';
+import { TooManyTries } from './limits';
+import { isStorageFault, STORAGE_DOWN } from './storageFaults';
 import { type SchemaError, validationMessages } from './validationMessages';
 
 const FRAMEWORK_TEXTS: Record<string, string> = {
@@ -14,6 +16,9 @@ const FRAMEWORK_TEXTS: Record<string, string> = {
 /** Every refusal leaves as `{ message }`, one text or a list; nothing internal reaches the client. */
 export function installErrorHandling(app: FastifyInstance, appPage: AppPageFallback) {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof TooManyTries) {
+      reply.header('Retry-After', String(Math.max(1, error.retryAfterSeconds)));
+    }
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send(error.body());
     }
@@ -21,6 +26,10 @@ export function installErrorHandling(app: FastifyInstance, appPage: AppPageFallb
       return reply
         .code(400)
         .send({ message: validationMessages(error.validation as unknown as SchemaError[]) });
+    }
+    if (isStorageFault(error)) {
+      request.log.error({ err: { code: error.code, message: error.message } }, 'storage fault');
+      return reply.code(503).send({ message: STORAGE_DOWN });
     }
     const status = error.statusCode ?? 500;
     if (status < 500) {

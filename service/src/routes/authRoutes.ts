@@ -1,39 +1,69 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
+import { authGuards, bearerToken } from '../auth/authenticate';
+import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { newOpaqueToken, tokenDigest } from '../auth/tokens';
 import type { Role, UserRow } from '../db/userStore';
 import { SERVICE_REFUSALS } from '../../../src/services/serviceRefusals';
 import { HttpError } from '../http/HttpError';
+import type { Limiter } from '../http/limits';
 import { userProfile } from '../http/wireRecords';
 import type { ServiceContext } from '../ServiceContext';
-import { roleSchema } from './schemas';
+import { passwordSchema, roleSchema } from './schemas';
 
-const RESET_CODE_TTL_MS = 60 * 60 * 1000;
+export const RESET_CODE_TTL_MS = 30 * 60 * 1000;
+export const RESET_PAGE_PATH = '/redefinir-senha';
 const RESET_REPLY = {
   message: 'Se houver uma conta com esse e-mail, enviaremos as instruções para redefinir a senha.',
 };
+const RESET_REFUSED = 'Link inválido ou expirado. Peça um novo e-mail de redefinição.';
 
 type LoginBody = { email: string; password: string; role?: Role };
 type ForgotBody = { email: string; from?: 'courier' | 'customer' };
+type ResetBody = { code: string; password: string };
 
-export function authRoutes(ctx: ServiceContext) {
+const normalEmail = (email: string) => email.trim().toLowerCase();
+
+export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
+  const { requireUser } = authGuards(ctx);
+  const cost = () => ctx.settings.passwordCost;
+
   /** The account of the asked role first; otherwise the same e-mail under another role, so that
    * the app can tell a customer who tries the courier app why it is refused. */
   async function checkCredentials(body: LoginBody): Promise<UserRow | null> {
-    const email = body.email.trim().toLowerCase();
+    const email = normalEmail(body.email);
     const own = body.role ? ctx.users.findByRoleEmail(body.role, email) : undefined;
     const candidates = own ? [own] : ctx.users.findByEmail(email);
     if (candidates.length === 0) {
-      await burnPasswordCheck(body.password);
+      await burnPasswordCheck(body.password, cost());
       return null;
     }
     for (const user of candidates) {
-      if (await verifyPassword(body.password, user.password_salt, user.password_hash)) return user;
+      if (await verifyPassword(body.password, user.password_salt, user.password_hash)) {
+        if (needsRehash(user.password_hash, cost())) {
+          const { salt, hash } = await hashPassword(body.password, cost());
+          ctx.users.setPassword(user.id, salt, hash);
+        }
+        return user;
+      }
     }
     return null;
   }
+
+  function resetMail(user: UserRow, link: string) {
+    const intro = `Olá, ${user.name}.\n\nRecebemos um pedido para redefinir a sua senha. `;
+    const outro =
+      '\n\nO link vale por 30 minutos e uma só vez. Se não foi você, ignore este e-mail.';
+    return {
+      subject: 'Quorvel: redefinição de senha',
+      text: `${intro}Abra este link para cadastrar a nova senha:\n${link}${outro}`,
+      // What the outbox keeps: the message as sent, without a code anyone could still use.
+      kept: `${intro}Abra o link enviado para cadastrar a nova senha.${outro}`,
+    };
+  }
+
+  const byAddress = (request: FastifyRequest) => request.ip;
 
   return async (app: FastifyInstance) => {
     app.post<{ Body: LoginBody }>(
@@ -52,14 +82,28 @@ export function authRoutes(ctx: ServiceContext) {
         },
       },
       async (request) => {
-        const user = await checkCredentials(request.body);
-        if (!user) throw new HttpError(401, SERVICE_REFUSALS.invalidCredentials);
+        const email = normalEmail(request.body.email);
+        await limiter.count('loginPerAddress', request, byAddress(request));
+        await limiter.count('loginPerEmail', request, email);
+        limiter.checkBackOff(email);
+        const user = await limiter.hashing(request.ip, () => checkCredentials(request.body));
+        if (!user) {
+          limiter.recordFailure(email);
+          throw new HttpError(401, SERVICE_REFUSALS.invalidCredentials);
+        }
+        limiter.clearFailures(email);
         if (user.is_active !== 1) throw new HttpError(403, 'Conta desativada.');
         const now = ctx.settings.now();
         const token = newOpaqueToken();
         const expiresAt = now + ctx.settings.tokenTtlMs;
         ctx.tokens.purgeExpired(now);
-        ctx.tokens.insert(tokenDigest(token), user.id, now, expiresAt);
+        ctx.tokens.insert(
+          tokenDigest(token),
+          user.id,
+          now,
+          expiresAt,
+          ctx.settings.maxSessionsPerAccount,
+        );
         return {
           accessToken: token,
           tokenType: 'Bearer',
@@ -68,6 +112,11 @@ export function authRoutes(ctx: ServiceContext) {
         };
       },
     );
+
+    app.post('/auth/logout', { onRequest: requireUser }, async (request, reply) => {
+      ctx.tokens.revoke(tokenDigest(bearerToken(request)!));
+      return reply.code(204).send();
+    });
 
     app.post<{ Body: ForgotBody }>(
       '/auth/forgot-password',
@@ -84,7 +133,9 @@ export function authRoutes(ctx: ServiceContext) {
         },
       },
       async (request) => {
-        const email = request.body.email.trim().toLowerCase();
+        const email = normalEmail(request.body.email);
+        await limiter.count('forgotPerAddress', request, byAddress(request));
+        await limiter.count('forgotPerEmail', request, email);
         const role: Role | undefined =
           request.body.from === 'courier'
             ? 'COURIER'
@@ -96,18 +147,56 @@ export function authRoutes(ctx: ServiceContext) {
           : ctx.users.findByEmail(email)[0];
         if (user) {
           const now = ctx.settings.now();
-          const code = randomBytes(18).toString('base64url');
+          const code = randomBytes(32).toString('base64url');
           ctx.outbox.addPasswordReset(tokenDigest(code), user.id, now + RESET_CODE_TTL_MS);
-          ctx.outbox.add(
-            user.email,
-            'Quorvel: redefinição de senha',
-            `Olá, ${user.name}.\n\nRecebemos um pedido para redefinir a sua senha. ` +
-              `Use o código ${code} em até 1 hora.\n\nSe não foi você, ignore este e-mail.`,
-            now,
-          );
+          // The code rides in the fragment, which browsers never send on to a server or a log.
+          const link = `${ctx.settings.publicUrl}${RESET_PAGE_PATH}#codigo=${code}`;
+          const mail = resetMail(user, link);
+          ctx.outbox.add(user.email, mail.subject, mail.kept, now);
+          // After the reply, so that the time taken cannot tell a known address from another.
+          setTimeout(() => {
+            ctx.mailer
+              .send({ to: user.email, subject: mail.subject, text: mail.text })
+              // The code only: a mail server's text can name the recipient.
+              .catch((error: { code?: string }) =>
+                request.log.error({ code: error?.code }, 'reset mail not sent'),
+              );
+          }, 0);
         }
         // Same answer either way, so the endpoint cannot be used to find accounts.
         return RESET_REPLY;
+      },
+    );
+
+    app.post<{ Body: ResetBody }>(
+      '/auth/reset-password',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['code', 'password'],
+            properties: { code: { type: 'string', maxLength: 200 }, password: passwordSchema },
+          },
+        },
+      },
+      async (request) => {
+        await limiter.count('resetPerAddress', request, byAddress(request));
+        const digest = tokenDigest(request.body.code);
+        if (!ctx.outbox.passwordResetUser(digest, ctx.settings.now())) {
+          throw new HttpError(400, RESET_REFUSED);
+        }
+        const { salt, hash } = await limiter.hashing(request.ip, () =>
+          hashPassword(request.body.password, cost()),
+        );
+        // Looked up again after hashing: a second use of the same link meanwhile finds it spent.
+        const spent = ctx.db.transaction(() => {
+          const userId = ctx.outbox.passwordResetUser(digest, ctx.settings.now());
+          if (!userId) return true;
+          ctx.users.changePassword(userId, salt, hash);
+          return false;
+        })();
+        if (spent) throw new HttpError(400, RESET_REFUSED);
+        return { message: 'Senha redefinida. Entre no aplicativo com a nova senha.' };
       },
     );
   };

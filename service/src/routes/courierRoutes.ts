@@ -49,6 +49,8 @@ export function courierRoutes(ctx: ServiceContext) {
         const wasAvailable = ctx.dispatcher.isAvailable(me.id, now);
         const before = ctx.deliveries.presence(me.id);
         const { isOnline, location } = request.body;
+        // Off duty takes the pending offer away with it: nobody is there to answer it.
+        if (!isOnline) ctx.deliveries.withdrawPending(me.id);
         ctx.deliveries.savePresence({
           user_id: me.id,
           is_online: isOnline ? 1 : 0,

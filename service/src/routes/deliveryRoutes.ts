@@ -58,27 +58,43 @@ export function deliveryRoutes(ctx: ServiceContext) {
       idempotent<RespondRoute>(ctx, async (request) => {
         const me = currentUser(request);
         const now = ctx.settings.now();
-        const offer = ctx.deliveries.offer(Number(request.params.offerId));
-        if (!offer) throw new HttpError(404, 'Corrida não encontrada.');
-        if (offer.courier_id !== me.id || offer.status !== 'PENDING') return TAKEN_OR_EXPIRED;
-        if (offer.expires_at <= now) {
-          ctx.deliveries.setOfferStatus(offer.id, 'EXPIRED');
-          ctx.dispatcher.restartPause(me.id);
-          return TAKEN_OR_EXPIRED;
+        // Check and write in one write transaction, taken at its start: another process on the
+        // same file waits for it instead of failing half-way. A refusal throws before any write.
+        const outcome = ctx.db
+          .transaction((): { deliveryId: number } | { reply: object; pause: boolean } => {
+            const offer = ctx.deliveries.offer(Number(request.params.offerId));
+            // Another courier's offer is answered as a missing one: ids tell nothing.
+            if (!offer || offer.courier_id !== me.id) {
+              throw new HttpError(404, 'Corrida não encontrada.');
+            }
+            if (offer.status !== 'PENDING') return { reply: TAKEN_OR_EXPIRED, pause: false };
+            if (offer.expires_at <= now) {
+              ctx.deliveries.setOfferStatus(offer.id, 'EXPIRED');
+              return { reply: TAKEN_OR_EXPIRED, pause: true };
+            }
+            if (!request.body.accept) {
+              ctx.deliveries.answerPending(offer.id, 'DECLINED');
+              return { reply: { accepted: false }, pause: true };
+            }
+            // Offers pushed by the test controls go to couriers in any state, as they always have.
+            if (offer.source !== 'test' && !ctx.dispatcher.isAvailable(me.id, now)) {
+              throw new HttpError(409, 'Fique disponível para aceitar corridas.');
+            }
+            if (ctx.deliveries.activeDelivery(me.id)) {
+              throw new HttpError(409, 'Você já tem uma entrega em andamento.');
+            }
+            if (!ctx.deliveries.answerPending(offer.id, 'ACCEPTED')) {
+              return { reply: TAKEN_OR_EXPIRED, pause: false };
+            }
+            return { deliveryId: ctx.deliveries.insertDelivery(offer.id, me.id, now) };
+          })
+          .immediate();
+        if ('deliveryId' in outcome) {
+          const delivery = ctx.deliveries.delivery(outcome.deliveryId)!;
+          return { accepted: true, delivery: deliveryRecord(delivery) };
         }
-        if (!request.body.accept) {
-          ctx.deliveries.setOfferStatus(offer.id, 'DECLINED');
-          ctx.dispatcher.restartPause(me.id);
-          return { accepted: false };
-        }
-        if (ctx.deliveries.activeDelivery(me.id)) {
-          throw new HttpError(409, 'Você já tem uma entrega em andamento.');
-        }
-        const deliveryId = ctx.db.transaction(() => {
-          ctx.deliveries.setOfferStatus(offer.id, 'ACCEPTED');
-          return ctx.deliveries.insertDelivery(offer.id, me.id, now);
-        })();
-        return { accepted: true, delivery: deliveryRecord(ctx.deliveries.delivery(deliveryId)!) };
+        if (outcome.pause) ctx.dispatcher.restartPause(me.id);
+        return outcome.reply;
       }),
     );
 

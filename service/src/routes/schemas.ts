@@ -17,3 +17,6 @@ export const idParamsSchema = {
   required: ['id'],
   properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
 } as const;
+
+/** The sign-up's rule for a new password, shared by the reset. */
+export const passwordSchema = { type: 'string', minLength: 8, maxLength: 128 } as const;

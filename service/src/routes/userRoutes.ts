@@ -6,9 +6,10 @@ import { hashPassword } from '../auth/passwords';
 import type { Role } from '../db/userStore';
 import { SERVICE_REFUSALS } from '../../../src/services/serviceRefusals';
 import { HttpError } from '../http/HttpError';
+import type { Limiter } from '../http/limits';
 import { userProfile } from '../http/wireRecords';
 import type { ServiceContext } from '../ServiceContext';
-import { EMAIL_PATTERN, idParamsSchema, roleSchema } from './schemas';
+import { EMAIL_PATTERN, idParamsSchema, passwordSchema, roleSchema } from './schemas';
 
 type SignUpBody = {
   name: string;
@@ -32,7 +33,7 @@ const signUpSchema = {
     name: { type: 'string', minLength: 1, maxLength: 120 },
     // Surrounding blanks are trimmed away below.
     email: { type: 'string', maxLength: 254, pattern: `^\\s*${EMAIL_PATTERN.slice(1, -1)}\\s*$` },
-    password: { type: 'string', minLength: 8, maxLength: 128 },
+    password: passwordSchema,
     phone: { type: 'string', maxLength: 20 },
     cpf: { type: 'string', maxLength: 20 },
     role: roleSchema,
@@ -56,6 +57,7 @@ const CNH = /^\d{11}$/;
 function signUpProblems(body: SignUpBody): string[] {
   const problems: string[] = [];
   if (!body.name.trim()) problems.push('O campo name é obrigatório.');
+  else if (!/\p{L}/u.test(body.name)) problems.push('O campo name deve ter letras.');
   const courier = body.role === 'COURIER';
   if (body.phone !== undefined ? !PHONE.test(body.phone.trim()) : courier) {
     problems.push('O campo phone deve estar no formato (00) 00000-0000.');
@@ -87,7 +89,7 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export function userRoutes(ctx: ServiceContext) {
+export function userRoutes(ctx: ServiceContext, limiter: Limiter) {
   const { requireUser } = authGuards(ctx);
   return async (app: FastifyInstance) => {
     app.post<{ Body: SignUpBody }>(
@@ -95,6 +97,7 @@ export function userRoutes(ctx: ServiceContext) {
       { schema: { body: signUpSchema } },
       async (request, reply) => {
         const body = request.body;
+        await limiter.count('signUpPerAddress', request, request.ip);
         const problems = signUpProblems(body);
         if (problems.length === 1 && problems[0] === SERVICE_REFUSALS.invalidCpf)
           throw new HttpError(400, SERVICE_REFUSALS.invalidCpf);
@@ -111,7 +114,9 @@ export function userRoutes(ctx: ServiceContext) {
           }
         };
         taken();
-        const { salt, hash } = await hashPassword(body.password);
+        const { salt, hash } = await limiter.hashing(request.ip, () =>
+          hashPassword(body.password, ctx.settings.passwordCost),
+        );
         const vehicle =
           body.role === 'COURIER' && !body.courierProfile?.skipVehicleSetup
             ? body.courierProfile
@@ -155,6 +160,8 @@ export function userRoutes(ctx: ServiceContext) {
       },
       async (request) => {
         const email = request.query.email.trim().toLowerCase();
+        await limiter.count('availabilityPerAddress', request, request.ip);
+        await limiter.count('availabilityPerValue', request, `email:${email}`);
         const role = request.query.role ?? 'COURIER';
         return { available: !ctx.users.findByRoleEmail(role, email) };
       },
@@ -173,8 +180,11 @@ export function userRoutes(ctx: ServiceContext) {
       },
       async (request) => {
         const digits = cpfDigits(request.query.cpf);
-        if (!digits || !isValidCpfDigits(digits))
+        await limiter.count('availabilityPerAddress', request, request.ip);
+        await limiter.count('availabilityPerValue', request, `cpf:${digits ?? request.query.cpf}`);
+        if (!digits || !isValidCpfDigits(digits)) {
           throw new HttpError(400, SERVICE_REFUSALS.invalidCpf);
+        }
         return { available: !ctx.users.cpfTaken(request.query.role ?? 'COURIER', digits) };
       },
     );

@@ -5,6 +5,7 @@ import type { OfferOverrides } from '../dispatch/createDispatcher';
 import { HttpError } from '../http/HttpError';
 import { deliveryWithRating, offerRecord } from '../http/wireRecords';
 import type { ServiceContext } from '../ServiceContext';
+import type { Limiter, LimitSettings } from '../http/limits';
 import type { ServiceSettings } from '../settings';
 import type { FaultInjector, FaultSpec } from './createFaultInjector';
 import type { RequestLog } from './createRequestLog';
@@ -12,6 +13,7 @@ import { parseTile, TEST_TILE_PATH, TILE_HEADER, tilePng } from './testTiles';
 
 export type TestControlDeps = {
   ctx: ServiceContext;
+  limiter: Limiter;
   faults: FaultInjector;
   requests: RequestLog;
   /** Runs after a reset (the demo courier is seeded again when it is on). */
@@ -27,8 +29,12 @@ const TUNABLE = [
   'ratingWaitMs',
   'dispatchRadiusMeters',
   'dispatchEnabled',
+  'maxSessionsPerAccount',
 ] as const;
-export type TunableSettings = Pick<ServiceSettings, (typeof TUNABLE)[number]>;
+export type TunableSettings = Pick<ServiceSettings, (typeof TUNABLE)[number]> & {
+  /** Merged into the limits in force; with the test controls on they start relaxed. */
+  limits?: Partial<LimitSettings>;
+};
 
 const placeSchema = {
   type: 'object',
@@ -46,10 +52,15 @@ const emailBody = {
   properties: { email: { type: 'string' }, ageMs: { type: 'number', minimum: 0 } },
 } as const;
 
-export function testControlRoutes({ ctx, faults, requests, afterReset }: TestControlDeps) {
-  const initial: TunableSettings = Object.fromEntries(
+export function testControlRoutes({ ctx, limiter, faults, requests, afterReset }: TestControlDeps) {
+  const initial = Object.fromEntries(
     TUNABLE.map((k) => [k, ctx.settings[k]]),
-  ) as TunableSettings;
+  ) as unknown as TunableSettings;
+  const initialLimits = { ...ctx.settings.limits };
+  const current = () => ({
+    ...Object.fromEntries(TUNABLE.map((k) => [k, ctx.settings[k]])),
+    limits: ctx.settings.limits,
+  });
 
   function courierByEmail(email: string) {
     const user = ctx.users.findByRoleEmail('COURIER', email.trim().toLowerCase());
@@ -61,6 +72,8 @@ export function testControlRoutes({ ctx, faults, requests, afterReset }: TestCon
     app.post('/reset', async () => {
       resetDatabase(ctx.db);
       Object.assign(ctx.settings, initial);
+      ctx.settings.limits = { ...initialLimits };
+      limiter.reset();
       faults.clear();
       requests.clear();
       await afterReset();
@@ -81,6 +94,13 @@ export function testControlRoutes({ ctx, faults, requests, afterReset }: TestCon
                 ]),
               ),
               dispatchEnabled: { type: 'boolean' },
+              limits: {
+                type: 'object',
+                additionalProperties: false,
+                properties: Object.fromEntries(
+                  Object.keys(initialLimits).map((k) => [k, { type: 'number', minimum: 0 }]),
+                ),
+              },
             },
           },
         },
@@ -90,7 +110,11 @@ export function testControlRoutes({ ctx, faults, requests, afterReset }: TestCon
           if (request.body[key] !== undefined)
             Object.assign(ctx.settings, { [key]: request.body[key] });
         }
-        return Object.fromEntries(TUNABLE.map((k) => [k, ctx.settings[k]]));
+        if (request.body.limits) {
+          ctx.settings.limits = { ...ctx.settings.limits, ...request.body.limits };
+          limiter.reset();
+        }
+        return current();
       },
     );
 

@@ -5,6 +5,8 @@ import { createTestControl } from './testControl';
 
 export type Reply<T = any> = { status: number; body: T; headers: Headers };
 
+export const TEST_PASSWORD_COST = { N: 2 ** 12, r: 8, p: 1 };
+
 /** A clock the tests move by hand. */
 export function manualClock(start = Date.parse('2026-03-02T12:00:00Z')) {
   let at = start;
@@ -44,6 +46,9 @@ export async function startTestService(settings: Partial<ServiceSettings> = {}) 
     dbPath: ':memory:',
     testControls: true,
     offerPauseMs: 0,
+    // Hashing at full cost would make these tests five times slower; the cost has tests of its own.
+    passwordCost: TEST_PASSWORD_COST,
+    announce: () => {},
     ...settings,
   });
 

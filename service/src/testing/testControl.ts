@@ -37,7 +37,7 @@ export type DeliveryState = {
 
 export type OfferState = WireOffer & {
   courierId: number;
-  status: 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'EXPIRED' | 'TAKEN';
+  status: 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'EXPIRED' | 'TAKEN' | 'WITHDRAWN';
   source: 'dispatcher' | 'test';
 };
 

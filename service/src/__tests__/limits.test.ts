@@ -1,0 +1,130 @@
+import { CURRENT_COST } from '../auth/passwords';
+import { DEFAULT_LIMITS, type LimitSettings, TOO_MANY_TRIES } from '../http/limits';
+import {
+  courierSignUp,
+  manualClock,
+  type Reply,
+  startTestService,
+  type TestService,
+  VALID_CPFS,
+} from '../testing/serviceHarness';
+
+let t: TestService;
+const clock = manualClock();
+
+async function serviceWith(limits: Partial<LimitSettings>, extra = {}) {
+  t = await startTestService({
+    now: clock.now,
+    limits: { ...DEFAULT_LIMITS, ...limits },
+    ...extra,
+  });
+  return t;
+}
+afterEach(() => t?.close());
+
+const login = (email: string, password = 'errada123') =>
+  t.call('POST', '/auth/login', { body: { email, password, role: 'COURIER' } });
+
+function expectLimited(reply: Reply) {
+  expect(reply.status).toBe(429);
+  expect(reply.body).toEqual({ message: TOO_MANY_TRIES });
+  expect(Number(reply.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+}
+
+describe('counted limits', () => {
+  const email = () => courierSignUp().email;
+  test.each<[string, Partial<LimitSettings>, (i: number) => Promise<Reply>]>([
+    ['login per e-mail', { loginPerEmail: 3 }, () => login('alvo@example.com')],
+    ['login per address', { loginPerAddress: 3 }, () => login(email())],
+    [
+      'sign-up per address',
+      { signUpPerAddress: 3 },
+      () => t.call('POST', '/users', { body: courierSignUp() }),
+    ],
+    [
+      'e-mail availability per address',
+      { availabilityPerAddress: 3 },
+      () => t.call('GET', `/users/email-availability?email=${email()}`),
+    ],
+    [
+      'one e-mail asked about from anywhere',
+      { availabilityPerValue: 3 },
+      () => t.call('GET', '/users/email-availability?email=alvo%40example.com'),
+    ],
+    [
+      'CPF availability per address',
+      { availabilityPerAddress: 3 },
+      (i) => t.call('GET', `/users/cpf-availability?cpf=${VALID_CPFS[i % VALID_CPFS.length]}`),
+    ],
+    [
+      'one CPF asked about',
+      { availabilityPerValue: 3 },
+      () => t.call('GET', `/users/cpf-availability?cpf=${VALID_CPFS[0]}`),
+    ],
+    [
+      'forgot-password per e-mail',
+      { forgotPerEmail: 3 },
+      () => t.call('POST', '/auth/forgot-password', { body: { email: 'alvo@example.com' } }),
+    ],
+    [
+      'forgot-password per address',
+      { forgotPerAddress: 3 },
+      () => t.call('POST', '/auth/forgot-password', { body: { email: email() } }),
+    ],
+  ])('%s: the fourth try in the window gets 429', async (_, limits, send) => {
+    await serviceWith({ ...limits, failuresBeforeDelay: 1e9 });
+    for (let i = 0; i < 3; i += 1) expect((await send(i)).status).not.toBe(429);
+    expectLimited(await send(3));
+  });
+
+  test('a limited e-mail leaves the other accounts alone', async () => {
+    await serviceWith({ loginPerEmail: 2, failuresBeforeDelay: 1e9 });
+    const other = await t.signUpAndLogin();
+    for (let i = 0; i < 2; i += 1) await login('alvo@example.com');
+    expectLimited(await login('alvo@example.com'));
+    expect((await login(other.email, other.password)).status).toBe(200);
+  });
+});
+
+describe('back-off after wrong passwords', () => {
+  test('grows with each failure and a success clears it', async () => {
+    await serviceWith({ failuresBeforeDelay: 2, failureDelayMs: 1000 });
+    const courier = await t.signUpAndLogin();
+    expect((await login(courier.email)).status).toBe(401);
+    expect((await login(courier.email)).status).toBe(401);
+    // Even the right password waits: the wait is the account's, not the guess's.
+    const waiting = await login(courier.email, courier.password);
+    expectLimited(waiting);
+    expect(waiting.headers.get('retry-after')).toBe('1');
+
+    clock.advance(1001);
+    expect((await login(courier.email)).status).toBe(401);
+    expect((await login(courier.email)).headers.get('retry-after')).toBe('2');
+    clock.advance(2001);
+    expect((await login(courier.email, courier.password)).status).toBe(200);
+    expect((await login(courier.email)).status).toBe(401);
+  });
+});
+
+describe('password checks in flight', () => {
+  const burst = (count: number) =>
+    Promise.all(Array.from({ length: count }, (_, i) => login(`ninguem${i}@example.com`)));
+  test.each([
+    ['in all', { passwordChecksInFlight: 2 }],
+    ['from one address', { passwordChecksInFlightPerAddress: 2 }],
+  ])('beyond the cap %s a login is refused before hashing', async (_, limits) => {
+    await serviceWith(limits, { passwordCost: CURRENT_COST });
+    const statuses = (await burst(6)).map((r) => r.status).sort();
+    expect(statuses).toEqual([401, 401, 429, 429, 429, 429]);
+  });
+});
+
+test('with the test controls on, limits start relaxed, and the controls set them', async () => {
+  t = await startTestService({ now: clock.now });
+  for (let i = 0; i < 30; i += 1) expect((await login('alvo@example.com')).status).toBe(401);
+  await t.control.setSettings({ limits: { loginPerEmail: 1 } });
+  expect((await login('alvo@example.com')).status).toBe(401);
+  expectLimited(await login('alvo@example.com'));
+  await t.control.reset();
+  expect((await login('alvo@example.com')).status).toBe(401);
+});

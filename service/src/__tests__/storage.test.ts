@@ -1,0 +1,111 @@
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from '../buildApp';
+import { openDatabase } from '../db/openDatabase';
+import { STORAGE_DOWN } from '../http/storageFaults';
+import { createServiceContext } from '../ServiceContext';
+import { defaultSettings } from '../settings';
+import { courierSignUp, TEST_PASSWORD_COST } from '../testing/serviceHarness';
+
+let dir: string;
+let dbPath: string;
+let db: Database;
+let app: FastifyInstance;
+let base: string;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'quorvel-storage-'));
+  dbPath = join(dir, 'quorvel.sqlite');
+  db = openDatabase(dbPath);
+  const settings = { ...defaultSettings, passwordCost: TEST_PASSWORD_COST, dbPath };
+  app = await buildApp(createServiceContext(db, settings), async () => {});
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
+});
+afterEach(async () => {
+  await app.close();
+  if (db.open) db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const health = async () => {
+  const reply = await fetch(`${base}/health`);
+  return { status: reply.status, body: await reply.json() };
+};
+const signUp = async () => {
+  const reply = await fetch(`${base}/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(courierSignUp()),
+  });
+  return { status: reply.status, body: await reply.json() };
+};
+const DOWN = { status: 'degraded', dependencies: { database: { status: 'down' } } };
+
+test('synchronous=FULL: an acknowledged commit is synced before the answer', () => {
+  expect(db.pragma('synchronous', { simple: true })).toBe(2);
+});
+
+test.each<[string, () => void]>([
+  ['deleted', () => unlinkSync(dbPath)],
+  [
+    'replaced by another file',
+    () => {
+      writeFileSync(join(dir, 'other'), '');
+      renameSync(join(dir, 'other'), dbPath);
+    },
+  ],
+])('the file %s while running: health is down and writes are refused', async (_, damage) => {
+  expect(await health()).toMatchObject({ status: 200, body: { status: 'ok' } });
+  damage();
+  expect(await health()).toEqual({ status: 503, body: DOWN });
+  expect(await signUp()).toEqual({ status: 503, body: { message: STORAGE_DOWN } });
+});
+
+test('a read-only database answers 503 with a Portuguese message, and health is down', async () => {
+  expect((await signUp()).status).toBe(201);
+  db.pragma('query_only = ON');
+  expect(await signUp()).toEqual({ status: 503, body: { message: STORAGE_DOWN } });
+  expect(await health()).toEqual({ status: 503, body: DOWN });
+});
+
+test('a full disk answers 503 with a Portuguese message, never 500', async () => {
+  // No page beyond those in use: the file cannot grow, as on a full disk.
+  db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+  const statuses: number[] = [];
+  let last;
+  for (let i = 0; i < 200 && last?.status !== 503; i += 1) {
+    last = await signUp();
+    statuses.push(last.status);
+  }
+  expect(statuses.filter((s) => s !== 201 && s !== 503)).toEqual([]);
+  expect(last).toEqual({ status: 503, body: { message: STORAGE_DOWN } });
+});
+
+test('the service refuses to start on a database it cannot write', () => {
+  const root = resolve(__dirname, '../../..');
+  // A file the service's user may read but not write (root writes anything, so run as nobody).
+  chmodSync(dir, 0o777);
+  chmodSync(dbPath, 0o444);
+  db.close();
+  const run = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'service/src/main.ts'],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: '0', DB_PATH: dbPath, LOG_LEVEL: 'silent' },
+      encoding: 'utf8',
+      timeout: 20_000,
+      ...(process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}),
+    },
+  );
+  expect(run.status).toBe(1);
+  expect(run.stderr).toContain('não é possível gravar no banco de dados');
+});
