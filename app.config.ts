@@ -85,8 +85,11 @@ if (!allowsCleartext && !apiBaseUrl?.startsWith('https://')) {
   throw new Error('A production build needs EXPO_PUBLIC_API_BASE_URL with an https:// address.');
 }
 if (!mapsKey && variant !== 'development') {
-  // Without a key the Android map fails as soon as Home opens.
-  throw new Error(`A ${variant} build needs GOOGLE_MAPS_ANDROID_API_KEY.`);
+  // Without a key the Android map fails as soon as Home opens. The key is a secret that only the
+  // build servers can read, so the CLI's own reading of this file merely warns.
+  const message = `A ${variant} build needs GOOGLE_MAPS_ANDROID_API_KEY.`;
+  if (process.env.EAS_BUILD) throw new Error(message);
+  console.warn(message);
 }
 
 const config: ExpoConfig = {
