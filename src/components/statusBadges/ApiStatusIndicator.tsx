@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { env } from '../../services/env';
-import { cornerPill } from './cornerPill';
+import { cornerPill, useCornerBottom } from './cornerPill';
 import { healthProbeUrl, type HealthState } from './probeHealth';
 import { useHealthProbe } from './useHealthProbe';
 
@@ -20,6 +20,7 @@ export function ApiStatusIndicator() {
   const { state, detail } = useHealthProbe(PROBE_URL);
   const [expanded, setExpanded] = useState(false);
   const { color, label } = LOOK[state];
+  const bottom = useCornerBottom();
 
   return (
     <Pressable
@@ -29,7 +30,7 @@ export function ApiStatusIndicator() {
       // aria-* rather than accessibilityState: the web renderer reads only these.
       aria-expanded={expanded}
       onPress={() => setExpanded((open) => !open)}
-      style={[styles.badge, { borderColor: `${color}88` }]}
+      style={[styles.badge, bottom, { borderColor: `${color}88` }]}
     >
       <View style={[styles.dot, { backgroundColor: color }]} />
       <Text style={styles.label}>{label}</Text>
