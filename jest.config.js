@@ -1,15 +1,17 @@
+const appTests = {
+  roots: ['<rootDir>/src'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', '\\.dom\\.test\\.tsx$'],
+};
+
 /** The app under the Expo preset, its Node-only parts and the local service under plain Node. */
 module.exports = {
   // A cold transform cache on a busy machine can take longer than the default 5 s to render.
   testTimeout: 30000,
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/src'],
-      setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', '\\.dom\\.test\\.tsx$'],
-    },
+    { displayName: 'app', preset: 'jest-expo', ...appTests },
+    // The same component tests as Android runs them: its switch, keyboard and back-button paths.
+    { displayName: 'app-android', preset: 'jest-expo/android', ...appTests },
     {
       // What react-native-web hands the browser (aria attributes and the like), in jsdom.
       displayName: 'app-web',

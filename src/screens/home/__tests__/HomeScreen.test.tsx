@@ -3,7 +3,7 @@
  */
 import '../../../services/testing/jsdomNetwork';
 
-import { act, fireEvent, screen } from '../../../test/test-utils';
+import { act, fireEvent, getSwitch, screen } from '../../../test/test-utils';
 import { DROPOFF, HERE, PHARMACY, homeScreenTests, until } from '../testing/homeScreenTests';
 
 // The phone map is native; this stand-in records the screen's map inputs and renders.
@@ -144,9 +144,7 @@ test('unchanged polls and same-place position reads commit nothing', async () =>
   const courier = await newCourier();
   const { polls, reads, commits } = await openHome(courier);
   await until(() => expect(screen.getByText('Você está offline')).toBeOnTheScreen());
-  await act(() =>
-    fireEvent(screen.getByRole('switch', { name: 'Disponibilidade' }), 'valueChange', true),
-  );
+  await act(() => fireEvent(getSwitch('Disponibilidade'), 'valueChange', true));
   await until(() => expect(screen.getByText('Aguardando chamados')).toBeOnTheScreen());
   await until(() => expect(polls.count(3000)).toBe(1));
 
