@@ -159,7 +159,8 @@ before(async () => {
   await exporting;
 });
 
-after(() => rmSync(work, { recursive: true, force: true }));
+// Metro may still be writing its cache as the last build ends.
+after(() => rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
 
 describe('native bundles', () => {
   test('Android and iOS export, and no web-only file reaches them', () => {
