@@ -98,9 +98,9 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
-  // "automatic" so the system colour scheme reaches the theme holder.
+  // "automatic" so the system colour scheme reaches the theme holder; with no backgroundColor
+  // the window behind the app follows that scheme too (expo-system-ui).
   userInterfaceStyle: 'automatic',
-  backgroundColor: '#FFFFFF',
   ios: {
     bundleIdentifier: appId,
     buildNumber: String(buildNumber),
@@ -135,7 +135,6 @@ const config: ExpoConfig = {
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png', name: 'Quorvel Entregador', lang: 'pt-BR' },
-  extra: { variant },
   plugins: [
     [
       'expo-location',
