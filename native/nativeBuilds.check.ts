@@ -159,8 +159,18 @@ before(async () => {
   await exporting;
 });
 
-// Metro may still be writing its cache as the last build ends.
-after(() => rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+// A build's last writes can land a moment after it exits; a folder left behind is no build fault.
+after(async () => {
+  for (let attempt = 0; attempt < 30; attempt += 1) {
+    try {
+      rmSync(work, { recursive: true, force: true });
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  }
+  console.warn(`could not remove ${work}`);
+});
 
 describe('native bundles', () => {
   test('Android and iOS export, and no web-only file reaches them', () => {
