@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cornerPill } from './cornerPill';
+import { cornerPill, useCornerBottom } from './cornerPill';
 import { healthProbeUrl, type HealthState } from './probeHealth';
 import { useHealthProbe } from './useHealthProbe';
 
@@ -23,6 +23,7 @@ export function ApiStatusIndicator({ apiBaseUrl }: ApiStatusIndicatorProps) {
   const { state, detail } = useHealthProbe(probeUrl);
   const [expanded, setExpanded] = useState(false);
   const { color, label } = LOOK[state];
+  const bottom = useCornerBottom();
 
   return (
     <Pressable
@@ -32,7 +33,7 @@ export function ApiStatusIndicator({ apiBaseUrl }: ApiStatusIndicatorProps) {
       // aria-* rather than accessibilityState: the web renderer reads only these.
       aria-expanded={expanded}
       onPress={() => setExpanded((open) => !open)}
-      style={[styles.badge, { borderColor: `${color}88` }]}
+      style={[styles.badge, bottom, { borderColor: `${color}88` }]}
     >
       <View style={[styles.dot, { backgroundColor: color }]} />
       <Text style={styles.label}>{label}</Text>

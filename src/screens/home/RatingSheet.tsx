@@ -1,5 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../../components';
@@ -93,10 +102,19 @@ export function RatingSheet({
       transparent
       visible={mounted}
       animationType="none"
+      // Edge to edge on Android too, so the keyboard's height is measured from the same top.
+      statusBarTranslucent
+      navigationBarTranslucent
       onRequestClose={handleSkip}
     >
       <Animated.View style={[styles.dim, { opacity: slide }]} />
-      <View style={styles.bottom} pointerEvents="box-none">
+      {/* Lifts the sheet by what the keyboard covers, so the comment and buttons stay in view. */}
+      <KeyboardAvoidingView
+        testID="rating-keyboard-room"
+        behavior="padding"
+        style={styles.bottom}
+        pointerEvents="box-none"
+      >
         <Animated.View
           testID="rating-sheet"
           accessibilityViewIsModal
@@ -168,7 +186,7 @@ export function RatingSheet({
             </Text>
           </Pressable>
         </Animated.View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }

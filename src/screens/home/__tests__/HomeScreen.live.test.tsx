@@ -2,7 +2,7 @@ import { LEAVE_REPORT_LIMIT_MS } from '../../../controllers/courierPresenceStore
 import { SESSION_END_LIMIT_MS } from '../../../controllers/logOut';
 import { appSideFor, COURIER_PASSWORD } from '../../../controllers/testing/liveService';
 import { SERVER_TROUBLE_MESSAGE } from '../../../services';
-import { act, fireEvent, screen } from '../../../test/test-utils';
+import { act, fireEvent, getSwitch, screen } from '../../../test/test-utils';
 import { SESSION_ENDED_MESSAGE } from '../SessionEndedCard';
 import { DROPOFF, HERE, PHARMACY, homeScreenTests, until } from '../testing/homeScreenTests';
 
@@ -169,9 +169,7 @@ describe('log-out', () => {
 
 async function goOnline() {
   await until(() => expect(screen.getByText('Você está offline')).toBeOnTheScreen());
-  await act(() =>
-    fireEvent(screen.getByRole('switch', { name: 'Disponibilidade' }), 'valueChange', true),
-  );
+  await act(() => fireEvent(getSwitch('Disponibilidade'), 'valueChange', true));
   await until(() => expect(screen.getByText('Aguardando chamados')).toBeOnTheScreen());
 }
 
@@ -214,9 +212,7 @@ test('unchanged polls and same-place position reads commit nothing', async () =>
   const courier = await newCourier();
   const { polls, reads, commits } = await openHome(courier);
   await until(() => expect(screen.getByText('Você está offline')).toBeOnTheScreen());
-  await act(() =>
-    fireEvent(screen.getByRole('switch', { name: 'Disponibilidade' }), 'valueChange', true),
-  );
+  await act(() => fireEvent(getSwitch('Disponibilidade'), 'valueChange', true));
   await until(() => expect(screen.getByText('Aguardando chamados')).toBeOnTheScreen());
   await until(() => expect(polls.count(3000)).toBe(1));
 

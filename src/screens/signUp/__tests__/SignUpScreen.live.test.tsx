@@ -1,7 +1,7 @@
 import { appSideFor, courierRequest } from '../../../controllers/testing/liveService';
 import { SIGN_UP_MESSAGES } from '../../../rules';
 import { NO_CONNECTION_MESSAGE } from '../../../services';
-import { fireEvent, screen, waitFor } from '../../../test/test-utils';
+import { fireEvent, getSwitch, isSwitchOn, screen, waitFor } from '../../../test/test-utils';
 import { entryServiceForFile } from '../../login/testing/entryServiceForFile';
 import { acceptUpdatesFromTheNetwork, pressWithoutWaiting } from '../../login/testing/liveUpdates';
 import { startRecordingRelay } from '../../login/testing/recordingRelay';
@@ -190,11 +190,7 @@ describe('vehicle section', () => {
   test('plate and CNH survive hiding; the plate control comes back in Mercosul', async () => {
     await openSignUp(relay);
     await press('Carro', 'radio');
-    await fireEvent(
-      screen.getByRole('switch', { name: 'Placa no formato Mercosul' }),
-      'valueChange',
-      false,
-    );
+    await fireEvent(getSwitch('Placa no formato Mercosul'), 'valueChange', false);
     await type('Placa', 'abc1234');
     await type('CNH', '12345678901');
     expect(field('Placa').props.value).toBe('ABC-1234');
@@ -206,7 +202,7 @@ describe('vehicle section', () => {
 
     expect(field('Placa').props.value).toBe('ABC-1234');
     expect(field('CNH').props.value).toBe('12345678901');
-    expect(screen.getByRole('switch', { name: 'Placa no formato Mercosul' })).toBeChecked();
+    expect(isSwitchOn(getSwitch('Placa no formato Mercosul'))).toBe(true);
   });
 });
 
