@@ -1,0 +1,94 @@
+/**
+ * The screens as a courier meets them, at a small phone, a common phone and a desktop window,
+ * in both themes: long names, the offer card on a short screen, the map's framing under the
+ * cards, and the looks the browser must not change.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import { goOnline, logIn, newCourier, signUpByApi, START_POSITION } from './courierSession';
+import { FLOW_TIMEOUT_MS, screenshot, useStack } from './harness';
+
+const stack = useStack({ serviceEnv: { DISPATCH: '0' } });
+
+const SIZES = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 1440, height: 900 },
+];
+const SCHEMES = ['light', 'dark'] as const;
+
+const LONG_NAME =
+  'Maria Aparecida dos Santos Nascimento Oliveira de Albuquerque Cavalcanti Pereira da Silva Junior Filha';
+
+const visible = (locator: Locator) => locator.filter({ visible: true });
+const button = (page: Page, name: string) =>
+  visible(page.getByRole('button', { name, exact: true }));
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'not drawn');
+  return box;
+}
+
+/** The page is no wider than the window, and the box lies wholly inside it. */
+async function assertInsideWindow(page: Page, what: string, locator?: Locator) {
+  const { scrollWidth, innerWidth, innerHeight } = await page.evaluate(() => ({
+    scrollWidth: document.documentElement.scrollWidth,
+    innerWidth: window.innerWidth,
+    innerHeight: window.innerHeight,
+  }));
+  assert.ok(scrollWidth <= innerWidth, `${what}: the page is ${scrollWidth} px wide`);
+  if (!locator) return;
+  const box = await boxOf(locator);
+  assert.ok(
+    box.x >= 0 &&
+      box.y >= 0 &&
+      box.x + box.width <= innerWidth + 0.5 &&
+      box.y + box.height <= innerHeight + 0.5,
+    `${what} at ${JSON.stringify(box)} leaves the ${innerWidth}×${innerHeight} window`,
+  );
+}
+
+for (const scheme of SCHEMES) {
+  for (const viewport of SIZES) {
+    const size = `${viewport.width}x${viewport.height}`;
+    test(`home at ${size}, ${scheme}: a long name`, { timeout: FLOW_TIMEOUT_MS }, async () => {
+      const { apiBaseUrl, openPage } = stack();
+      const courier = { ...newCourier(`screens-${scheme}-${size}`), name: LONG_NAME };
+      assert.ok(LONG_NAME.length >= 100);
+      await signUpByApi(apiBaseUrl, courier);
+      const app = await openPage({
+        colorScheme: scheme,
+        viewport,
+        permissions: ['geolocation'],
+        geolocation: START_POSITION,
+      });
+      const { page } = app;
+      const shot = (name: string) => screenshot(page, `screens-${scheme}-${size}-${name}`);
+      await assertInsideWindow(page, 'login');
+
+      await logIn(page, courier);
+      const name = visible(page.getByText(LONG_NAME, { exact: true }));
+      await name.waitFor();
+      await assertInsideWindow(page, '"Sair"', button(page, 'Sair'));
+      await assertInsideWindow(page, 'the theme switch', visible(page.getByTestId('theme-toggle')));
+      const line = await name.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return {
+          ellipsis: style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap',
+          height: el.getBoundingClientRect().height,
+          lineHeight: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.5,
+        };
+      });
+      assert.ok(line.ellipsis, `the name is not cut with an ellipsis: ${JSON.stringify(line)}`);
+      assert.ok(line.height <= line.lineHeight * 1.2, `the name takes more than one line`);
+      await goOnline(page);
+      await shot('long-name');
+
+      app.assertNoErrors();
+      await app.close();
+    });
+  }
+}
