@@ -22,6 +22,18 @@ const SCHEMES = ['light', 'dark'] as const;
 const LONG_NAME =
   'Maria Aparecida dos Santos Nascimento Oliveira de Albuquerque Cavalcanti Pereira da Silva Junior Filha';
 
+const PHARMACY = {
+  name: 'Drogaria São Paulo — Unidade Vila Mariana Domingos de Morais',
+  address: 'Rua Domingos de Morais, 2187, loja 3 - Vila Mariana, São Paulo - SP, 04035-000',
+  latitude: -23.5925,
+  longitude: -46.6372,
+};
+const DROPOFF = { latitude: -23.5996, longitude: -46.6402 };
+const LONG_ADDRESS =
+  'Rua Vergueiro, 3000, bloco B, apartamento 142 - Vila Mariana, São Paulo - SP, 04101-300';
+const LONG_NOTES =
+  'Entregar na portaria ao senhor José; se não houver ninguém, ligar antes. Interfone 142, portão lateral.';
+
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const button = (page: Page, name: string) =>
   visible(page.getByRole('button', { name, exact: true }));
@@ -51,11 +63,24 @@ async function assertInsideWindow(page: Page, what: string, locator?: Locator) {
   );
 }
 
+/** The middle of the box is the box's own: nothing (a badge, a layer) lies over it. */
+async function assertOnTop(page: Page, what: string, locator: Locator) {
+  const box = await boxOf(locator);
+  const own = await locator.evaluate(
+    (el, [x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (el === hit || el.contains(hit));
+    },
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  assert.ok(own, `${what} is covered`);
+}
+
 for (const scheme of SCHEMES) {
   for (const viewport of SIZES) {
     const size = `${viewport.width}x${viewport.height}`;
     test(`home at ${size}, ${scheme}: a long name`, { timeout: FLOW_TIMEOUT_MS }, async () => {
-      const { apiBaseUrl, openPage } = stack();
+      const { apiBaseUrl, control, openPage } = stack();
       const courier = { ...newCourier(`screens-${scheme}-${size}`), name: LONG_NAME };
       assert.ok(LONG_NAME.length >= 100);
       await signUpByApi(apiBaseUrl, courier);
@@ -86,6 +111,28 @@ for (const scheme of SCHEMES) {
       assert.ok(line.height <= line.lineHeight * 1.2, `the name takes more than one line`);
       await goOnline(page);
       await shot('long-name');
+
+      // An offer with every line long: the two answers stay in sight, the lines give way.
+      await control.pushOffer(courier.email, {
+        pharmacy: PHARMACY,
+        dropoffLocation: DROPOFF,
+        dropoffAddress: LONG_ADDRESS,
+        priceCents: 2490,
+        notes: LONG_NOTES,
+        expiresInMs: 120000,
+      });
+      await visible(page.getByText('NOVA CORRIDA')).waitFor({ timeout: 10000 });
+      for (const answer of ['Aceitar corrida', 'Recusar']) {
+        await assertInsideWindow(page, `"${answer}"`, button(page, answer));
+        await assertOnTop(page, `"${answer}"`, button(page, answer));
+      }
+      const details = await visible(page.getByTestId('card-details')).evaluate((el) => ({
+        cut: el.scrollHeight > el.clientHeight + 1,
+        bar: getComputedStyle(el).scrollbarWidth !== 'none',
+      }));
+      if (viewport.height < 700) assert.ok(details.cut, 'the small screen shows every line');
+      if (details.cut) assert.ok(details.bar, 'the lines scroll without a scroll bar');
+      await shot('offer');
 
       app.assertNoErrors();
       await app.close();

@@ -6,6 +6,7 @@ import { Button } from '../../components';
 import { formatCurrency } from '../../rules';
 import type { Delivery } from '../../services';
 import { useTheme } from '../../theme';
+import { CardDetails } from './CardDetails';
 import { cardStyle } from './cardStyle';
 import { InfoLine } from './InfoLine';
 import { openNavigation, type UrlOpener } from './openNavigation';
@@ -29,7 +30,7 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
   const { colors } = theme;
   const stage = stageFor(delivery.status);
   return (
-    <View testID="active-delivery-card" style={cardStyle(theme)}>
+    <View testID="active-delivery-card" style={[cardStyle(theme), styles.fitted]}>
       <View style={styles.header}>
         <View style={[styles.chip, { backgroundColor: colors.surfaceMuted }]}>
           <Text style={[styles.chipText, { color: colors.primaryDark }]}>{stage.label}</Text>
@@ -45,21 +46,23 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
           <Text style={[styles.navigateText, { color: colors.primary }]}>Navegar</Text>
         </Pressable>
       </View>
-      {delivery.priceCents != null ? (
-        <Text style={[styles.amount, { color: colors.text, fontSize: theme.fontSize.xxl }]}>
-          {formatCurrency(delivery.priceCents)}
-        </Text>
-      ) : null}
-      <View style={[styles.divider, { backgroundColor: colors.border }]} />
-      <InfoLine
-        icon="storefront-outline"
-        title={delivery.pharmacy?.name || 'Farmácia'}
-        subtitle={delivery.pharmacy?.address}
-      />
-      <InfoLine icon="location-outline" title="Entregar em" subtitle={delivery.dropoffAddress} />
-      {delivery.notes ? (
-        <InfoLine icon="document-text-outline" title="Observações" subtitle={delivery.notes} />
-      ) : null}
+      <CardDetails>
+        {delivery.priceCents != null ? (
+          <Text style={[styles.amount, { color: colors.text, fontSize: theme.fontSize.xxl }]}>
+            {formatCurrency(delivery.priceCents)}
+          </Text>
+        ) : null}
+        <View style={[styles.divider, { backgroundColor: colors.border }]} />
+        <InfoLine
+          icon="storefront-outline"
+          title={delivery.pharmacy?.name || 'Farmácia'}
+          subtitle={delivery.pharmacy?.address}
+        />
+        <InfoLine icon="location-outline" title="Entregar em" subtitle={delivery.dropoffAddress} />
+        {delivery.notes ? (
+          <InfoLine icon="document-text-outline" title="Observações" subtitle={delivery.notes} />
+        ) : null}
+      </CardDetails>
       <Button
         title={stage.action}
         loading={isBusy}
@@ -72,6 +75,7 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
 });
 
 const styles = StyleSheet.create({
+  fitted: { flexShrink: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, flexShrink: 1 },
   chipText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },

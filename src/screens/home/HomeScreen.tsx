@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
@@ -170,13 +170,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
       >
         <HomeTopBar name={route.params.user.name} onLogout={handleLogout} />
         <View pointerEvents="none" style={styles.spacer} />
-        <ScrollView
-          style={[styles.cardArea, { maxHeight: height * CARD_AREA_SHARE }]}
-          contentContainerStyle={styles.cardContent}
-          showsVerticalScrollIndicator={false}
-        >
-          {card}
-        </ScrollView>
+        <View style={[styles.cardArea, { maxHeight: height * CARD_AREA_SHARE }]}>{card}</View>
       </View>
       <RatingSheet
         visible={finishedDelivery != null}
@@ -196,7 +190,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   layer: { ...StyleSheet.absoluteFill, paddingHorizontal: 16 },
   spacer: { flex: 1 },
-  cardArea: { flexGrow: 0 },
-  cardContent: { paddingTop: 8 },
+  // A card gives way inside this area (its details scroll), so its action stays in sight.
+  cardArea: { flexShrink: 1, paddingTop: 8 },
   loading: { alignItems: 'center', justifyContent: 'center', minHeight: 96 },
 });

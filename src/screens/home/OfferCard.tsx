@@ -6,6 +6,7 @@ import { Button } from '../../components';
 import { formatCurrency, formatDistance } from '../../rules';
 import type { Offer } from '../../services';
 import { useTheme } from '../../theme';
+import { CardDetails } from './CardDetails';
 import { cardStyle } from './cardStyle';
 import { InfoLine } from './InfoLine';
 import { useSecondsLeft, type CountdownClock } from './useSecondsLeft';
@@ -34,6 +35,7 @@ export const OfferCard = memo(function OfferCard({
       style={[
         cardStyle(theme),
         styles.outline,
+        styles.fitted,
         { borderColor: colors.primary, shadowColor: colors.primaryGlow },
       ]}
     >
@@ -51,25 +53,27 @@ export const OfferCard = memo(function OfferCard({
           </Text>
         </View>
       </View>
-      <View>
-        <Text style={[styles.amount, { color: colors.text, fontSize: theme.fontSize.xxl }]}>
-          {formatCurrency(offer.priceCents)}
-        </Text>
-        <Text style={{ color: colors.textMuted, fontSize: theme.fontSize.sm }}>
-          Valor da entrega
-        </Text>
-      </View>
-      <View style={[styles.divider, { backgroundColor: colors.border }]} />
-      <InfoLine
-        icon="storefront-outline"
-        title={offer.pharmacy?.name || 'Farmácia'}
-        subtitle={offer.pharmacy?.address}
-        trailing={formatDistance(offer.distanceMeters ?? null)}
-      />
-      <InfoLine icon="location-outline" title="Entregar em" subtitle={offer.dropoffAddress} />
-      {offer.notes ? (
-        <InfoLine icon="document-text-outline" title="Observações" subtitle={offer.notes} />
-      ) : null}
+      <CardDetails>
+        <View>
+          <Text style={[styles.amount, { color: colors.text, fontSize: theme.fontSize.xxl }]}>
+            {formatCurrency(offer.priceCents)}
+          </Text>
+          <Text style={{ color: colors.textMuted, fontSize: theme.fontSize.sm }}>
+            Valor da entrega
+          </Text>
+        </View>
+        <View style={[styles.divider, { backgroundColor: colors.border }]} />
+        <InfoLine
+          icon="storefront-outline"
+          title={offer.pharmacy?.name || 'Farmácia'}
+          subtitle={offer.pharmacy?.address}
+          trailing={formatDistance(offer.distanceMeters ?? null)}
+        />
+        <InfoLine icon="location-outline" title="Entregar em" subtitle={offer.dropoffAddress} />
+        {offer.notes ? (
+          <InfoLine icon="document-text-outline" title="Observações" subtitle={offer.notes} />
+        ) : null}
+      </CardDetails>
       <Button
         title="Aceitar corrida"
         loading={isBusy}
@@ -97,6 +101,7 @@ export const OfferCard = memo(function OfferCard({
 });
 
 const styles = StyleSheet.create({
+  fitted: { flexShrink: 1 },
   outline: { borderWidth: 2, shadowOpacity: 0.55, shadowRadius: 18, elevation: 8 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
