@@ -76,66 +76,95 @@ async function assertOnTop(page: Page, what: string, locator: Locator) {
   assert.ok(own, `${what} is covered`);
 }
 
+const CAMERA_SETTLE_MS = 900;
+const PIN_RADIUS = 16;
+
+/** Each point is drawn whole between the top bar and the card, inside the window's width. */
+async function assertAboveCard(page: Page, testIds: string[], cardTestId: string) {
+  await page.waitForTimeout(CAMERA_SETTLE_MS);
+  const card = await boxOf(visible(page.getByTestId(cardTestId)));
+  const bar = await boxOf(visible(page.getByText('Boas entregas,')));
+  const width = await page.evaluate(() => window.innerWidth);
+  for (const id of testIds) {
+    const box = await boxOf(visible(page.getByTestId(id)));
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    assert.ok(
+      y + PIN_RADIUS <= card.y && y - PIN_RADIUS >= bar.y && x >= 0 && x <= width,
+      `${id} at ${x},${y} is not in the map's visible part (card from ${card.y})`,
+    );
+  }
+}
+
 for (const scheme of SCHEMES) {
   for (const viewport of SIZES) {
     const size = `${viewport.width}x${viewport.height}`;
-    test(`home at ${size}, ${scheme}: a long name`, { timeout: FLOW_TIMEOUT_MS }, async () => {
-      const { apiBaseUrl, control, openPage } = stack();
-      const courier = { ...newCourier(`screens-${scheme}-${size}`), name: LONG_NAME };
-      assert.ok(LONG_NAME.length >= 100);
-      await signUpByApi(apiBaseUrl, courier);
-      const app = await openPage({
-        colorScheme: scheme,
-        viewport,
-        permissions: ['geolocation'],
-        geolocation: START_POSITION,
-      });
-      const { page } = app;
-      const shot = (name: string) => screenshot(page, `screens-${scheme}-${size}-${name}`);
-      await assertInsideWindow(page, 'login');
+    test(
+      `home at ${size}, ${scheme}: a long name and a long offer`,
+      { timeout: FLOW_TIMEOUT_MS },
+      async () => {
+        const { apiBaseUrl, control, openPage } = stack();
+        const courier = { ...newCourier(`screens-${scheme}-${size}`), name: LONG_NAME };
+        assert.ok(LONG_NAME.length >= 100);
+        await signUpByApi(apiBaseUrl, courier);
+        const app = await openPage({
+          colorScheme: scheme,
+          viewport,
+          permissions: ['geolocation'],
+          geolocation: START_POSITION,
+        });
+        const { page } = app;
+        const shot = (name: string) => screenshot(page, `screens-${scheme}-${size}-${name}`);
+        await assertInsideWindow(page, 'login');
 
-      await logIn(page, courier);
-      const name = visible(page.getByText(LONG_NAME, { exact: true }));
-      await name.waitFor();
-      await assertInsideWindow(page, '"Sair"', button(page, 'Sair'));
-      await assertInsideWindow(page, 'the theme switch', visible(page.getByTestId('theme-toggle')));
-      const line = await name.evaluate((el) => {
-        const style = getComputedStyle(el);
-        return {
-          ellipsis: style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap',
-          height: el.getBoundingClientRect().height,
-          lineHeight: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.5,
-        };
-      });
-      assert.ok(line.ellipsis, `the name is not cut with an ellipsis: ${JSON.stringify(line)}`);
-      assert.ok(line.height <= line.lineHeight * 1.2, `the name takes more than one line`);
-      await goOnline(page);
-      await shot('long-name');
+        await logIn(page, courier);
+        const name = visible(page.getByText(LONG_NAME, { exact: true }));
+        await name.waitFor();
+        await assertInsideWindow(page, '"Sair"', button(page, 'Sair'));
+        await assertInsideWindow(
+          page,
+          'the theme switch',
+          visible(page.getByTestId('theme-toggle')),
+        );
+        const line = await name.evaluate((el) => {
+          const style = getComputedStyle(el);
+          return {
+            ellipsis: style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap',
+            height: el.getBoundingClientRect().height,
+            lineHeight: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.5,
+          };
+        });
+        assert.ok(line.ellipsis, `the name is not cut with an ellipsis: ${JSON.stringify(line)}`);
+        assert.ok(line.height <= line.lineHeight * 1.2, `the name takes more than one line`);
+        await goOnline(page);
+        await shot('long-name');
 
-      // An offer with every line long: the two answers stay in sight, the lines give way.
-      await control.pushOffer(courier.email, {
-        pharmacy: PHARMACY,
-        dropoffLocation: DROPOFF,
-        dropoffAddress: LONG_ADDRESS,
-        priceCents: 2490,
-        notes: LONG_NOTES,
-        expiresInMs: 120000,
-      });
-      await visible(page.getByText('NOVA CORRIDA')).waitFor({ timeout: 10000 });
-      for (const answer of ['Aceitar corrida', 'Recusar']) {
-        await assertInsideWindow(page, `"${answer}"`, button(page, answer));
-        await assertOnTop(page, `"${answer}"`, button(page, answer));
-      }
-      const details = await visible(page.getByTestId('card-details')).evaluate((el) => ({
-        cut: el.scrollHeight > el.clientHeight + 1,
-        bar: getComputedStyle(el).scrollbarWidth !== 'none',
-      }));
-      if (viewport.height < 700) assert.ok(details.cut, 'the small screen shows every line');
-      if (details.cut) assert.ok(details.bar, 'the lines scroll without a scroll bar');
-      await shot('offer');
+        // An offer with every line long: the two answers stay in sight, the lines give way.
+        await control.pushOffer(courier.email, {
+          pharmacy: PHARMACY,
+          dropoffLocation: DROPOFF,
+          dropoffAddress: LONG_ADDRESS,
+          priceCents: 2490,
+          notes: LONG_NOTES,
+          expiresInMs: 120000,
+        });
+        await visible(page.getByText('NOVA CORRIDA')).waitFor({ timeout: 10000 });
+        for (const answer of ['Aceitar corrida', 'Recusar']) {
+          await assertInsideWindow(page, `"${answer}"`, button(page, answer));
+          await assertOnTop(page, `"${answer}"`, button(page, answer));
+        }
+        const details = await visible(page.getByTestId('card-details')).evaluate((el) => ({
+          cut: el.scrollHeight > el.clientHeight + 1,
+          bar: getComputedStyle(el).scrollbarWidth !== 'none',
+        }));
+        if (viewport.height < 700) assert.ok(details.cut, 'the small screen shows every line');
+        if (details.cut) assert.ok(details.bar, 'the lines scroll without a scroll bar');
+        await assertAboveCard(page, ['map-own-position', 'pin-pharmacy'], 'offer-card');
+        await shot('offer');
 
-      app.assertNoErrors();
-      await app.close();
-    });
+        app.assertNoErrors();
+        await app.close();
+      },
+    );
   }
 }

@@ -1,6 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
@@ -101,6 +107,14 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
   const dropLng = activeDelivery?.dropoffLocation?.longitude;
   const dropoffPoint = useMemo(() => toPoint(dropLat, dropLng), [dropLat, dropLng]);
 
+  // The map frames its pins above the card and the badges, so none hides under them.
+  const [cardAreaHeight, setCardAreaHeight] = useState(0);
+  const handleCardAreaLayout = useCallback(
+    (event: LayoutChangeEvent) => setCardAreaHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const coveredBottom = cardAreaHeight + insets.bottom + BADGE_ROOM;
+
   // The sheet keeps its texts while it slides away after the rating.
   const [ratedDelivery, setRatedDelivery] = useState<Delivery | null>(finishedDelivery);
   if (finishedDelivery && finishedDelivery !== ratedDelivery) setRatedDelivery(finishedDelivery);
@@ -160,6 +174,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
         pharmacy={pharmacyPoint}
         dropoff={dropoffPoint}
         showRoute={activeDelivery != null}
+        coveredBottom={coveredBottom}
       />
       <View
         pointerEvents="box-none"
@@ -170,7 +185,12 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
       >
         <HomeTopBar name={route.params.user.name} onLogout={handleLogout} />
         <View pointerEvents="none" style={styles.spacer} />
-        <View style={[styles.cardArea, { maxHeight: height * CARD_AREA_SHARE }]}>{card}</View>
+        <View
+          onLayout={handleCardAreaLayout}
+          style={[styles.cardArea, { maxHeight: height * CARD_AREA_SHARE }]}
+        >
+          {card}
+        </View>
       </View>
       <RatingSheet
         visible={finishedDelivery != null}
