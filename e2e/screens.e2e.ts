@@ -8,7 +8,9 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { goOnline, logIn, newCourier, signUpByApi, START_POSITION } from './courierSession';
+import { darkTheme, lightTheme, type Theme } from '../src/theme/tokens';
 import { FLOW_TIMEOUT_MS, screenshot, useStack } from './harness';
+import { rgbOf } from './support/pageColors';
 
 const stack = useStack({ serviceEnv: { DISPATCH: '0' } });
 
@@ -96,6 +98,23 @@ async function assertAboveCard(page: Page, testIds: string[], cardTestId: string
   }
 }
 
+const BUTTON_GLOW = { offsetY: 8, blur: 16, opacity: 0.6 };
+const OFFER_GLOW = { offsetY: 4, blur: 18, opacity: 0.55 };
+
+/** The element's shadow is the theme's glow, blurred, at the given opacity. */
+async function assertGlow(
+  locator: Locator,
+  theme: Theme,
+  expected: { offsetY: number; blur: number; opacity: number },
+) {
+  const shadow = await locator.evaluate((el) => getComputedStyle(el).boxShadow);
+  const glow = rgbOf(theme.colors.primaryGlow).replace('rgb(', 'rgba(').replace(')', '');
+  assert.equal(
+    shadow.replace(/\s+/g, ' '),
+    `${glow}, ${expected.opacity}) 0px ${expected.offsetY}px ${expected.blur}px 0px`,
+  );
+}
+
 for (const scheme of SCHEMES) {
   for (const viewport of SIZES) {
     const size = `${viewport.width}x${viewport.height}`;
@@ -114,8 +133,10 @@ for (const scheme of SCHEMES) {
           geolocation: START_POSITION,
         });
         const { page } = app;
+        const theme = scheme === 'dark' ? darkTheme : lightTheme;
         const shot = (name: string) => screenshot(page, `screens-${scheme}-${size}-${name}`);
         await assertInsideWindow(page, 'login');
+        await assertGlow(button(page, 'Entrar'), theme, BUTTON_GLOW);
 
         await logIn(page, courier);
         const name = visible(page.getByText(LONG_NAME, { exact: true }));
@@ -160,6 +181,8 @@ for (const scheme of SCHEMES) {
         if (viewport.height < 700) assert.ok(details.cut, 'the small screen shows every line');
         if (details.cut) assert.ok(details.bar, 'the lines scroll without a scroll bar');
         await assertAboveCard(page, ['map-own-position', 'pin-pharmacy'], 'offer-card');
+        await assertGlow(button(page, 'Aceitar corrida'), theme, BUTTON_GLOW);
+        await assertGlow(visible(page.getByTestId('offer-card')), theme, OFFER_GLOW);
         await shot('offer');
 
         app.assertNoErrors();

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components';
 import { formatCurrency, formatDistance } from '../../rules';
 import type { Offer } from '../../services';
-import { useTheme } from '../../theme';
+import { shadowStyle, useTheme, type Theme } from '../../theme';
 import { CardDetails } from './CardDetails';
 import { cardStyle } from './cardStyle';
 import { InfoLine } from './InfoLine';
@@ -36,7 +36,8 @@ export const OfferCard = memo(function OfferCard({
         cardStyle(theme),
         styles.outline,
         styles.fitted,
-        { borderColor: colors.primary, shadowColor: colors.primaryGlow },
+        { borderColor: colors.primary },
+        glowOf(theme),
       ]}
     >
       <View style={styles.header}>
@@ -100,9 +101,18 @@ export const OfferCard = memo(function OfferCard({
   );
 });
 
+const glowOf = (theme: Theme) =>
+  shadowStyle({
+    color: theme.colors.primaryGlow,
+    opacity: 0.55,
+    radius: 18,
+    offsetY: 4,
+    elevation: 8,
+  });
+
 const styles = StyleSheet.create({
   fitted: { flexShrink: 1 },
-  outline: { borderWidth: 2, shadowOpacity: 0.55, shadowRadius: 18, elevation: 8 },
+  outline: { borderWidth: 2 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
