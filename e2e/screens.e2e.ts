@@ -191,3 +191,35 @@ for (const scheme of SCHEMES) {
     );
   }
 }
+
+for (const scheme of SCHEMES) {
+  for (const viewport of SIZES) {
+    const size = `${viewport.width}x${viewport.height}`;
+    test(`sign-up at ${size}, ${scheme}`, { timeout: FLOW_TIMEOUT_MS }, async () => {
+      const app = await stack().openPage({ colorScheme: scheme, viewport });
+      const { page } = app;
+      const theme = scheme === 'dark' ? darkTheme : lightTheme;
+      const shot = (name: string) => screenshot(page, `screens-${scheme}-${size}-${name}`);
+      await visible(page.getByText('Cadastre-se', { exact: true })).click();
+      await visible(page.getByText('Seja um entregador')).waitFor({ timeout: 10000 });
+      await visible(page.getByRole('radio', { name: 'Carro' })).click();
+
+      // The plate switch's thumb is the theme's background, on and off alike.
+      const plateSwitch = visible(page.getByRole('switch', { name: 'Placa no formato Mercosul' }));
+      const thumb = () =>
+        plateSwitch.evaluate((input) => {
+          const thumbView = input.parentElement!.children[1];
+          return getComputedStyle(thumbView).backgroundColor;
+        });
+      assert.equal(await thumb(), rgbOf(theme.colors.background), 'thumb when on');
+      await plateSwitch.click();
+      assert.equal(await plateSwitch.isChecked(), false);
+      assert.equal(await thumb(), rgbOf(theme.colors.background), 'thumb when off');
+      await assertInsideWindow(page, 'sign-up');
+      await shot('sign-up-plate');
+
+      app.assertNoErrors();
+      await app.close();
+    });
+  }
+}

@@ -38,6 +38,8 @@ export function PlateInput({ value, onChangeText, errorMessage }: PlateInputProp
           onValueChange={handleFormatToggle}
           trackColor={{ false: theme.colors.border, true: theme.colors.primary }}
           thumbColor={theme.colors.background}
+          // react-native-web colours the thumb of a switched-on switch separately.
+          {...{ activeThumbColor: theme.colors.background }}
           // No role or state of its own: the switch carries both, and on the web a role here
           // made a second, nameless switch around the real one.
           accessibilityLabel="Placa no formato Mercosul"
