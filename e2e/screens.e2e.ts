@@ -7,7 +7,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { goOnline, logIn, newCourier, signUpByApi, START_POSITION } from './courierSession';
+import {
+  freshCpf,
+  goOnline,
+  logIn,
+  newCourier,
+  signUpByApi,
+  START_POSITION,
+} from './courierSession';
 import { darkTheme, lightTheme, type Theme } from '../src/theme/tokens';
 import { FLOW_TIMEOUT_MS, screenshot, useStack } from './harness';
 import { rgbOf } from './support/pageColors';
@@ -192,6 +199,19 @@ for (const scheme of SCHEMES) {
   }
 }
 
+/** The focused element is the field named `label`, and it is in the window. */
+async function assertFocusedInView(page: Page, label: string) {
+  const focused = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const box = el?.getBoundingClientRect();
+    return {
+      label: el?.getAttribute('aria-label') ?? null,
+      inView: !!box && box.top >= 0 && box.bottom <= window.innerHeight,
+    };
+  });
+  assert.deepEqual(focused, { label, inView: true });
+}
+
 for (const scheme of SCHEMES) {
   for (const viewport of SIZES) {
     const size = `${viewport.width}x${viewport.height}`;
@@ -218,8 +238,89 @@ for (const scheme of SCHEMES) {
       await assertInsideWindow(page, 'sign-up');
       await shot('sign-up-plate');
 
+      // A failed submit brings the first field with a message into view, with the focus.
+      await visible(page.getByLabel('Nome completo')).fill('Carla Entregadora');
+      await visible(page.getByLabel('E-mail')).fill(`carla.${scheme}.${size}@quorvel.dev`);
+      await visible(page.getByLabel('Telefone')).fill('11987654321');
+      await visible(page.getByLabel('CPF')).fill('12345678900');
+      await button(page, 'Cadastrar').click();
+      await visible(page.getByText('CPF invalido — confira os numeros digitados.')).waitFor();
+      await assertFocusedInView(page, 'CPF');
+      await shot('sign-up-focus-cpf');
+
       app.assertNoErrors();
       await app.close();
     });
   }
+}
+
+async function assertFocusedButton(page: Page, name: string) {
+  const focused = await page.evaluate(() => ({
+    role: document.activeElement?.getAttribute('role') ?? null,
+    name: document.activeElement?.getAttribute('aria-label') ?? null,
+  }));
+  assert.deepEqual(focused, { role: 'button', name });
+}
+
+for (const scheme of SCHEMES) {
+  test(
+    `the keyboard, ${scheme}: Enter logs in, the focus follows the work`,
+    {
+      timeout: FLOW_TIMEOUT_MS,
+    },
+    async () => {
+      const { apiBaseUrl, control, openPage } = stack();
+      const courier = newCourier(`keys-${scheme}`);
+      await signUpByApi(apiBaseUrl, courier);
+      const app = await openPage({
+        colorScheme: scheme,
+        permissions: ['geolocation'],
+        geolocation: START_POSITION,
+      });
+      const { page } = app;
+
+      // The service refuses a sign-up with a known e-mail: that field takes the focus.
+      await visible(page.getByText('Cadastre-se', { exact: true })).click();
+      await visible(page.getByText('Seja um entregador')).waitFor({ timeout: 10000 });
+      await visible(page.getByLabel('Nome completo')).fill(courier.name);
+      await visible(page.getByLabel('Telefone')).fill('11987654321');
+      await visible(page.getByLabel('CPF')).fill(freshCpf());
+      await visible(page.getByLabel('Senha', { exact: true })).fill(courier.password);
+      await visible(page.getByLabel('Confirmar senha')).fill(courier.password);
+      await visible(page.getByRole('checkbox')).click();
+      // Typed last, so no check on leaving the field shows the message before the service does.
+      await visible(page.getByLabel('E-mail')).fill(courier.email);
+      await button(page, 'Cadastrar').click();
+      await visible(page.getByText(/^Já existe uma conta com esse e-mail/)).waitFor({
+        timeout: 10000,
+      });
+      await assertFocusedInView(page, 'E-mail');
+      await visible(page.getByText('Entrar', { exact: true })).click();
+
+      // Enter in the e-mail moves on to the password; Enter in the password logs in.
+      await visible(page.getByPlaceholder('E-mail')).fill(courier.email);
+      await page.keyboard.press('Enter');
+      await assertFocusedInView(page, 'Senha');
+      await page.keyboard.type(courier.password);
+      await page.keyboard.press('Enter');
+      await visible(page.getByText('Boas entregas,')).waitFor({ timeout: 20000 });
+
+      await goOnline(page);
+      await control.pushOffer(courier.email, { pharmacy: PHARMACY, expiresInMs: 120000 });
+      await button(page, 'Aceitar corrida').click();
+      await visible(page.getByText('A CAMINHO DA FARMÁCIA')).waitFor({ timeout: 15000 });
+
+      // A stage pressed by pointer or by key: the focus stays on the card's action button.
+      await button(page, 'Cheguei na farmácia').click();
+      await visible(page.getByText('NA FARMÁCIA', { exact: true })).waitFor({ timeout: 15000 });
+      await assertFocusedButton(page, 'Coletei o pedido');
+      await page.keyboard.press('Enter');
+      await visible(page.getByText('A CAMINHO DO CLIENTE')).waitFor({ timeout: 15000 });
+      await assertFocusedButton(page, 'Entreguei ao cliente');
+      await screenshot(page, `screens-${scheme}-keyboard-stage-focus`);
+
+      app.assertNoErrors();
+      await app.close();
+    },
+  );
 }

@@ -11,6 +11,7 @@ import { cardStyle } from './cardStyle';
 import { InfoLine } from './InfoLine';
 import { openNavigation, type UrlOpener } from './openNavigation';
 import { stageFor } from './stages';
+import { useFocusAfterBusy } from './useFocusAfterBusy';
 
 export type ActiveDeliveryCardProps = {
   delivery: Delivery;
@@ -29,6 +30,7 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
   const { theme } = useTheme();
   const { colors } = theme;
   const stage = stageFor(delivery.status);
+  const action = useFocusAfterBusy(isBusy);
   return (
     <View testID="active-delivery-card" style={[cardStyle(theme), styles.fitted]}>
       <View style={styles.header}>
@@ -64,9 +66,13 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
         ) : null}
       </CardDetails>
       <Button
+        ref={action.target}
         title={stage.action}
         loading={isBusy}
-        onPress={onAdvance}
+        onPress={() => {
+          action.notePress();
+          onAdvance();
+        }}
         trailingIcon={<Ionicons name={stage.icon} size={20} color={colors.inverseText} />}
         style={styles.advance}
       />
