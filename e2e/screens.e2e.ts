@@ -8,6 +8,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  availability,
   freshCpf,
   goOnline,
   logIn,
@@ -69,6 +70,16 @@ async function assertInsideWindow(page: Page, what: string, locator?: Locator) {
       box.x + box.width <= innerWidth + 0.5 &&
       box.y + box.height <= innerHeight + 0.5,
     `${what} at ${JSON.stringify(box)} leaves the ${innerWidth}×${innerHeight} window`,
+  );
+}
+
+const MIN_TOUCH = 48;
+
+async function assertTouchArea(locator: Locator) {
+  const box = await boxOf(locator);
+  assert.ok(
+    box.width >= MIN_TOUCH - 0.5 && box.height >= MIN_TOUCH - 0.5,
+    `a touch area of ${box.width}×${box.height}`,
   );
 }
 
@@ -144,6 +155,12 @@ for (const scheme of SCHEMES) {
         const shot = (name: string) => screenshot(page, `screens-${scheme}-${size}-${name}`);
         await assertInsideWindow(page, 'login');
         await assertGlow(button(page, 'Entrar'), theme, BUTTON_GLOW);
+        // The eye's touch area reaches past the glyph: a press near its edge shows the password.
+        const eye = button(page, 'Mostrar senha');
+        await assertTouchArea(eye);
+        const eyeBox = await boxOf(eye);
+        await page.mouse.click(eyeBox.x + 2, eyeBox.y + 2);
+        await button(page, 'Ocultar senha').waitFor();
 
         await logIn(page, courier);
         const name = visible(page.getByText(LONG_NAME, { exact: true }));
@@ -164,7 +181,15 @@ for (const scheme of SCHEMES) {
         });
         assert.ok(line.ellipsis, `the name is not cut with an ellipsis: ${JSON.stringify(line)}`);
         assert.ok(line.height <= line.lineHeight * 1.2, `the name takes more than one line`);
-        await goOnline(page);
+        // The availability switch flips from a press beside its small track.
+        await visible(page.getByText('Você está offline')).waitFor({ timeout: 20000 });
+        const reach = visible(page.getByTestId('availability-reach'));
+        await assertTouchArea(reach);
+        const reachBox = await boxOf(reach);
+        const track = await boxOf(availability(page));
+        assert.ok(reachBox.y + 4 < track.y, 'the reach does not pass the track');
+        await page.mouse.click(reachBox.x + reachBox.width / 2, reachBox.y + 3);
+        await visible(page.getByText('Aguardando chamados')).waitFor({ timeout: 20000 });
         await shot('long-name');
 
         // An offer with every line long: the two answers stay in sight, the lines give way.
@@ -177,6 +202,7 @@ for (const scheme of SCHEMES) {
           expiresInMs: 120000,
         });
         await visible(page.getByText('NOVA CORRIDA')).waitFor({ timeout: 10000 });
+        await assertTouchArea(button(page, 'Recusar'));
         for (const answer of ['Aceitar corrida', 'Recusar']) {
           await assertInsideWindow(page, `"${answer}"`, button(page, answer));
           await assertOnTop(page, `"${answer}"`, button(page, answer));
@@ -318,6 +344,21 @@ for (const scheme of SCHEMES) {
       await visible(page.getByText('A CAMINHO DO CLIENTE')).waitFor({ timeout: 15000 });
       await assertFocusedButton(page, 'Entreguei ao cliente');
       await screenshot(page, `screens-${scheme}-keyboard-stage-focus`);
+      await page.keyboard.press('Enter');
+
+      // Each star takes a press near its edge.
+      await visible(page.getByText('Corrida finalizada!')).waitFor({ timeout: 15000 });
+      await page.waitForTimeout(400); // the sheet's slide-in
+      for (let n = 1; n <= 5; n++) {
+        await assertTouchArea(button(page, n === 1 ? '1 estrela' : `${n} estrelas`));
+      }
+      const second = await boxOf(button(page, '2 estrelas'));
+      await page.mouse.click(second.x + second.width / 2, second.y + 2);
+      const chosen = await page
+        .getByRole('button', { name: /^\d estrelas?$/ })
+        .evaluateAll((stars) => stars.map((star) => star.getAttribute('aria-selected')));
+      assert.deepEqual(chosen, ['true', 'true', 'false', 'false', 'false']);
+      await screenshot(page, `screens-${scheme}-rating-stars`);
 
       app.assertNoErrors();
       await app.close();

@@ -88,7 +88,6 @@ export const OfferCard = memo(function OfferCard({
         aria-disabled={isBusy}
         disabled={isBusy}
         onPress={onDecline}
-        hitSlop={8}
         style={({ pressed }) => [styles.decline, (pressed || isBusy) && styles.dimmed]}
       >
         <Text
@@ -120,7 +119,8 @@ const styles = StyleSheet.create({
   amount: { fontWeight: '800' },
   divider: { height: 1, marginVertical: 4 },
   accept: { marginTop: 8 },
-  decline: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 16 },
+  // 48 units tall to the touch; the margin gives the extra padding back, so it looks the same.
+  decline: { alignSelf: 'center', paddingVertical: 16, marginVertical: -8, paddingHorizontal: 16 },
   declineText: { fontWeight: '600' },
   dimmed: { opacity: 0.6 },
 });
