@@ -365,3 +365,35 @@ for (const scheme of SCHEMES) {
     },
   );
 }
+
+for (const scheme of SCHEMES) {
+  for (const viewport of SIZES) {
+    const size = `${viewport.width}x${viewport.height}`;
+    test(
+      `addresses at ${size}, ${scheme}: Portuguese titles, and back returns to the login`,
+      { timeout: FLOW_TIMEOUT_MS },
+      async () => {
+        for (const [path, title, heading] of [
+          ['/cadastro', 'Cadastro', 'Seja um entregador'],
+          ['/recuperar-senha', 'Recuperar senha', 'Enviar link'],
+        ] as const) {
+          // Opened at the address itself, in a fresh tab: no page of the app lies behind it.
+          const app = await stack().openPage({ colorScheme: scheme, viewport, path });
+          const { page } = app;
+          await visible(page.getByText(heading).first()).waitFor({ timeout: 10000 });
+          await page.waitForFunction((t) => document.title === t, `${title} · Quorvel Entregador`);
+          await assertInsideWindow(page, path);
+          await screenshot(page, `screens-${scheme}-${size}-address${path.replace('/', '-')}`);
+          await page.goBack();
+          await visible(page.getByText('Faça login para começar a entregar')).waitFor({
+            timeout: 10000,
+          });
+          assert.equal(new URL(page.url()).pathname, '/');
+          await page.waitForFunction(() => document.title === 'Entrar · Quorvel Entregador');
+          app.assertNoErrors();
+          await app.close();
+        }
+      },
+    );
+  }
+}
