@@ -397,3 +397,44 @@ for (const scheme of SCHEMES) {
     );
   }
 }
+
+for (const scheme of SCHEMES) {
+  test(
+    `the motif font missing, ${scheme}: the background leaves its motifs out`,
+    { timeout: FLOW_TIMEOUT_MS },
+    async () => {
+      const { browser, url } = stack();
+      // Each size in its own tab at once: the loader gives up on the font only after 12 s.
+      await Promise.all(
+        SIZES.map(async (viewport) => {
+          const context = await browser.newContext({ viewport, colorScheme: scheme });
+          try {
+            await context.route(/MaterialCommunityIcons[^/]*\.ttf/, (route) =>
+              route.fulfill({ status: 404, body: '' }),
+            );
+            const page = await context.newPage();
+            await page.goto(url);
+            await visible(page.getByText('Faça login para começar a entregar')).waitFor({
+              timeout: 30000,
+            });
+            await page.getByTestId('background-blob').first().waitFor({ state: 'attached' });
+            assert.equal(await page.getByTestId('background-blob').count(), 3);
+            assert.equal(await page.getByTestId('background-motif').count(), 0);
+            await screenshot(
+              page,
+              `screens-${scheme}-${viewport.width}x${viewport.height}-no-motif-font`,
+            );
+          } finally {
+            await context.close();
+          }
+        }),
+      );
+      // With the font, the same screen draws all seven.
+      const app = await stack().openPage({ colorScheme: scheme });
+      await app.page.getByTestId('background-motif').first().waitFor({ state: 'attached' });
+      assert.equal(await app.page.getByTestId('background-motif').count(), 7);
+      app.assertNoErrors();
+      await app.close();
+    },
+  );
+}
