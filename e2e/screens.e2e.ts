@@ -73,6 +73,28 @@ async function assertInsideWindow(page: Page, what: string, locator?: Locator) {
   );
 }
 
+/**
+ * Both badges are what the browser hits (so paints) at their middles. The beta badge lets
+ * touches through, so it takes them for the moment of the probe.
+ */
+async function assertBadgesOnTop(page: Page, over: string) {
+  for (const id of ['api-status', 'beta-notice']) {
+    const badge = page.getByTestId(id);
+    const box = await boxOf(badge);
+    const onTop = await badge.evaluate(
+      (el, [x, y]) => {
+        const was = el.style.pointerEvents;
+        el.style.setProperty('pointer-events', 'auto', 'important');
+        const hit = document.elementFromPoint(x, y);
+        el.style.pointerEvents = was;
+        return !!hit && el.contains(hit);
+      },
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    assert.ok(onTop, `${id} is under ${over}`);
+  }
+}
+
 const MIN_TOUCH = 48;
 
 async function assertTouchArea(locator: Locator) {
@@ -155,6 +177,14 @@ for (const scheme of SCHEMES) {
         const shot = (name: string) => screenshot(page, `screens-${scheme}-${size}-${name}`);
         await assertInsideWindow(page, 'login');
         await assertGlow(button(page, 'Entrar'), theme, BUTTON_GLOW);
+        // The badges float over the coming-soon dialog and its dim layer.
+        await button(page, 'Entrar com Google').click();
+        await visible(page.getByText('Em breve')).waitFor();
+        await assertBadgesOnTop(page, 'the coming-soon dialog');
+        await shot('coming-soon');
+        await button(page, 'Entendi').click();
+        await visible(page.getByText('Em breve')).waitFor({ state: 'hidden' });
+
         // The eye's touch area reaches past the glyph: a press near its edge shows the password.
         const eye = button(page, 'Mostrar senha');
         await assertTouchArea(eye);
@@ -358,6 +388,7 @@ for (const scheme of SCHEMES) {
         .getByRole('button', { name: /^\d estrelas?$/ })
         .evaluateAll((stars) => stars.map((star) => star.getAttribute('aria-selected')));
       assert.deepEqual(chosen, ['true', 'true', 'false', 'false', 'false']);
+      await assertBadgesOnTop(page, 'the rating sheet');
       await screenshot(page, `screens-${scheme}-rating-stars`);
 
       app.assertNoErrors();

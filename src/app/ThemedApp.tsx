@@ -1,4 +1,4 @@
-import { ApiStatusIndicator, BetaNotice } from '../components/statusBadges';
+import { ApiStatusIndicator, BadgeLayer, BetaNotice } from '../components/statusBadges';
 
 import { PageTransitionProvider } from '../components/pageTransition';
 import { useTheme } from '../theme';
@@ -14,8 +14,10 @@ export function ThemedApp() {
       <PageTransitionProvider>
         <AppNavigator />
       </PageTransitionProvider>
-      <BetaNotice />
-      <ApiStatusIndicator />
+      <BadgeLayer>
+        <BetaNotice />
+        <ApiStatusIndicator />
+      </BadgeLayer>
     </>
   );
 }
