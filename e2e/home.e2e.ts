@@ -27,7 +27,10 @@ const PHARMACY = {
   longitude: -46.6372,
 };
 const DROPOFF = { latitude: -23.5996, longitude: -46.6402 };
-const MARGINS = { top: 90, right: 70, bottom: 90, left: 70 };
+const FIXED_MARGINS = { top: 90, right: 70, bottom: 90, left: 70 };
+// The fit's bottom margin clears the card area (the card and the 8 units above it) by this much.
+const PIN_CLEARANCE = 24;
+const CARD_AREA_GAP = 8;
 // The camera eases over 500 ms (fits) or 600 ms (one point).
 const CAMERA_SETTLE_MS = 900;
 
@@ -41,11 +44,21 @@ async function centre(page: Page, testId: string) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Every named point sits inside the map less its edge margins, and the fit is a tight one. */
-async function assertFramed(page: Page, testIds: string[]) {
+/**
+ * Every named point sits inside the map less its edge margins, the bottom one above the card,
+ * and the fit is a tight one.
+ */
+async function assertFramed(page: Page, testIds: string[], cardTestId: string) {
   await sleep(CAMERA_SETTLE_MS);
   const map = await page.getByTestId('ride-map').boundingBox();
   assert.ok(map, 'the map is not drawn');
+  const card = await page.getByTestId(cardTestId).boundingBox();
+  assert.ok(card, `${cardTestId} is not drawn`);
+  const covered = map.y + map.height - (card.y - CARD_AREA_GAP);
+  const MARGINS = {
+    ...FIXED_MARGINS,
+    bottom: Math.max(FIXED_MARGINS.bottom, Math.round(covered) + PIN_CLEARANCE),
+  };
   const points = await Promise.all(testIds.map((id) => centre(page, id)));
   const slack = 2;
   for (const [i, p] of points.entries()) {
@@ -139,14 +152,18 @@ for (const scheme of ['light', 'dark'] as const) {
     assert.ok(left > 100 && left <= 120, `the countdown reads ${left}s`);
     await page.getByTestId('pin-pharmacy').waitFor();
     assert.equal(await page.getByTestId('route-line').count(), 0);
-    await assertFramed(page, ['map-own-position', 'pin-pharmacy']);
+    await assertFramed(page, ['map-own-position', 'pin-pharmacy'], 'offer-card');
     await shot('offer');
 
     await button(page, 'Aceitar corrida').click();
     await page.getByText('A CAMINHO DA FARMÁCIA').waitFor({ timeout: 15000 });
     await page.getByTestId('pin-dropoff').waitFor();
     await page.getByTestId('route-line').waitFor();
-    await assertFramed(page, ['map-own-position', 'pin-pharmacy', 'pin-dropoff']);
+    await assertFramed(
+      page,
+      ['map-own-position', 'pin-pharmacy', 'pin-dropoff'],
+      'active-delivery-card',
+    );
     await assertRouteThrough(page, ['map-own-position', 'pin-pharmacy', 'pin-dropoff']);
     await shot('active-to-pharmacy');
 

@@ -1,4 +1,4 @@
-import { ApiStatusIndicator, BetaNotice } from '../components/statusBadges';
+import { ApiStatusIndicator, BadgeLayer, BetaNotice } from '../components/statusBadges';
 
 import { PageTransitionProvider } from '../components/pageTransition';
 import { env } from '../services/env';
@@ -15,8 +15,10 @@ export function ThemedApp() {
       <PageTransitionProvider>
         <AppNavigator />
       </PageTransitionProvider>
-      <BetaNotice />
-      <ApiStatusIndicator apiBaseUrl={env.apiBaseUrl} />
+      <BadgeLayer>
+        <BetaNotice />
+        <ApiStatusIndicator apiBaseUrl={env.apiBaseUrl} />
+      </BadgeLayer>
     </>
   );
 }

@@ -4,3 +4,4 @@ export { BetaNotice } from './BetaNotice';
 export { healthProbeUrl, probeHealth, PROBE_TIMEOUT_MS } from './probeHealth';
 export type { HealthReport, HealthState } from './probeHealth';
 export { PROBE_PERIOD_MS, useHealthProbe } from './useHealthProbe';
+export { BadgeLayer } from './BadgeLayer';

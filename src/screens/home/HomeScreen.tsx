@@ -1,6 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
@@ -136,6 +142,14 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
   const dropLng = activeDelivery?.dropoffLocation?.longitude;
   const dropoffPoint = useMemo(() => toPoint(dropLat, dropLng), [dropLat, dropLng]);
 
+  // The map frames its pins above the card and the badges, so none hides under them.
+  const [cardAreaHeight, setCardAreaHeight] = useState(0);
+  const handleCardAreaLayout = useCallback(
+    (event: LayoutChangeEvent) => setCardAreaHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const coveredBottom = cardAreaHeight + insets.bottom + BADGE_ROOM;
+
   // The sheet keeps its texts while it slides away after the rating.
   const [ratedDelivery, setRatedDelivery] = useState<Delivery | null>(finishedDelivery);
   if (finishedDelivery && finishedDelivery !== ratedDelivery) setRatedDelivery(finishedDelivery);
@@ -176,7 +190,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
         isBusy={work.isResponding}
         onAccept={handleAccept}
         onDecline={handleDecline}
-        settleMs={deps?.settleMs}
+        settleMs={deps.settleMs}
       />
     );
   } else {
@@ -198,6 +212,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
         pharmacy={pharmacyPoint}
         dropoff={dropoffPoint}
         showRoute={activeDelivery != null}
+        coveredBottom={coveredBottom}
       />
       <View
         pointerEvents="box-none"
@@ -208,14 +223,13 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
       >
         <HomeTopBar name={route.params.user.name} onLogout={handleLogout} />
         <View pointerEvents="none" style={styles.spacer} />
-        <ScrollView
+        <View
+          onLayout={handleCardAreaLayout}
           style={[styles.cardArea, { maxHeight: height * CARD_AREA_SHARE }]}
-          contentContainerStyle={styles.cardContent}
-          showsVerticalScrollIndicator={false}
         >
           {sessionEnded ? <SessionEndedCard onLogin={handleLoginAgain} /> : null}
           {card}
-        </ScrollView>
+        </View>
       </View>
       <RatingSheet
         visible={finishedDelivery != null}
@@ -235,7 +249,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   layer: { ...StyleSheet.absoluteFill, paddingHorizontal: 16 },
   spacer: { flex: 1 },
-  cardArea: { flexGrow: 0 },
-  cardContent: { paddingTop: 8, gap: 8 },
+  // A card gives way inside this area (its details scroll), so its action stays in sight; the
+  // session notice stands above it.
+  cardArea: { flexShrink: 1, paddingTop: 8, gap: 8 },
   loading: { alignItems: 'center', justifyContent: 'center', minHeight: 96 },
 });

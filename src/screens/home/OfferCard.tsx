@@ -5,7 +5,8 @@ import { Button } from '../../components';
 import { Ionicons } from '../../components/icons';
 import { formatCurrency, formatDistance } from '../../rules';
 import type { Offer } from '../../services';
-import { useTheme } from '../../theme';
+import { shadowStyle, useTheme, type Theme } from '../../theme';
+import { CardDetails } from './CardDetails';
 import { cardStyle } from './cardStyle';
 import { InfoLine } from './InfoLine';
 import { useSecondsLeft, type CountdownClock } from './useSecondsLeft';
@@ -42,7 +43,9 @@ export const OfferCard = memo(function OfferCard({
       style={[
         cardStyle(theme),
         styles.outline,
-        { borderColor: colors.primary, shadowColor: colors.primaryGlow },
+        styles.fitted,
+        { borderColor: colors.primary },
+        glowOf(theme),
       ]}
     >
       <View style={styles.header}>
@@ -59,25 +62,27 @@ export const OfferCard = memo(function OfferCard({
           </Text>
         </View>
       </View>
-      <View>
-        <Text style={[styles.amount, { color: colors.text, fontSize: theme.fontSize.xxl }]}>
-          {formatCurrency(offer.priceCents)}
-        </Text>
-        <Text style={{ color: colors.textMuted, fontSize: theme.fontSize.sm }}>
-          Valor da entrega
-        </Text>
-      </View>
-      <View style={[styles.divider, { backgroundColor: colors.border }]} />
-      <InfoLine
-        icon="storefront-outline"
-        title={offer.pharmacy?.name || 'Farmácia'}
-        subtitle={offer.pharmacy?.address}
-        trailing={formatDistance(offer.distanceMeters ?? null)}
-      />
-      <InfoLine icon="location-outline" title="Entregar em" subtitle={offer.dropoffAddress} />
-      {offer.notes ? (
-        <InfoLine icon="document-text-outline" title="Observações" subtitle={offer.notes} />
-      ) : null}
+      <CardDetails>
+        <View>
+          <Text style={[styles.amount, { color: colors.text, fontSize: theme.fontSize.xxl }]}>
+            {formatCurrency(offer.priceCents)}
+          </Text>
+          <Text style={{ color: colors.textMuted, fontSize: theme.fontSize.sm }}>
+            Valor da entrega
+          </Text>
+        </View>
+        <View style={[styles.divider, { backgroundColor: colors.border }]} />
+        <InfoLine
+          icon="storefront-outline"
+          title={offer.pharmacy?.name || 'Farmácia'}
+          subtitle={offer.pharmacy?.address}
+          trailing={formatDistance(offer.distanceMeters ?? null)}
+        />
+        <InfoLine icon="location-outline" title="Entregar em" subtitle={offer.dropoffAddress} />
+        {offer.notes ? (
+          <InfoLine icon="document-text-outline" title="Observações" subtitle={offer.notes} />
+        ) : null}
+      </CardDetails>
       <Button
         title="Aceitar corrida"
         loading={isBusy}
@@ -92,7 +97,6 @@ export const OfferCard = memo(function OfferCard({
         aria-disabled={isBusy || decline.settling}
         disabled={isBusy || decline.settling}
         onPress={decline.press}
-        hitSlop={8}
         style={({ pressed }) => [styles.decline, (pressed || isBusy) && styles.dimmed]}
       >
         <Text
@@ -105,8 +109,18 @@ export const OfferCard = memo(function OfferCard({
   );
 });
 
+const glowOf = (theme: Theme) =>
+  shadowStyle({
+    color: theme.colors.primaryGlow,
+    opacity: 0.55,
+    radius: 18,
+    offsetY: 4,
+    elevation: 8,
+  });
+
 const styles = StyleSheet.create({
-  outline: { borderWidth: 2, shadowOpacity: 0.55, shadowRadius: 18, elevation: 8 },
+  fitted: { flexShrink: 1 },
+  outline: { borderWidth: 2 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
@@ -114,7 +128,8 @@ const styles = StyleSheet.create({
   amount: { fontWeight: '800' },
   divider: { height: 1, marginVertical: 4 },
   accept: { marginTop: 8 },
-  decline: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 16 },
+  // 48 units tall to the touch; the margin gives the extra padding back, so it looks the same.
+  decline: { alignSelf: 'center', paddingVertical: 16, marginVertical: -8, paddingHorizontal: 16 },
   declineText: { fontWeight: '600' },
   dimmed: { opacity: 0.6 },
 });

@@ -151,8 +151,8 @@ export function RatingSheet({
                 accessibilityLabel={starLabel(n)}
                 // aria-* rather than accessibilityState: the web renderer reads only these.
                 aria-selected={n <= stars}
-                hitSlop={4}
                 onPress={() => setStars(n)}
+                style={styles.star}
               >
                 <Ionicons
                   name={n <= stars ? 'star' : 'star-outline'}
@@ -215,6 +215,9 @@ const styles = StyleSheet.create({
   centered: { textAlign: 'center' },
   amount: { fontWeight: '800' },
   stars: { flexDirection: 'row', gap: 8, marginVertical: 4 },
+  // A 48-unit touch area around the 36-unit star, in padding the margin gives back (the browser
+  // has no hit slop); neighbours share the 4 units their areas overlap.
+  star: { padding: 6, margin: -6, paddingVertical: 4, marginVertical: -4 },
   submit: { alignSelf: 'stretch', marginTop: 4 },
   skip: { paddingVertical: 8, paddingHorizontal: 16 },
   skipText: { fontWeight: '600' },

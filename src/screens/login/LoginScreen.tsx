@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import {
@@ -31,6 +31,7 @@ export function LoginScreen({ navigation, auth, tokens }: Props) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const passwordField = useRef<TextInput>(null);
 
   const handleSubmit = async () => {
     setErrorMessage(null);
@@ -60,13 +61,25 @@ export function LoginScreen({ navigation, auth, tokens }: Props) {
       </Text>
 
       <View style={styles.fields}>
-        <EmailInput onChangeText={setEmail} value={email} />
+        <EmailInput
+          onChangeText={setEmail}
+          onSubmitEditing={() => passwordField.current?.focus()}
+          returnKeyType="next"
+          submitBehavior="submit"
+          value={email}
+        />
         <PasswordInput
+          ref={passwordField}
           accessibilityLabel="Senha"
           autoComplete="password"
           leftIcon={<Ionicons color={colors.primary} name="lock-closed-outline" size={20} />}
           onChangeText={setPassword}
+          // The keyboard's own key logs in, as "Entrar" does (and is as blocked while one runs).
+          onSubmitEditing={() => {
+            if (!isLoading) void handleSubmit();
+          }}
           placeholder="Senha"
+          returnKeyType="go"
           value={password}
         />
       </View>

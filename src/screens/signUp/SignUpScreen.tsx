@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
@@ -8,6 +9,7 @@ import { authService } from '../../services';
 import { useTheme } from '../../theme';
 import type { EntryServices } from '../entryServices';
 import { PersonalSection } from './PersonalSection';
+import { useFieldFocus } from './useFieldFocus';
 import { useSignUpForm } from './useSignUpForm';
 import { VehicleSection } from './VehicleSection';
 
@@ -22,7 +24,15 @@ export function SignUpScreen({ navigation, auth = authService, tokens }: Props) 
     signUp,
     onSignedUp: (user) => navigation.replace('Home', { user }),
   });
-  const { form, errors, updateField, handleSubmit } = signUpForm;
+  const { form, errors, failedSubmits, updateField, handleSubmit } = signUpForm;
+  const { targets, focusFirstError } = useFieldFocus();
+
+  useEffect(() => {
+    if (failedSubmits > 0) focusFirstError(errors);
+    // Only a failed submit moves the focus; later edits of the messages leave it be.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [failedSubmits]);
+
   // Back to the Login below, never a second one on top of it; opened alone, it takes our place.
   const backToLogin = () => {
     if (navigation.getState().routes.some((route) => route.name === 'Login')) {
@@ -43,9 +53,14 @@ export function SignUpScreen({ navigation, auth = authService, tokens }: Props) 
         Preencha seus dados para começar a fazer entregas.
       </Text>
 
-      <PersonalSection signUpForm={signUpForm} />
+      <PersonalSection fieldTargets={targets} signUpForm={signUpForm} />
 
-      <VehicleSection errors={errors} form={form} updateField={updateField} />
+      <VehicleSection
+        errors={errors}
+        fieldTargets={targets}
+        form={form}
+        updateField={updateField}
+      />
 
       {errors.general ? (
         <Text accessibilityRole="alert" style={[styles.general, { color: colors.danger }]}>
