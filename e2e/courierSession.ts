@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { freshCpf } from '../service/src/testing/freshCpf';
-import { screenshot } from './harness';
+import { screenshot, type AppPage, type Stack } from './harness';
 import { ROOT } from './support/paths';
 
 export type Courier = {
@@ -86,3 +86,16 @@ export async function stepShot(page: Page, name: string): Promise<void> {
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A courier of its own, signed up through the API, logged in on a new page and available. */
+export async function onlineCourier(
+  stack: Pick<Stack, 'apiBaseUrl' | 'openPage'>,
+  tag: string,
+): Promise<{ app: AppPage; page: Page; courier: Courier }> {
+  const courier = newCourier(tag);
+  await signUpByApi(stack.apiBaseUrl, courier);
+  const app = await stack.openPage({ permissions: ['geolocation'], geolocation: START_POSITION });
+  await logIn(app.page, courier);
+  await goOnline(app.page);
+  return { app, page: app.page, courier };
+}

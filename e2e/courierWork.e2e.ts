@@ -7,16 +7,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import {
-  goOnline,
-  logIn,
-  newCourier,
-  signUpByApi,
-  sleep,
-  START_POSITION,
-  type Courier,
-} from './courierSession';
-import { FLOW_TIMEOUT_MS, screenshot, useStack, type AppPage } from './harness';
+import { newCourier, onlineCourier as onlineCourierOf, sleep } from './courierSession';
+import { FLOW_TIMEOUT_MS, screenshot, useStack } from './harness';
 
 const RESPOND_PATH = '^/api/courier/deliveries/offers/[^/]+/respond$';
 const TAKEN = 'Essa corrida ja foi aceita por outro entregador.';
@@ -27,15 +19,9 @@ const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const alertDialog = (page: Page) => page.getByTestId('alert-dialog').filter({ visible: true });
 
-async function onlineCourier(tag: string): Promise<{ app: AppPage; page: Page; courier: Courier }> {
-  const { apiBaseUrl, openPage, control } = stack();
-  await control.setSettings({ dispatchEnabled: false });
-  const courier = newCourier(tag);
-  await signUpByApi(apiBaseUrl, courier);
-  const app = await openPage({ permissions: ['geolocation'], geolocation: START_POSITION });
-  await logIn(app.page, courier);
-  await goOnline(app.page);
-  return { app, page: app.page, courier };
+async function onlineCourier(tag: string) {
+  await stack().control.setSettings({ dispatchEnabled: false });
+  return onlineCourierOf(stack(), tag);
 }
 
 async function offerShown(page: Page, email: string, notes: string) {

@@ -10,16 +10,12 @@ import type { Page } from 'playwright-core';
 import type { FaultSpec } from '../service/src/testing/testControl';
 import {
   availability,
-  goOnline,
   logIn,
-  newCourier,
-  signUpByApi,
+  onlineCourier as onlineCourierOf,
   sleep,
   STAGE_BUTTONS,
-  START_POSITION,
-  type Courier,
 } from './courierSession';
-import { FLOW_TIMEOUT_MS, screenshot, useStack, type AppPage } from './harness';
+import { FLOW_TIMEOUT_MS, screenshot, useStack } from './harness';
 
 const TOKEN_KEY = 'do_yayrrb_fxwumq_bftbo';
 const POLL_PATH = '/api/courier/deliveries/offers/current';
@@ -66,15 +62,7 @@ async function dismissAlert(page: Page): Promise<string> {
   return text;
 }
 
-async function onlineCourier(tag: string): Promise<{ app: AppPage; page: Page; courier: Courier }> {
-  const { apiBaseUrl, openPage } = stack();
-  const courier = newCourier(tag);
-  await signUpByApi(apiBaseUrl, courier);
-  const app = await openPage({ permissions: ['geolocation'], geolocation: START_POSITION });
-  await logIn(app.page, courier);
-  await goOnline(app.page);
-  return { app, page: app.page, courier };
-}
+const onlineCourier = (tag: string) => onlineCourierOf(stack(), tag);
 
 /** The newest delivery of the service that is still under way (tests run one at a time). */
 async function deliveryUnderWay() {

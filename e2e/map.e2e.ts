@@ -18,8 +18,9 @@ const stack = useStack({ serviceEnv: { DISPATCH: '0' } });
 const PHARMACY = {
   name: 'Drogaria Paraiso',
   address: 'Rua Vergueiro, 1500 - Paraiso',
-  latitude: -23.5712,
-  longitude: -46.6395,
+  // About 2 km from the courier: far enough that fitting both takes a clearly wider zoom.
+  latitude: -23.5614,
+  longitude: -46.6559,
 };
 const POINT_SPAN = 0.01;
 const TILE_SIZE = 256;

@@ -14,6 +14,7 @@ import {
   logIn,
   newCourier,
   signUpByApi,
+  sleep,
   START_POSITION,
 } from './courierSession';
 import { darkTheme, lightTheme, type Theme } from '../src/theme/tokens';
@@ -310,11 +311,18 @@ for (const scheme of SCHEMES) {
   }
 }
 
+/** The new stage button takes the focus once it takes presses (it settles for a moment first). */
 async function assertFocusedButton(page: Page, name: string) {
-  const focused = await page.evaluate(() => ({
-    role: document.activeElement?.getAttribute('role') ?? null,
-    name: document.activeElement?.getAttribute('aria-label') ?? null,
-  }));
+  const focusedNow = () =>
+    page.evaluate(() => ({
+      role: document.activeElement?.getAttribute('role') ?? null,
+      name: document.activeElement?.getAttribute('aria-label') ?? null,
+    }));
+  let focused = await focusedNow();
+  for (let i = 0; i < 20 && focused.name !== name; i++) {
+    await sleep(100);
+    focused = await focusedNow();
+  }
   assert.deepEqual(focused, { role: 'button', name });
 }
 
@@ -440,7 +448,7 @@ for (const scheme of SCHEMES) {
         SIZES.map(async (viewport) => {
           const context = await browser.newContext({ viewport, colorScheme: scheme });
           try {
-            await context.route(/MaterialCommunityIcons[^/]*\.ttf/, (route) =>
+            await context.route(/materialCommunityIcons[^/]*\.ttf/i, (route) =>
               route.fulfill({ status: 404, body: '' }),
             );
             const page = await context.newPage();

@@ -122,6 +122,10 @@ export function MapSurface({
     return () => {
       resize.disconnect();
       mapRef.current = null;
+      created.stop();
+      // A zoom ease still under way ends on a timer of Leaflet's own, which would then reach for
+      // the panes remove() takes away (an uncaught error when Home closes mid-ease).
+      (created as unknown as { _animatingZoom: boolean })._animatingZoom = false;
       created.remove();
     };
   }, [initial]);
