@@ -13,7 +13,15 @@ import {
 import { isSameRecord } from './sameRecord';
 import { systemIntervalTimers, type IntervalTimers } from './timers';
 
+/**
+ * What the home screen shows of the work, in the order it decides: a delivery in hand wins over
+ * an offer, and the rating sheet stands over whatever card is left. A session that ended is not
+ * a phase: its notice stands above the card, which stays as it was.
+ */
+export type WorkPhase = 'loading' | 'delivering' | 'offer' | 'rating' | 'waiting';
+
 export type WorkState = {
+  phase: WorkPhase;
   offer: Offer | null;
   activeDelivery: Delivery | null;
   finishedDelivery: Delivery | null;
@@ -76,6 +84,7 @@ export type CourierWorkStore = {
 };
 
 export const initialWorkState: WorkState = {
+  phase: 'loading',
   offer: null,
   activeDelivery: null,
   finishedDelivery: null,
@@ -85,9 +94,20 @@ export const initialWorkState: WorkState = {
   sessionEnded: false,
 };
 
+/** What the store writes; the phase follows from it. */
+type WorkFacts = Omit<WorkState, 'phase'>;
+
 const ALREADY_RATED = 'ALREADY_RATED';
 
 const NOT_POSSIBLE: ActionResult = { ok: false };
+
+function phaseOf(state: WorkFacts): WorkPhase {
+  if (state.isLoading) return 'loading';
+  if (state.activeDelivery) return 'delivering';
+  if (state.offer) return 'offer';
+  if (state.finishedDelivery) return 'rating';
+  return 'waiting';
+}
 
 function nextStageCall(service: WorkService, status: string) {
   return service[stageFrom(status).call];
@@ -129,15 +149,16 @@ export function createCourierWorkStore(
   }
 
   /** Writes only what really changed; an unchanged poll notifies nobody. */
-  function update(patch: Partial<WorkState>) {
+  function update(patch: Partial<WorkFacts>) {
     if (!isShown) return;
     let next: WorkState | null = null;
-    for (const key of Object.keys(patch) as (keyof WorkState)[]) {
+    for (const key of Object.keys(patch) as (keyof WorkFacts)[]) {
       if (isSameRecord(state[key], patch[key])) continue;
       next ??= { ...state };
       (next as Record<keyof WorkState, unknown>)[key] = patch[key];
     }
     if (!next) return;
+    next.phase = phaseOf(next);
     const previous = state;
     state = next;
     if (
@@ -155,7 +176,7 @@ export function createCourierWorkStore(
   }
 
   /** An action's outcome: whatever a refresh still out read before it is stale now. */
-  function settle(patch: Partial<WorkState>) {
+  function settle(patch: Partial<WorkFacts>) {
     generation += 1;
     update(patch);
   }
