@@ -59,7 +59,7 @@ export const RideMap = memo(function RideMap({
   const { theme } = useTheme();
   const mapRef = useRef<MapViewHandle>(null);
   const points = [courier, pharmacy, dropoff].filter((p): p is Coordinates => p != null);
-  const [initialRegion] = useState(() => (points.length > 0 ? regionAround(points[0]) : undefined));
+  const [initialRegion] = useState(() => (points[0] ? regionAround(points[0]) : undefined));
 
   // The camera follows the six numbers only; a new record with the same ones leaves it alone.
   // A fit also follows its margins: a card that comes or grows would otherwise hide a pin.
@@ -69,9 +69,10 @@ export const RideMap = memo(function RideMap({
   }`;
   useEffect(() => {
     const map = mapRef.current;
-    if (!map || points.length === 0) return;
-    if (points.length === 1) {
-      map.animateToRegion(regionAround(points[0]), POINT_MOVE_MS);
+    const [only, ...others] = points;
+    if (!map || !only) return;
+    if (others.length === 0) {
+      map.animateToRegion(regionAround(only), POINT_MOVE_MS);
     } else {
       map.fitToCoordinates(points, { edgePadding: margins, animated: true });
     }
