@@ -32,6 +32,7 @@ const COLORS = {
   textMuted: '#555',
   primary: '#06f',
   border: '#ccc',
+  scrim: 'rgba(0,0,0,.45)',
 };
 
 /** The browser's Notification API in the state a test sets; the prompt answers `answer`. */

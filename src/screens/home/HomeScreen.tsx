@@ -19,7 +19,7 @@ import { useCourierWork } from '../../controllers/useCourierWork';
 import { useOfferCues } from '../../controllers/useOfferCues';
 import { AlertHost, showAlert } from '../../platform/alert';
 import { tokenStorage, type AuthService, type Delivery, type TokenStore } from '../../services';
-import { useTheme } from '../../theme';
+import { fixedColors, useTheme } from '../../theme';
 import { useShownRef } from '../useShownRef';
 import { ActiveDeliveryCard } from './ActiveDeliveryCard';
 import { cardStyle } from './cardStyle';
@@ -162,6 +162,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
       textMuted: colors.textMuted,
       primary: colors.primary,
       border: colors.border,
+      scrim: fixedColors.scrim,
     }),
     [colors],
   );

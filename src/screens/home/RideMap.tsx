@@ -9,7 +9,7 @@ import {
   type MapViewHandle,
 } from '../../platform/mapView';
 import type { Coordinates } from '../../services';
-import { useTheme } from '../../theme';
+import { fixedColors, useTheme } from '../../theme';
 import { MapPin } from './MapPin';
 
 export type RideMapProps = {
@@ -27,7 +27,6 @@ export const FIT_MARGINS = { top: 90, right: 70, bottom: 90, left: 70 };
 // Above the cards, room for half a pin and a little air.
 const PIN_CLEARANCE = 24;
 const ROUTE_DASHES = [8, 6];
-const DROPOFF_RED = '#E5484D';
 const CENTER = { x: 0.5, y: 0.5 };
 
 function regionAround(point: Coordinates): MapRegion {
@@ -99,7 +98,7 @@ export const RideMap = memo(function RideMap({
       ) : null}
       {dropoff ? (
         <MapMarker coordinate={dropoff} title="Entrega" anchor={CENTER} testID="pin-dropoff">
-          <MapPin icon="location" color={DROPOFF_RED} />
+          <MapPin icon="location" color={fixedColors.dropoffPin} />
         </MapMarker>
       ) : null}
       {showRoute && points.length >= 2 ? (
