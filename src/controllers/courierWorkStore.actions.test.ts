@@ -1,12 +1,12 @@
 import { NO_CONNECTION_MESSAGE } from '../services';
 import { OFFER_POLL_MS, TAKEN_OR_EXPIRED_MESSAGE } from './courierWorkStore';
-import { aDelivery, anOffer } from './testing/fakeWorkService';
+import { aDelivery, anOffer } from '../test/fakes/fakeWorkService';
 import {
   serviceRefuses,
   serviceSays,
   withoutReply,
   workStoreTests,
-} from './testing/workStoreTests';
+} from '../test/harness/workStoreTests';
 
 const h = workStoreTests();
 

@@ -1,6 +1,6 @@
 import { OFFER_POLL_MS } from './courierWorkStore';
-import { aDelivery, anOffer } from './testing/fakeWorkService';
-import { serviceSays, workStoreTests } from './testing/workStoreTests';
+import { aDelivery, anOffer } from '../test/fakes/fakeWorkService';
+import { serviceSays, workStoreTests } from '../test/harness/workStoreTests';
 
 const h = workStoreTests();
 

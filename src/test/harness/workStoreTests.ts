@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-import { createCourierWorkStore, type CourierWorkStore } from '../courierWorkStore';
-import { createFakeWorkService, type FakeWorkService } from './fakeWorkService';
+import { createCourierWorkStore, type CourierWorkStore } from '../../controllers/courierWorkStore';
+import { createFakeWorkService, type FakeWorkService } from '../fakes/fakeWorkService';
 
 const config = { headers: {} } as InternalAxiosRequestConfig;
 
