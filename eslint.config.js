@@ -116,6 +116,26 @@ const layerZones = [
   },
 ];
 
+const TESTS_AND_HELPERS = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/__tests__/**',
+  '**/testing/**',
+  'src/test/**',
+  '**/__mocks__/**',
+];
+
+const COLOUR_MESSAGE = 'colours come from src/theme/ by token name (fixedColors or the theme).';
+/** A colour written out anywhere but the theme is one the themes cannot change. */
+const colourLiterals = [
+  { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: COLOUR_MESSAGE },
+  { selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]', message: COLOUR_MESSAGE },
+  {
+    selector: 'TemplateElement[value.raw=/(^#[0-9a-fA-F]{3,8}$|(rgb|hsl)a?\\()/i]',
+    message: COLOUR_MESSAGE,
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -134,15 +154,13 @@ module.exports = defineConfig([
   {
     files: ['src/**'],
     // Tests and their helpers reach across layers to build the real thing around a subject.
-    ignores: [
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      '**/__tests__/**',
-      '**/testing/**',
-      'src/test/**',
-      '**/__mocks__/**',
-    ],
+    ignores: TESTS_AND_HELPERS,
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['src/**'],
+    ignores: [...TESTS_AND_HELPERS, 'src/theme/**'],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
   { rules: { 'import/no-cycle': 'error' } },
   // Browser tests hold no React: their use* helpers (useStack) are node:test fixtures.

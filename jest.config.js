@@ -34,7 +34,7 @@ module.exports = {
       preset: 'jest-expo/web',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.dom.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/src/components/testing/domSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/dom/domSetup.ts'],
     },
     {
       // App code free of React Native that must meet Node's own fetch (the preset replaces it).

@@ -4,7 +4,10 @@ type FontMap = Record<string, number | string>;
 
 /** The family name of an icon set: the first key of its font map. */
 export function familyOf(iconSet: { font: FontMap }): string {
-  return Object.keys(iconSet.font)[0];
+  const [family] = Object.keys(iconSet.font);
+  // A build whose icon set lost its font would draw every icon as a blank box.
+  if (family === undefined) throw new Error('icon set without a font');
+  return family;
 }
 
 export const IONICONS_FAMILY = familyOf(Ionicons);

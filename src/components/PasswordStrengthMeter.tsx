@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getPasswordStrength } from '../rules';
-import { useTheme } from '../theme';
+import { fixedColors, useTheme } from '../theme';
 
 export type PasswordStrengthMeterProps = {
   password: string;
@@ -14,7 +14,9 @@ export function PasswordStrengthMeter({ password }: PasswordStrengthMeterProps) 
   const { theme } = useTheme();
   const strength = useMemo(() => getPasswordStrength(password), [password]);
 
-  if (!password) return null;
+  if (strength.level === 'vazia') return null;
+  // The verdict colours are fixed: they mean the same in both themes.
+  const color = fixedColors.strength[strength.level];
 
   return (
     <View style={styles.container}>
@@ -26,14 +28,13 @@ export function PasswordStrengthMeter({ password }: PasswordStrengthMeterProps) 
             style={[
               styles.bar,
               {
-                // The verdict colours are fixed: they mean the same in both themes.
-                backgroundColor: position < strength.score ? strength.color : theme.colors.border,
+                backgroundColor: position < strength.score ? color : theme.colors.border,
               },
             ]}
           />
         ))}
       </View>
-      <Text style={[styles.label, { color: strength.color }]}>{strength.label}</Text>
+      <Text style={[styles.label, { color }]}>{strength.label}</Text>
       {strength.hint ? (
         <Text style={[styles.hint, { color: theme.colors.textMuted }]}>{strength.hint}</Text>
       ) : null}

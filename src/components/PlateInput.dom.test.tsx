@@ -2,7 +2,7 @@ import { act, useState } from 'react';
 
 import { PLATE_FORMATS } from '../rules';
 import { PlateInput } from './PlateInput';
-import { renderInDom } from './testing/renderInDom';
+import { renderInDom } from '../test/dom/renderInDom';
 
 function HeldPlate() {
   const [plate, setPlate] = useState('');

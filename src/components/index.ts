@@ -19,7 +19,6 @@ export { PasswordStrengthMeter } from './PasswordStrengthMeter';
 export { PlateInput } from './PlateInput';
 export {
   ChevronLink,
-  ERROR_RED,
   EmailInput,
   EntryScreenFrame,
   PasswordInput,

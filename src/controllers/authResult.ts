@@ -1,4 +1,5 @@
 import type { UserProfile } from '../services';
+import { createObservableState } from './observableState';
 
 /** How a login or a sign-up ended; failures carry text ready for the screen. */
 export type AuthResult = { success: true; user: UserProfile } | { success: false; error: string };
@@ -6,22 +7,13 @@ export type AuthResult = { success: true; user: UserProfile } | { success: false
 /** The one field a flow shows while its operation runs. */
 export type FlowState = { isLoading: boolean };
 
-/** A tiny observable `isLoading`, read by the flow hooks through useSyncExternalStore. */
+/** A tiny observable `isLoading`, read by the flow hooks. */
 export function createLoadingFlag() {
-  let state: FlowState = { isLoading: false };
-  const listeners = new Set<() => void>();
+  const store = createObservableState<FlowState>({ isLoading: false });
   return {
-    getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    set(isLoading: boolean) {
-      state = { isLoading };
-      listeners.forEach((listener) => listener());
-    },
+    getState: store.getState,
+    subscribe: store.subscribe,
+    set: (isLoading: boolean) => store.update({ isLoading }),
   };
 }
 

@@ -1,6 +1,11 @@
 import { LEAVE_REPORT_LIMIT_MS, PROFILE_WARNING } from './courierPresenceStore';
-import { CORNER, HOME, PRESENCE_PATH, presenceStoreTests } from './testing/presenceStoreTests';
-import type { PermissionScript, PositionScript } from './testing/scriptedLocation';
+import {
+  CORNER,
+  HOME,
+  PRESENCE_PATH,
+  presenceStoreTests,
+} from '../test/harness/presenceStoreTests';
+import type { PermissionScript, PositionScript } from '../test/fakes/scriptedLocation';
 
 const { live, openPresence } = presenceStoreTests();
 

@@ -4,8 +4,13 @@ import {
   SWITCH_FALLBACK_MESSAGE,
   type CourierPresenceStore,
 } from './courierPresenceStore';
-import { CORNER, HOME, PRESENCE_PATH, presenceStoreTests } from './testing/presenceStoreTests';
-import type { PermissionScript, PositionScript } from './testing/scriptedLocation';
+import {
+  CORNER,
+  HOME,
+  PRESENCE_PATH,
+  presenceStoreTests,
+} from '../test/harness/presenceStoreTests';
+import type { PermissionScript, PositionScript } from '../test/fakes/scriptedLocation';
 
 const { live, openPresence } = presenceStoreTests();
 

@@ -7,7 +7,7 @@ import {
   type CourierProfile,
   type PresenceReply,
 } from '../services';
-import { isSameRecord } from './sameRecord';
+import { createObservableState, createStaleGuard, type Observable } from './observableState';
 import {
   systemIntervalTimers,
   systemOneShotTimers,
@@ -57,9 +57,7 @@ export type CourierPresenceDeps = {
   warn?: (line: string) => void;
 };
 
-export type CourierPresenceStore = {
-  getState(): PresenceState;
-  subscribe(listener: () => void): () => void;
+export type CourierPresenceStore = Observable<PresenceState> & {
   /** The screen opened: fetch the profile, read the position now and every 10000 ms. */
   open(): void;
   /** The screen closed: stop every timer and drop what arrives later. */
@@ -106,28 +104,21 @@ export function createCourierPresenceStore(deps: CourierPresenceDeps): CourierPr
   const timers = deps.timers ?? systemPresenceTimers;
   const warn = deps.warn ?? ((line: string) => console.warn(line));
 
-  let state = initialPresenceState;
-  const listeners = new Set<() => void>();
+  // An unchanged patch (the same position read again) publishes nothing, so the screen stays put.
+  const store = createObservableState(initialPresenceState);
+  const { update } = store;
+  const read = store.getState;
 
   let shown = false;
   // Bumped on every opening and closing, so work begun in an earlier showing writes nothing.
-  let showing = 0;
+  const showing = createStaleGuard();
   let switchUsed = false;
   let locationTimer: ReturnType<typeof setInterval> | null = null;
   let heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   // Bumped whenever the heartbeat stops, so a tick still reading the position sends nothing.
-  let heartbeatRun = 0;
+  const heartbeatRun = createStaleGuard();
 
-  // An unchanged patch (the same position read again) publishes nothing, so the screen stays put.
-  const update = (patch: Partial<PresenceState>) => {
-    const changed = (Object.keys(patch) as (keyof PresenceState)[]).some(
-      (key) => !isSameRecord(state[key], patch[key]),
-    );
-    if (!changed) return;
-    state = { ...state, ...patch };
-    listeners.forEach((listener) => listener());
-  };
-  const stillShown = (since: number) => shown && showing === since && !state.sessionEnded;
+  const stillShown = (thisShowing: () => boolean) => shown && thisShowing() && !read().sessionEnded;
 
   const stopTimers = () => {
     stopHeartbeat();
@@ -138,7 +129,7 @@ export function createCourierPresenceStore(deps: CourierPresenceDeps): CourierPr
   };
 
   const endSession = () => {
-    if (state.sessionEnded) return;
+    if (read().sessionEnded) return;
     stopTimers();
     update({ sessionEnded: true, isBusy: false });
   };
@@ -162,14 +153,14 @@ export function createCourierPresenceStore(deps: CourierPresenceDeps): CourierPr
   };
 
   const refreshLocation = async (): Promise<Coordinates | null> => {
-    const since = showing;
+    const thisShowing = showing.mark();
     const position = await readLocation();
-    if (position && stillShown(since)) update({ coordinates: position });
+    if (position && stillShown(thisShowing)) update({ coordinates: position });
     return position;
   };
 
   const stopHeartbeat = () => {
-    heartbeatRun += 1;
+    heartbeatRun.bump();
     if (heartbeatTimer !== null) {
       timers.clearInterval(heartbeatTimer);
       heartbeatTimer = null;
@@ -177,11 +168,11 @@ export function createCourierPresenceStore(deps: CourierPresenceDeps): CourierPr
   };
 
   const heartbeatTick = async () => {
-    const run = heartbeatRun;
-    const since = showing;
+    const sameRun = heartbeatRun.mark();
+    const thisShowing = showing.mark();
     const position = await refreshLocation();
     // A switch-off, a failed switch or the closing came while the position was read.
-    if (run !== heartbeatRun || !stillShown(since)) return;
+    if (!sameRun() || !stillShown(thisShowing)) return;
     try {
       await service.setPresence(true, position ?? undefined);
     } catch (failure) {
@@ -195,22 +186,22 @@ export function createCourierPresenceStore(deps: CourierPresenceDeps): CourierPr
     heartbeatTimer = timers.setInterval(() => void heartbeatTick(), HEARTBEAT_MS);
   };
 
-  const loadProfile = async (since: number) => {
+  const loadProfile = async (thisShowing: () => boolean) => {
     try {
       const profile = await service.getProfile();
       // Once the courier has used the switch, its outcome is newer than this answer.
-      if (!stillShown(since) || switchUsed) return;
+      if (!stillShown(thisShowing) || switchUsed) return;
       update({ isOnline: profile.isOnline === true });
       if (profile.isOnline === true) startHeartbeat();
     } catch (failure) {
       warn(`${PROFILE_WARNING} ${describeFailure(failure)}`);
-      if (stillShown(since)) noteFailure(failure);
+      if (stillShown(thisShowing)) noteFailure(failure);
     }
   };
 
   const setOnline = async (wantOnline: boolean) => {
-    if (!shown || state.sessionEnded) return;
-    const since = showing;
+    if (!shown || read().sessionEnded) return;
+    const thisShowing = showing.mark();
     switchUsed = true;
     update({ isBusy: true, error: null });
     // The courier asked to go offline: no "available" report may leave from now on.
@@ -219,7 +210,7 @@ export function createCourierPresenceStore(deps: CourierPresenceDeps): CourierPr
     let position: Coordinates | null = null;
     if (wantOnline) {
       position = await refreshLocation();
-      if (!stillShown(since)) return;
+      if (!stillShown(thisShowing)) return;
       if (!position) {
         stopHeartbeat();
         update({ isOnline: false, isBusy: false, error: LOCATION_NEEDED_MESSAGE });
@@ -231,13 +222,13 @@ export function createCourierPresenceStore(deps: CourierPresenceDeps): CourierPr
       const reply = wantOnline
         ? await service.setPresence(true, position ?? undefined)
         : await service.setPresence(false);
-      if (!stillShown(since)) return;
+      if (!stillShown(thisShowing)) return;
       const isOnline = reply.isOnline === true;
       update({ isOnline, isBusy: false, error: null });
       if (isOnline) startHeartbeat();
       else stopHeartbeat();
     } catch (failure) {
-      if (!stillShown(since)) return;
+      if (!stillShown(thisShowing)) return;
       // The screen will show offline, so the service must stop hearing "available".
       stopHeartbeat();
       update({
@@ -252,9 +243,9 @@ export function createCourierPresenceStore(deps: CourierPresenceDeps): CourierPr
   const leave = async () => {
     // Counted as a switch, so a profile answer still on its way turns nothing back on.
     switchUsed = true;
-    const wasReporting = heartbeatTimer !== null || state.isOnline;
+    const wasReporting = heartbeatTimer !== null || read().isOnline;
     stopTimers();
-    if (!wasReporting || state.sessionEnded) return;
+    if (!wasReporting || read().sessionEnded) return;
     try {
       await withTimeout(
         Promise.resolve().then(() => service.setPresence(false)),
@@ -267,27 +258,21 @@ export function createCourierPresenceStore(deps: CourierPresenceDeps): CourierPr
   };
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: store.getState,
+    subscribe: store.subscribe,
     open() {
       if (shown) return;
       shown = true;
-      showing += 1;
+      showing.bump();
       switchUsed = false;
-      const since = showing;
-      void loadProfile(since);
+      void loadProfile(showing.mark());
       void refreshLocation();
       locationTimer = timers.setInterval(() => void refreshLocation(), LOCATION_REFRESH_MS);
     },
     close() {
       if (!shown) return;
       shown = false;
-      showing += 1;
+      showing.bump();
       stopTimers();
     },
     setOnline,

@@ -1,13 +1,12 @@
 import { NO_CONNECTION_MESSAGE } from '../services';
 import { OFFER_POLL_MS, TAKEN_OR_EXPIRED_MESSAGE } from './courierWorkStore';
-import { aDelivery, anOffer } from './testing/fakeWorkService';
+import { aDelivery, anOffer } from '../test/fakes/fakeWorkService';
 import {
-  phaseOf,
   serviceRefuses,
   serviceSays,
   withoutReply,
   workStoreTests,
-} from './testing/workStoreTests';
+} from '../test/harness/workStoreTests';
 
 const h = workStoreTests();
 
@@ -59,7 +58,7 @@ describe('answering an offer', () => {
       await expect(h.store.respond(accept)).resolves.toEqual(expected);
       await h.settle();
       expect(h.refreshes()).toBe(reads);
-      expect(phaseOf(h.store.getState())).toBe('Waiting');
+      expect(h.store.getState().phase).toBe('waiting');
       expect(h.store.getState().isResponding).toBe(false);
     },
   );
@@ -151,12 +150,12 @@ describe('advancing the stage', () => {
   });
 
   test.each([
-    ['COURIER_ASSIGNED', 'markArrived', 'ARRIVED_AT_PHARMACY', 'Delivering'],
-    ['ARRIVED_AT_PHARMACY', 'markPickedUp', 'PICKED_UP', 'Delivering'],
-    ['PICKED_UP', 'markDelivered', 'DELIVERED', 'Rating'],
-    ['RETURNED_TO_PHARMACY', 'markDelivered', 'DELIVERED', 'Rating'],
-    ['PICKED_UP', 'markDelivered', 'PICKED_UP', 'Delivering'],
-    ['COURIER_ASSIGNED', 'markArrived', 'DELIVERED', 'Rating'],
+    ['COURIER_ASSIGNED', 'markArrived', 'ARRIVED_AT_PHARMACY', 'delivering'],
+    ['ARRIVED_AT_PHARMACY', 'markPickedUp', 'PICKED_UP', 'delivering'],
+    ['PICKED_UP', 'markDelivered', 'DELIVERED', 'rating'],
+    ['RETURNED_TO_PHARMACY', 'markDelivered', 'DELIVERED', 'rating'],
+    ['PICKED_UP', 'markDelivered', 'PICKED_UP', 'delivering'],
+    ['COURIER_ASSIGNED', 'markArrived', 'DELIVERED', 'rating'],
   ] as const)(
     'from %s calls %s; a reply of %s leads to %s',
     async (status, method, replied, phase) => {
@@ -169,9 +168,9 @@ describe('advancing the stage', () => {
       expect(h.fake.callsTo(method)[0].args).toEqual([42]);
       expect(h.fake.calls.filter((c) => c.method.startsWith('mark'))).toHaveLength(1);
       const state = h.store.getState();
-      expect(phaseOf(state)).toBe(phase);
+      expect(state.phase).toBe(phase);
       expect(state.isResponding).toBe(false);
-      const holder = phase === 'Rating' ? state.finishedDelivery : state.activeDelivery;
+      const holder = phase === 'rating' ? state.finishedDelivery : state.activeDelivery;
       expect(holder).toMatchObject({ status: replied, notes: 'nova' });
     },
   );
@@ -201,7 +200,7 @@ describe('rating the finished delivery', () => {
     h.fake.once('markDelivered', aDelivery({ status: 'DELIVERED' }));
     await h.store.advanceStatus();
     h.fake.world({ active: null });
-    expect(phaseOf(h.store.getState())).toBe('Rating');
+    expect(h.store.getState().phase).toBe('rating');
   }
 
   test('with nothing to rate: ok false, nothing sent', async () => {
@@ -265,7 +264,7 @@ describe('rating the finished delivery', () => {
     h.store.skipRating();
     await h.settle();
     expect(h.fake.callsTo('rateDelivery')).toHaveLength(0);
-    expect(phaseOf(h.store.getState())).toBe('Waiting');
+    expect(h.store.getState().phase).toBe('waiting');
     expect(h.refreshes()).toBe(2);
   });
 

@@ -1,6 +1,6 @@
 import { OFFER_POLL_MS } from './courierWorkStore';
-import { aDelivery, anOffer } from './testing/fakeWorkService';
-import { phaseOf, serviceSays, workStoreTests } from './testing/workStoreTests';
+import { aDelivery, anOffer } from '../test/fakes/fakeWorkService';
+import { serviceSays, workStoreTests } from '../test/harness/workStoreTests';
 
 const h = workStoreTests();
 
@@ -9,6 +9,7 @@ describe('opening the screen', () => {
     h.fake.hold('getActiveDelivery');
     h.createStore(false);
     expect(h.store.getState()).toEqual({
+      phase: 'loading',
       offer: null,
       activeDelivery: null,
       finishedDelivery: null,
@@ -25,20 +26,20 @@ describe('opening the screen', () => {
     [
       'a delivery in hand',
       () => h.fake.world({ active: aDelivery() }),
-      'Delivering',
+      'delivering',
       ['getActiveDelivery'],
     ],
     [
       'an offer',
       () => h.fake.world({ offer: anOffer() }),
-      'Offer',
+      'offer',
       ['getActiveDelivery', 'getCurrentOffer'],
     ],
-    ['nothing', () => undefined, 'Waiting', ['getActiveDelivery', 'getCurrentOffer']],
+    ['nothing', () => undefined, 'waiting', ['getActiveDelivery', 'getCurrentOffer']],
   ])('the first refresh finding %s ends Loading', async (_label, script, phase, methods) => {
     script();
     await h.openStore(false);
-    expect(phaseOf(h.store.getState())).toBe(phase);
+    expect(h.store.getState().phase).toBe(phase);
     expect(h.store.getState().error).toBeNull();
     expect(h.fake.calls.map((c) => c.method)).toEqual(methods);
   });

@@ -10,10 +10,18 @@ import {
   type DeliveryService,
   type Offer,
 } from '../services';
-import { isSameRecord } from './sameRecord';
+import { createObservableState, createStaleGuard, type Observable } from './observableState';
 import { systemIntervalTimers, type IntervalTimers } from './timers';
 
+/**
+ * What the home screen shows of the work, in the order it decides: a delivery in hand wins over
+ * an offer, and the rating sheet stands over whatever card is left. A session that ended is not
+ * a phase: its notice stands above the card, which stays as it was.
+ */
+export type WorkPhase = 'loading' | 'delivering' | 'offer' | 'rating' | 'waiting';
+
 export type WorkState = {
+  phase: WorkPhase;
   offer: Offer | null;
   activeDelivery: Delivery | null;
   finishedDelivery: Delivery | null;
@@ -58,9 +66,7 @@ export type CourierWorkDeps = {
   timers?: WorkTimers;
 };
 
-export type CourierWorkStore = {
-  getState(): WorkState;
-  subscribe(listener: () => void): () => void;
+export type CourierWorkStore = Observable<WorkState> & {
   /** The screen opened: one refresh now, polling by the current availability. */
   open(): void;
   /** The screen closed: polling stops and later replies are dropped. */
@@ -76,6 +82,7 @@ export type CourierWorkStore = {
 };
 
 export const initialWorkState: WorkState = {
+  phase: 'loading',
   offer: null,
   activeDelivery: null,
   finishedDelivery: null,
@@ -85,9 +92,20 @@ export const initialWorkState: WorkState = {
   sessionEnded: false,
 };
 
+/** What the store writes; the phase follows from it. */
+type WorkFacts = Omit<WorkState, 'phase'>;
+
 const ALREADY_RATED = 'ALREADY_RATED';
 
 const NOT_POSSIBLE: ActionResult = { ok: false };
+
+function phaseOf(state: WorkFacts): WorkPhase {
+  if (state.isLoading) return 'loading';
+  if (state.activeDelivery) return 'delivering';
+  if (state.offer) return 'offer';
+  if (state.finishedDelivery) return 'rating';
+  return 'waiting';
+}
 
 function nextStageCall(service: WorkService, status: string) {
   return service[stageFrom(status).call];
@@ -100,14 +118,11 @@ export function createCourierWorkStore(
 ): CourierWorkStore {
   const service = deps.service ?? deliveryService;
   const timers = deps.timers ?? systemWorkTimers;
-  const listeners = new Set<() => void>();
-
-  let state = initialWorkState;
   let isOnline = initialOnline;
   let isShown = false;
   let inFlight = false;
   // Bumped whenever an action's outcome is written: a refresh begun before it read an older world.
-  let generation = 0;
+  const outcomes = createStaleGuard();
   // An action asked for a refresh while a stale one was still out; it runs when that one ends.
   let refreshAgain = false;
   let pollTimer: ReturnType<typeof setInterval> | null = null;
@@ -117,37 +132,29 @@ export function createCourierWorkStore(
       timers.clearInterval(pollTimer);
       pollTimer = null;
     }
-    if (
-      isShown &&
-      isOnline &&
-      !state.sessionEnded &&
-      !state.activeDelivery &&
-      !state.finishedDelivery
-    ) {
+    const { sessionEnded, activeDelivery, finishedDelivery } = read();
+    if (isShown && isOnline && !sessionEnded && !activeDelivery && !finishedDelivery) {
       pollTimer = timers.setInterval(() => void refresh(), OFFER_POLL_MS);
     }
   }
 
-  /** Writes only what really changed; an unchanged poll notifies nobody. */
-  function update(patch: Partial<WorkState>) {
-    if (!isShown) return;
-    let next: WorkState | null = null;
-    for (const key of Object.keys(patch) as (keyof WorkState)[]) {
-      if (isSameRecord(state[key], patch[key])) continue;
-      next ??= { ...state };
-      (next as Record<keyof WorkState, unknown>)[key] = patch[key];
-    }
-    if (!next) return;
-    const previous = state;
-    state = next;
-    if (
-      previous.activeDelivery !== next.activeDelivery ||
-      previous.finishedDelivery !== next.finishedDelivery ||
-      previous.sessionEnded !== next.sessionEnded
-    ) {
-      applyPollingRule();
-    }
-    for (const listener of [...listeners]) listener();
+  const store = createObservableState<WorkState>(initialWorkState, {
+    derive: (next) => ({ ...next, phase: phaseOf(next) }),
+    onChange(previous, next) {
+      if (
+        previous.activeDelivery !== next.activeDelivery ||
+        previous.finishedDelivery !== next.finishedDelivery ||
+        previous.sessionEnded !== next.sessionEnded
+      ) {
+        applyPollingRule();
+      }
+    },
+  });
+  const read = store.getState;
+
+  /** Once the screen has gone, nothing is written any more. */
+  function update(patch: Partial<WorkFacts>) {
+    if (isShown) store.update(patch);
   }
 
   function endSession() {
@@ -155,8 +162,8 @@ export function createCourierWorkStore(
   }
 
   /** An action's outcome: whatever a refresh still out read before it is stale now. */
-  function settle(patch: Partial<WorkState>) {
-    generation += 1;
+  function settle(patch: Partial<WorkFacts>) {
+    outcomes.bump();
     update(patch);
   }
 
@@ -166,10 +173,10 @@ export function createCourierWorkStore(
   }
 
   async function refresh(): Promise<void> {
-    if (inFlight || state.sessionEnded) return;
+    if (inFlight || read().sessionEnded) return;
     inFlight = true;
-    const since = generation;
-    const current = () => isShown && since === generation && !state.sessionEnded;
+    const fresh = outcomes.mark();
+    const current = () => isShown && fresh() && !read().sessionEnded;
     try {
       const delivery = await service.getActiveDelivery();
       if (!current()) return;
@@ -181,7 +188,7 @@ export function createCourierWorkStore(
       if (!current()) return;
       update({ activeDelivery: null, offer, isLoading: false, error: null });
     } catch (failure) {
-      if (!isShown || since !== generation) return;
+      if (!isShown || !fresh()) return;
       update({ isLoading: false, error: extractApiErrorMessage(failure, REFRESH_FALLBACK) });
       if (isSessionEnded(failure)) endSession();
     } finally {
@@ -213,7 +220,7 @@ export function createCourierWorkStore(
   }
 
   async function respond(accept: boolean): Promise<ActionResult> {
-    const offer = state.offer;
+    const offer = read().offer;
     if (!offer) return NOT_POSSIBLE;
     update({ isResponding: true, error: null });
     try {
@@ -237,7 +244,7 @@ export function createCourierWorkStore(
   }
 
   async function advanceStatus(): Promise<ActionResult> {
-    const delivery = state.activeDelivery;
+    const delivery = read().activeDelivery;
     if (!delivery) return NOT_POSSIBLE;
     update({ isResponding: true, error: null });
     try {
@@ -256,7 +263,7 @@ export function createCourierWorkStore(
   }
 
   async function rateFinished(score: number, comment?: string): Promise<ActionResult> {
-    const delivery = state.finishedDelivery;
+    const delivery = read().finishedDelivery;
     if (!delivery) return NOT_POSSIBLE;
     update({ isResponding: true });
     try {
@@ -270,7 +277,7 @@ export function createCourierWorkStore(
       }
     }
     // A skip while the rating was out has closed the sheet and asked for the refresh already.
-    if (state.finishedDelivery === delivery) {
+    if (read().finishedDelivery === delivery) {
       settle({ finishedDelivery: null, isResponding: false });
       refreshAfterAction();
     } else {
@@ -285,11 +292,8 @@ export function createCourierWorkStore(
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: store.getState,
+    subscribe: store.subscribe,
     open() {
       isShown = true;
       void refresh();

@@ -1,6 +1,6 @@
 import type { Offer } from '../services';
 import { createOfferCueStore, type OfferCueInput } from './offerCueStore';
-import { createRecordingCueDevice, offerExpiringIn } from './testing/recordingCueDevice';
+import { createRecordingCueDevice, offerExpiringIn } from '../test/fakes/recordingCueDevice';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-23T12:00:00Z') });

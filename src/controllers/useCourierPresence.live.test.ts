@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { loggedInCourier, liveServiceForFile } from './testing/liveService';
-import { createScriptedLocation } from './testing/scriptedLocation';
-import { trackPresence } from './testing/trackedPresence';
+import { loggedInCourier, liveServiceForFile } from '../test/live/liveService';
+import { createScriptedLocation } from '../test/fakes/scriptedLocation';
+import { trackPresence } from '../test/fakes/trackedPresence';
 import { useCourierPresence } from './useCourierPresence';
 
 const HOME = { latitude: -23.5614, longitude: -46.6559 };

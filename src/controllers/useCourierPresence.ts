@@ -1,10 +1,11 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import {
   createCourierPresenceStore,
   type CourierPresenceDeps,
   type PresenceState,
 } from './courierPresenceStore';
+import { useObservable } from './useObservable';
 
 export type CourierPresence = PresenceState & {
   setOnline(wantOnline: boolean): Promise<void>;
@@ -19,7 +20,7 @@ export function useCourierPresence(deps: CourierPresenceDeps): CourierPresence {
     store.open();
     return () => store.close();
   }, [store]);
-  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  const state = useObservable(store);
   return useMemo(
     () => ({
       ...state,

@@ -1,7 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { OFFER_POLL_MS } from './courierWorkStore';
-import { anOffer, createFakeWorkService, type FakeWorkService } from './testing/fakeWorkService';
+import {
+  anOffer,
+  createFakeWorkService,
+  type FakeWorkService,
+} from '../test/fakes/fakeWorkService';
 import { useCourierWork } from './useCourierWork';
 
 let fake: FakeWorkService;

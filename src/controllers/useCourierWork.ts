@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import {
   createCourierWorkStore,
@@ -6,6 +6,7 @@ import {
   type CourierWorkDeps,
   type WorkState,
 } from './courierWorkStore';
+import { useObservable } from './useObservable';
 
 export type CourierWork = WorkState & {
   refresh(): Promise<void>;
@@ -26,7 +27,7 @@ export function useCourierWork(isOnline: boolean, deps?: CourierWorkDeps): Couri
   useEffect(() => {
     store.setOnline(isOnline);
   }, [store, isOnline]);
-  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  const state = useObservable(store);
   return useMemo(
     () => ({
       ...state,

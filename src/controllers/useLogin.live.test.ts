@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { AuthResult } from './authResult';
 import { NO_CONNECTION_MESSAGE, type AuthService } from '../services';
-import { sendJson, startTestHttpServer } from '../services/testing/testHttpServer';
+import { sendJson, startTestHttpServer } from '../test/fakes/testHttpServer';
 import {
   appSideFor,
   COURIER_PASSWORD,
@@ -10,7 +10,7 @@ import {
   liveServiceForFile,
   uniqueEmail,
   type AppSide,
-} from './testing/liveService';
+} from '../test/live/liveService';
 import {
   createLoginFlow,
   LOGIN_FALLBACK_MESSAGE,

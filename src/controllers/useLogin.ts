@@ -1,4 +1,4 @@
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo, useState } from 'react';
 
 import {
   authService,
@@ -9,6 +9,8 @@ import {
   type TokenStore,
 } from '../services';
 import { createLoadingFlag, whileLoading, type AuthResult, type FlowState } from './authResult';
+import type { Observable } from './observableState';
+import { useObservable } from './useObservable';
 
 export const NOT_A_COURIER_MESSAGE =
   'Esta conta nao e de entregador. Use o app Quorvel Cliente ou crie uma conta de entregador.';
@@ -20,9 +22,7 @@ export type LoginFlowDeps = {
   tokens?: Pick<TokenStore, 'set'>;
 };
 
-export type LoginFlow = {
-  getState(): FlowState;
-  subscribe(listener: () => void): () => void;
+export type LoginFlow = Observable<FlowState> & {
   login(email: string, password: string): Promise<AuthResult>;
 };
 
@@ -57,6 +57,6 @@ export function createLoginFlow(deps: LoginFlowDeps = {}): LoginFlow {
 /** The login screen's flow: one step from credentials to a logged-in courier. */
 export function useLogin(deps?: LoginFlowDeps): FlowState & Pick<LoginFlow, 'login'> {
   const [flow] = useState(() => createLoginFlow(deps));
-  const state = useSyncExternalStore(flow.subscribe, flow.getState, flow.getState);
+  const state = useObservable(flow);
   return useMemo(() => ({ ...state, login: flow.login }), [state, flow]);
 }

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { Offer } from '../services';
-import { createRecordingCueDevice, offerExpiringIn } from './testing/recordingCueDevice';
+import { createRecordingCueDevice, offerExpiringIn } from '../test/fakes/recordingCueDevice';
 import { useOfferCues } from './useOfferCues';
 
 beforeEach(() => jest.useFakeTimers());

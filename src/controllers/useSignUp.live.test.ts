@@ -7,7 +7,7 @@ import {
   courierRequest,
   liveServiceForFile,
   type AppSide,
-} from './testing/liveService';
+} from '../test/live/liveService';
 import { createLoginFlow } from './useLogin';
 import {
   createSignUpFlow,

@@ -1,4 +1,4 @@
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo, useState } from 'react';
 
 import {
   authService,
@@ -9,6 +9,8 @@ import {
   type TokenStore,
 } from '../services';
 import { createLoadingFlag, whileLoading, type AuthResult, type FlowState } from './authResult';
+import type { Observable } from './observableState';
+import { useObservable } from './useObservable';
 
 export const SIGN_UP_FALLBACK_MESSAGE = 'Falha ao cadastrar';
 
@@ -17,9 +19,7 @@ export type SignUpFlowDeps = {
   tokens?: Pick<TokenStore, 'set'>;
 };
 
-export type SignUpFlow = {
-  getState(): FlowState;
-  subscribe(listener: () => void): () => void;
+export type SignUpFlow = Observable<FlowState> & {
   signUp(request: SignUpRequest): Promise<AuthResult>;
 };
 
@@ -49,6 +49,6 @@ export function createSignUpFlow(deps: SignUpFlowDeps = {}): SignUpFlow {
 /** The sign-up screen's flow: create the courier account and log it in. */
 export function useSignUp(deps?: SignUpFlowDeps): FlowState & Pick<SignUpFlow, 'signUp'> {
   const [flow] = useState(() => createSignUpFlow(deps));
-  const state = useSyncExternalStore(flow.subscribe, flow.getState, flow.getState);
+  const state = useObservable(flow);
   return useMemo(() => ({ ...state, signUp: flow.signUp }), [state, flow]);
 }

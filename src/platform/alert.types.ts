@@ -7,6 +7,8 @@ export type AlertHostColors = {
   textMuted: string;
   primary: string;
   border: string;
+  /** Behind the dialog. */
+  scrim: string;
 };
 
 /** The screen's theme colours by role; the platform layer cannot read the theme itself. */

@@ -42,7 +42,7 @@ export function AlertHost({ colors }: AlertHostProps) {
   if (!current) return null;
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => dismiss(current)}>
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, { backgroundColor: colors.scrim }]}>
         <View
           role="alertdialog"
           aria-modal
@@ -71,7 +71,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0,0,0,.45)',
   },
   dialog: {
     width: '100%',

@@ -285,6 +285,7 @@ const OWN_SIZE = 18;
 const styles = StyleSheet.create({
   surface: { overflow: 'hidden' },
   // The provider's own look for the position dot, not the app's theme.
+  /* eslint-disable no-restricted-syntax */
   own: {
     width: OWN_SIZE,
     height: OWN_SIZE,
@@ -297,4 +298,5 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
+  /* eslint-enable no-restricted-syntax */
 });

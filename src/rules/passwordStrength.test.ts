@@ -1,3 +1,4 @@
+import { fixedColors } from '../theme';
 import { getPasswordStrength } from './passwordStrength';
 
 const DIGITS = 'números';
@@ -85,7 +86,10 @@ test.each([
     hint(DIGITS, CASES),
   ],
 ])('%s: %j', (_, password, score, level, label, color, expectedHint) => {
-  expect(getPasswordStrength(password)).toEqual({ score, level, label, color, hint: expectedHint });
+  const strength = getPasswordStrength(password);
+  expect(strength).toEqual({ score, level, label, hint: expectedHint });
+  // The meter draws each verdict in its level's colour.
+  expect((fixedColors.strength as Record<string, string>)[strength.level]).toBe(color);
 });
 
 test('an empty password is rated as nothing', () => {
@@ -93,7 +97,6 @@ test('an empty password is rated as nothing', () => {
     score: 0,
     level: 'vazia',
     label: '',
-    color: 'transparent',
     hint: '',
   });
 });

@@ -4,16 +4,13 @@ export type PasswordStrength = {
   score: number;
   level: PasswordStrengthLevel;
   label: string;
-  color: string;
   hint: string;
 };
-
-const WEAK_COLOR = '#d32f2f';
 
 export function getPasswordStrength(password: string): PasswordStrength {
   const text = String(password ?? '');
   if (text.length === 0) {
-    return { score: 0, level: 'vazia', label: '', color: 'transparent', hint: '' };
+    return { score: 0, level: 'vazia', label: '', hint: '' };
   }
   const longEnough = text.length >= 8;
   const long = text.length >= 12;
@@ -35,12 +32,11 @@ export function getPasswordStrength(password: string): PasswordStrength {
       score,
       level: 'fraca',
       label: 'Senha fraca — use pelo menos 8 caracteres',
-      color: WEAK_COLOR,
       hint,
     };
   }
-  if (score <= 1) return { score, level: 'fraca', label: 'Senha fraca', color: WEAK_COLOR, hint };
-  if (score === 2) return { score, level: 'media', label: 'Senha média', color: '#ed6c02', hint };
-  if (score === 3) return { score, level: 'boa', label: 'Senha boa', color: '#2f9e44', hint };
-  return { score, level: 'forte', label: 'Senha forte', color: '#1f7a33', hint: '' };
+  if (score <= 1) return { score, level: 'fraca', label: 'Senha fraca', hint };
+  if (score === 2) return { score, level: 'media', label: 'Senha média', hint };
+  if (score === 3) return { score, level: 'boa', label: 'Senha boa', hint };
+  return { score, level: 'forte', label: 'Senha forte', hint: '' };
 }

@@ -35,9 +35,10 @@ export function filterPlate(text: string, format: PlateFormat): string {
     .toUpperCase()
     .replace(/[^A-Z0-9]/g, '');
   let accepted = '';
-  for (let i = 0; i < cleaned.length && i < pattern.length; i++) {
-    if (!fits(cleaned[i], pattern[i])) break;
-    accepted += cleaned[i];
+  for (const [i, kind] of pattern.entries()) {
+    const char = cleaned.charAt(i);
+    if (!char || !fits(char, kind)) break;
+    accepted += char;
   }
   if (format === 'ANTIGA' && accepted.length > 3) {
     return accepted.slice(0, 3) + '-' + accepted.slice(3);

@@ -1,4 +1,6 @@
 export { darkTheme, lightTheme, themeFor } from './tokens';
+export { fixedColors } from './palette';
+export type { FixedColors } from './palette';
 export type { Theme, ThemeColorToken, ThemeColors, ThemeMode } from './tokens';
 export { ThemeProvider, useTheme } from './ThemeProvider';
 export type { ThemeState } from './ThemeProvider';

@@ -12,9 +12,9 @@ export type Shadow = {
 
 /** "#RRGGBB" at an opacity, as the browser takes it; other colour forms pass unchanged. */
 function withOpacity(color: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{6})$/i.exec(color);
-  if (!hex) return color;
-  const n = Number.parseInt(hex[1], 16);
+  const hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1];
+  if (hex === undefined) return color;
+  const n = Number.parseInt(hex, 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 

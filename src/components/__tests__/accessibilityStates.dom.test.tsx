@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { ThemeToggle, type ThemeMode } from '../../theme';
 import { Button } from '../Button';
 import { Checkbox } from '../Checkbox';
-import { renderInDom } from '../testing/renderInDom';
+import { renderInDom } from '../../test/dom/renderInDom';
 
 type Case = [
   name: string,

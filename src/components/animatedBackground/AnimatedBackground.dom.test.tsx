@@ -1,10 +1,10 @@
-import { setSystemReduceMotion } from './testing/systemReduceMotion';
+import { setSystemReduceMotion } from '../../test/fakes/systemReduceMotion';
 
 import { act } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ThemeToggle } from '../../theme';
-import { renderInDom } from '../testing/renderInDom';
+import { renderInDom } from '../../test/dom/renderInDom';
 import { AnimatedBackground } from './AnimatedBackground';
 import { MOTIFS } from './backgroundLayout';
 

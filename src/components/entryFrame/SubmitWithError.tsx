@@ -2,8 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { Button } from '../Button';
 import { Ionicons } from '../icons';
-import { ERROR_RED } from './entryColors';
-import { useTheme } from '../../theme';
+import { fixedColors, useTheme } from '../../theme';
 
 type Props = {
   title: string;
@@ -36,5 +35,5 @@ export function SubmitWithError({ title, loading, onPress, errorMessage }: Props
 }
 
 const styles = StyleSheet.create({
-  error: { color: ERROR_RED, textAlign: 'center', marginTop: 12, fontSize: 14 },
+  error: { color: fixedColors.entryError, textAlign: 'center', marginTop: 12, fontSize: 14 },
 });

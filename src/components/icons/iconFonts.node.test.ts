@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { ICON_SET_FILES } from '../../../scripts/iconSets';
 import { ICON_NAMES, type IconSetName } from './iconNames';
-import { openFontFace } from './testing/fontFace';
+import { openFontFace } from '../../test/fakes/fontFace';
 
 const readJson = (file: string) => JSON.parse(readFileSync(file, 'utf8')) as Record<string, number>;
 const sets = Object.keys(ICON_NAMES) as IconSetName[];

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { fixedColors } from '../../theme';
 import { createPageTransitionCore, FADE_IN_MS, FADE_OUT_MS } from './createPageTransitionCore';
 import { PulsingLogo } from './PulsingLogo';
 import { exposeForBrowserTests } from './exposeForBrowserTests';
@@ -13,8 +14,6 @@ export type PageTransitionControl = {
 };
 
 const PageTransitionContext = createContext<PageTransitionControl | null>(null);
-
-export const OVERLAY_COLOR = 'rgba(5, 8, 6, 0.95)';
 
 type PageTransitionProviderProps = {
   children: ReactNode;
@@ -91,7 +90,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: OVERLAY_COLOR,
+    backgroundColor: fixedColors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,4 +1,4 @@
-export { PageTransitionProvider, usePageTransition, OVERLAY_COLOR } from './PageTransitionProvider';
+export { PageTransitionProvider, usePageTransition } from './PageTransitionProvider';
 export type { PageTransitionControl } from './PageTransitionProvider';
 export { usePageTransitionReady } from './usePageTransitionReady';
 export { PulsingLogo } from './PulsingLogo';

@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fixedColors } from '../../theme';
 import { cornerPill, useCornerBottom } from './cornerPill';
 import { healthProbeUrl, type HealthState } from './probeHealth';
 import { useHealthProbe } from './useHealthProbe';
 
-// Fixed colours: the badges do not follow the theme.
-const LOOK: Record<HealthState, { color: string; label: string }> = {
-  checking: { color: '#9CA3AF', label: 'API…' },
-  online: { color: '#22C55E', label: 'API ok' },
-  degraded: { color: '#F59E0B', label: 'API degradada' },
-  offline: { color: '#EF4444', label: 'API offline' },
+const LABELS: Record<HealthState, string> = {
+  checking: 'API…',
+  online: 'API ok',
+  degraded: 'API degradada',
+  offline: 'API offline',
 };
 
 export type ApiStatusIndicatorProps = {
@@ -22,7 +22,9 @@ export function ApiStatusIndicator({ apiBaseUrl }: ApiStatusIndicatorProps) {
   const probeUrl = healthProbeUrl(apiBaseUrl);
   const { state, detail } = useHealthProbe(probeUrl);
   const [expanded, setExpanded] = useState(false);
-  const { color, label } = LOOK[state];
+  // The badges do not follow the theme.
+  const color = fixedColors.health[state];
+  const label = LABELS[state];
   const bottom = useCornerBottom();
 
   return (
@@ -53,9 +55,9 @@ const styles = StyleSheet.create({
     maxWidth: '90%',
     zIndex: 9999,
     elevation: 12,
-    backgroundColor: 'rgba(17, 24, 39, 0.9)',
+    backgroundColor: fixedColors.badgeSurface,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  label: { color: '#F9FAFB', fontSize: 11, fontWeight: '600' },
-  detail: { color: '#9CA3AF', fontSize: 10, flexShrink: 1 },
+  label: { color: fixedColors.badgeText, fontSize: 11, fontWeight: '600' },
+  detail: { color: fixedColors.badgeTextMuted, fontSize: 10, flexShrink: 1 },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { fixedColors } from '../../theme';
 import { cornerPill, useCornerBottom } from './cornerPill';
 
 export function BetaNotice() {
@@ -23,9 +24,9 @@ const styles = StyleSheet.create({
     zIndex: 9998,
     elevation: 11,
     pointerEvents: 'none',
-    backgroundColor: 'rgba(120, 53, 15, 0.55)',
-    borderColor: '#F59E0B66',
+    backgroundColor: fixedColors.betaSurface,
+    borderColor: fixedColors.betaBorder,
   },
-  tag: { color: '#FBBF24', fontSize: 11, fontWeight: '800', letterSpacing: 1 },
-  text: { color: '#FDE68A', fontSize: 10, flexShrink: 1 },
+  tag: { color: fixedColors.betaTag, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  text: { color: fixedColors.betaText, fontSize: 10, flexShrink: 1 },
 });

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { buttonNamed } from '../../screens/home/testing/domButtons';
+import { buttonNamed } from '../../test/dom/domButtons';
 
 // Each test gets the adapters fresh, with a React of their own: they keep what they asked in
 // module state, as a page does.
@@ -19,7 +19,7 @@ function freshAdapters() {
       attention: require('../appAttention.web').appAttention,
       AlertHost: require('../alert.web').AlertHost,
       act: require('react').act,
-      renderInDom: require('../../components/testing/renderInDom').renderInDom,
+      renderInDom: require('../../test/dom/renderInDom').renderInDom,
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
@@ -32,6 +32,7 @@ const COLORS = {
   textMuted: '#555',
   primary: '#06f',
   border: '#ccc',
+  scrim: 'rgba(0,0,0,.45)',
 };
 
 /** The browser's Notification API in the state a test sets; the prompt answers `answer`. */

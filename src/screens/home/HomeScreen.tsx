@@ -19,7 +19,7 @@ import { useCourierWork } from '../../controllers/useCourierWork';
 import { useOfferCues } from '../../controllers/useOfferCues';
 import { AlertHost, showAlert } from '../../platform/alert';
 import { tokenStorage, type AuthService, type Delivery, type TokenStore } from '../../services';
-import { useTheme } from '../../theme';
+import { fixedColors, useTheme } from '../../theme';
 import { useShownRef } from '../useShownRef';
 import { ActiveDeliveryCard } from './ActiveDeliveryCard';
 import { cardStyle } from './cardStyle';
@@ -162,47 +162,55 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
       textMuted: colors.textMuted,
       primary: colors.primary,
       border: colors.border,
+      scrim: fixedColors.scrim,
     }),
     [colors],
   );
 
   let card;
-  if (work.isLoading) {
-    card = (
-      <View testID="loading-card" style={[cardStyle(theme), styles.loading]}>
-        <ActivityIndicator color={colors.primary} />
-      </View>
-    );
-  } else if (activeDelivery) {
-    card = (
-      <ActiveDeliveryCard
-        delivery={activeDelivery}
-        isBusy={work.isResponding}
-        onAdvance={handleAdvance}
-        openUrl={deps.openUrl}
-        settleMs={deps.settleMs}
-      />
-    );
-  } else if (offer) {
-    card = (
-      <OfferCard
-        offer={offer}
-        isBusy={work.isResponding}
-        onAccept={handleAccept}
-        onDecline={handleDecline}
-        settleMs={deps.settleMs}
-      />
-    );
-  } else {
-    card = (
-      <PresenceCard
-        isOnline={presence.isOnline}
-        isBusy={presence.isBusy}
-        // While available, a failing poll is news too; the next good one takes it away.
-        error={presence.error ?? (presence.isOnline && !sessionEnded ? work.error : null)}
-        setOnline={presence.setOnline}
-      />
-    );
+  switch (work.phase) {
+    case 'loading':
+      card = (
+        <View testID="loading-card" style={[cardStyle(theme), styles.loading]}>
+          <ActivityIndicator color={colors.primary} />
+        </View>
+      );
+      break;
+    case 'delivering':
+      card = (
+        <ActiveDeliveryCard
+          delivery={activeDelivery!}
+          isBusy={work.isResponding}
+          onAdvance={handleAdvance}
+          openUrl={deps.openUrl}
+          settleMs={deps.settleMs}
+        />
+      );
+      break;
+    case 'offer':
+      card = (
+        <OfferCard
+          offer={offer!}
+          isBusy={work.isResponding}
+          onAccept={handleAccept}
+          onDecline={handleDecline}
+          settleMs={deps.settleMs}
+        />
+      );
+      break;
+    // The rating sheet stands over the availability switch.
+    case 'rating':
+    case 'waiting':
+      card = (
+        <PresenceCard
+          isOnline={presence.isOnline}
+          isBusy={presence.isBusy}
+          // While available, a failing poll is news too; the next good one takes it away.
+          error={presence.error ?? (presence.isOnline && !sessionEnded ? work.error : null)}
+          setOnline={presence.setOnline}
+        />
+      );
+      break;
   }
 
   return (

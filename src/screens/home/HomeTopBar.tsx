@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
-import { ThemeToggle, useTheme } from '../../theme';
+import { fixedColors, ThemeToggle, useTheme } from '../../theme';
 
 export type HomeTopBarProps = {
   /** The courier's name, under the greeting. */
@@ -51,8 +51,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     minHeight: 52,
     justifyContent: 'center',
-    // Shadows are black in both modes; the theme has no token for them.
-    shadowColor: '#000',
+    shadowColor: fixedColors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

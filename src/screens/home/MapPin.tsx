@@ -1,16 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 
+import { fixedColors } from '../../theme';
 import { Ionicons } from '../../components/icons';
 import type { IoniconName } from './icons';
 
 export type MapPinProps = { icon: IoniconName; color: string };
 
-const PIN_WHITE = '#fff';
-
 export function MapPin({ icon, color }: MapPinProps) {
   return (
     <View style={[styles.pin, { backgroundColor: color }]}>
-      <Ionicons name={icon} size={16} color={PIN_WHITE} />
+      <Ionicons name={icon} size={16} color={fixedColors.pinInk} />
     </View>
   );
 }
@@ -21,10 +20,10 @@ const styles = StyleSheet.create({
     height: 32,
     borderRadius: 16,
     borderWidth: 2,
-    borderColor: PIN_WHITE,
+    borderColor: fixedColors.pinInk,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: fixedColors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { useTheme } from '../../theme';
+import { fixedColors, useTheme } from '../../theme';
 import { cardStyle } from './cardStyle';
 
 export type PresenceCardProps = {
@@ -10,8 +10,6 @@ export type PresenceCardProps = {
   error: string | null;
   setOnline: (wantOnline: boolean) => void;
 };
-
-const OFF_THUMB = '#f4f3f4';
 
 export const PresenceCard = memo(function PresenceCard({
   isOnline,
@@ -65,7 +63,7 @@ export const PresenceCard = memo(function PresenceCard({
               onValueChange={setOnline}
               accessibilityLabel="Disponibilidade"
               trackColor={{ false: colors.border, true: colors.primaryGlow }}
-              thumbColor={isOnline ? colors.primary : OFF_THUMB}
+              thumbColor={isOnline ? colors.primary : fixedColors.switchThumbOff}
               // react-native-web colours the thumb of a switched-on switch separately.
               {...{ activeThumbColor: colors.primary }}
             />

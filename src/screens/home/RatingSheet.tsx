@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '../../components';
 import { Ionicons } from '../../components/icons';
 import { formatCurrency } from '../../rules';
-import { useTheme } from '../../theme';
+import { fixedColors, useTheme } from '../../theme';
 import { CommentField } from './CommentField';
 
 export type RatingSheetProps = {
@@ -29,8 +29,6 @@ export type RatingSheetProps = {
 
 export const COMMENT_MAX_LENGTH = 500;
 const DEFAULT_STARS = 5;
-const STAR_GOLD = '#F5A524';
-const DIM = 'rgba(0,0,0,.45)';
 const SLIDE_MS = 250;
 const STARS = [1, 2, 3, 4, 5];
 
@@ -157,7 +155,7 @@ export function RatingSheet({
                 <Ionicons
                   name={n <= stars ? 'star' : 'star-outline'}
                   size={36}
-                  color={n <= stars ? STAR_GOLD : colors.border}
+                  color={n <= stars ? fixedColors.ratingStar : colors.border}
                 />
               </Pressable>
             ))}
@@ -192,7 +190,14 @@ export function RatingSheet({
 }
 
 const styles = StyleSheet.create({
-  dim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: DIM },
+  dim: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: fixedColors.scrim,
+  },
   bottom: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     width: '100%',

@@ -9,7 +9,7 @@ import {
   type MapViewHandle,
 } from '../../platform/mapView';
 import type { Coordinates } from '../../services';
-import { useTheme } from '../../theme';
+import { fixedColors, useTheme } from '../../theme';
 import { MapPin } from './MapPin';
 
 export type RideMapProps = {
@@ -27,7 +27,6 @@ export const FIT_MARGINS = { top: 90, right: 70, bottom: 90, left: 70 };
 // Above the cards, room for half a pin and a little air.
 const PIN_CLEARANCE = 24;
 const ROUTE_DASHES = [8, 6];
-const DROPOFF_RED = '#E5484D';
 const CENTER = { x: 0.5, y: 0.5 };
 
 function regionAround(point: Coordinates): MapRegion {
@@ -59,7 +58,7 @@ export const RideMap = memo(function RideMap({
   const { theme } = useTheme();
   const mapRef = useRef<MapViewHandle>(null);
   const points = [courier, pharmacy, dropoff].filter((p): p is Coordinates => p != null);
-  const [initialRegion] = useState(() => (points.length > 0 ? regionAround(points[0]) : undefined));
+  const [initialRegion] = useState(() => (points[0] ? regionAround(points[0]) : undefined));
 
   // The camera follows the six numbers only; a new record with the same ones leaves it alone.
   // A fit also follows its margins: a card that comes or grows would otherwise hide a pin.
@@ -69,9 +68,10 @@ export const RideMap = memo(function RideMap({
   }`;
   useEffect(() => {
     const map = mapRef.current;
-    if (!map || points.length === 0) return;
-    if (points.length === 1) {
-      map.animateToRegion(regionAround(points[0]), POINT_MOVE_MS);
+    const [only, ...others] = points;
+    if (!map || !only) return;
+    if (others.length === 0) {
+      map.animateToRegion(regionAround(only), POINT_MOVE_MS);
     } else {
       map.fitToCoordinates(points, { edgePadding: margins, animated: true });
     }
@@ -98,7 +98,7 @@ export const RideMap = memo(function RideMap({
       ) : null}
       {dropoff ? (
         <MapMarker coordinate={dropoff} title="Entrega" anchor={CENTER} testID="pin-dropoff">
-          <MapPin icon="location" color={DROPOFF_RED} />
+          <MapPin icon="location" color={fixedColors.dropoffPin} />
         </MapMarker>
       ) : null}
       {showRoute && points.length >= 2 ? (

@@ -1,5 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
+import { fixedColors } from '../../theme';
 import type { Theme } from '../../theme';
 
 const cache = new WeakMap<Theme, ViewStyle>();
@@ -15,8 +16,7 @@ export function cardStyle(theme: Theme): ViewStyle {
       borderColor: theme.colors.border,
       padding: theme.spacing.md,
       gap: theme.spacing.sm,
-      // Shadows are black in both modes; the theme has no token for them.
-      shadowColor: '#000',
+      shadowColor: fixedColors.shadow,
       shadowOpacity: 0.12,
       shadowRadius: 12,
       shadowOffset: { width: 0, height: 4 },

@@ -10,10 +10,10 @@ const WEB_DIRECTIONS = 'https://www.google.com/maps/dir/?api=1&destination=';
 export function shortestDecimal(value: number): string {
   const text = String(value);
   if (!/e/i.test(text)) return text;
-  const [mantissa, exponentText] = text.toLowerCase().split('e');
+  const [mantissa = '', exponentText] = text.toLowerCase().split('e');
   const exponent = Number(exponentText);
   const negative = mantissa.startsWith('-');
-  const [whole, fraction = ''] = mantissa.replace('-', '').split('.');
+  const [whole = '', fraction = ''] = mantissa.replace('-', '').split('.');
   const digits = whole + fraction;
   const point = whole.length + exponent;
   let plain: string;
@@ -31,7 +31,7 @@ function encodeText(text: string): string {
     if (code >= 0xd800 && code <= 0xdbff) {
       const next = text.charCodeAt(i + 1);
       if (next >= 0xdc00 && next <= 0xdfff) {
-        wellFormed += text[i] + text[i + 1];
+        wellFormed += text.slice(i, i + 2);
         i++;
         continue;
       }

@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components';
 import { Ionicons } from '../../components/icons';
-import { useTheme } from '../../theme';
+import { fixedColors, useTheme } from '../../theme';
 
 type Props = {
   visible: boolean;
@@ -10,7 +10,6 @@ type Props = {
 };
 
 // Fixed dim colour: the layer darkens whatever theme lies beneath.
-const DIM = 'rgba(10, 20, 14, 0.55)';
 
 export function ComingSoonDialog({ visible, onClose }: Props) {
   const { theme } = useTheme();
@@ -30,7 +29,7 @@ export function ComingSoonDialog({ visible, onClose }: Props) {
           accessibilityLabel="Fechar aviso"
           accessibilityRole="button"
           onPress={onClose}
-          style={[StyleSheet.absoluteFill, { backgroundColor: DIM }]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: fixedColors.entryScrim }]}
           testID="coming-soon-dim"
         />
         <View

@@ -2,12 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
-import { useTheme } from '../../theme';
+import { fixedColors, useTheme } from '../../theme';
 import { ComingSoonDialog } from './ComingSoonDialog';
 import { SocialButton } from './SocialButton';
 
 // Google's own red: the brand mark keeps its colour in both themes.
-const GOOGLE_RED = '#EA4335';
 
 /** Social sign-in is not offered yet: both buttons only say so. */
 export function SocialSignInRow() {
@@ -26,7 +25,7 @@ export function SocialSignInRow() {
       </View>
       <View style={styles.buttons}>
         <SocialButton accessibilityLabel="Entrar com Google" onPress={open}>
-          <Ionicons color={GOOGLE_RED} name="logo-google" size={24} />
+          <Ionicons color={fixedColors.googleBrand} name="logo-google" size={24} />
         </SocialButton>
         <SocialButton accessibilityLabel="Entrar com Apple" onPress={open}>
           <Ionicons

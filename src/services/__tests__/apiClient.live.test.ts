@@ -7,7 +7,7 @@ import {
   sendJson,
   startTestHttpServer,
   type TestHttpServer,
-} from '../testing/testHttpServer';
+} from '../../test/fakes/testHttpServer';
 import type { TokenStore } from '../tokenStorage';
 
 function memoryTokens(initial: string | null) {

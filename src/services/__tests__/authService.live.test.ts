@@ -1,7 +1,7 @@
 import type { SignUpRequest } from '../accountTypes';
 import { createAuthService, type AuthService } from '../authService';
 import { MalformedReplyError } from '../MalformedReplyError';
-import { wireTests } from '../testing/wireTests';
+import { wireTests } from '../../test/harness/wireTests';
 
 const w = wireTests();
 const { answer, onlyRequest } = w;

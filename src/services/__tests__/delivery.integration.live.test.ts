@@ -4,7 +4,7 @@ import { createApiClient } from '../apiClient';
 import { createAuthService, type AuthService } from '../authService';
 import { createDeliveryService, type DeliveryService } from '../deliveryService';
 import { extractApiErrorMessage } from '../extractApiErrorMessage';
-import { createMemoryTokens } from '../testing/memoryTokens';
+import { createMemoryTokens } from '../../test/fakes/memoryTokens';
 import type { TokenStore } from '../tokenStorage';
 
 const PAULISTA = { latitude: -23.5614, longitude: -46.6559 };

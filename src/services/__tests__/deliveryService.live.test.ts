@@ -1,8 +1,8 @@
 import { createDeliveryService, type DeliveryService } from '../deliveryService';
 import { extractApiErrorMessage } from '../extractApiErrorMessage';
 import { MalformedReplyError } from '../MalformedReplyError';
-import { sendJson } from '../testing/testHttpServer';
-import { wireTests } from '../testing/wireTests';
+import { sendJson } from '../../test/fakes/testHttpServer';
+import { wireTests } from '../../test/harness/wireTests';
 
 const offer = {
   offerId: 'of-1',

@@ -1,6 +1,10 @@
 import { createApiClient } from '../apiClient';
 import { importHttpLibrary } from '../httpLibrary';
-import { sendJson, startTestHttpServer, type TestHttpServer } from '../testing/testHttpServer';
+import {
+  sendJson,
+  startTestHttpServer,
+  type TestHttpServer,
+} from '../../test/fakes/testHttpServer';
 
 // The web build fetches the HTTP library as a chunk of its own; here the first fetch fails.
 jest.mock('../httpLibrary', () => ({ importHttpLibrary: jest.fn() }));

@@ -1,12 +1,12 @@
 import { createHook } from 'node:async_hooks';
 
 import { createApiClient } from '../apiClient';
-import { createMemoryTokens } from '../testing/memoryTokens';
+import { createMemoryTokens } from '../../test/fakes/memoryTokens';
 import {
   dropConnection,
   startTestHttpServer,
   type TestHttpServer,
-} from '../testing/testHttpServer';
+} from '../../test/fakes/testHttpServer';
 
 let server: TestHttpServer;
 beforeAll(async () => {

@@ -1,10 +1,10 @@
-import { appSideFor, courierRequest } from '../../../controllers/testing/liveService';
+import { appSideFor, courierRequest } from '../../../test/live/liveService';
 import { createApiClient, createAuthService, NO_CONNECTION_MESSAGE } from '../../../services';
 import { act, fireEvent, screen, setup } from '../../../test/test-utils';
-import { createEntryStack, type EntryRoute } from '../../login/testing/EntryStack';
+import { createEntryStack, type EntryRoute } from '../../../test/harness/EntryStack';
 import type { EntryServices } from '../../entryServices';
-import { entryServiceForFile } from '../../login/testing/entryServiceForFile';
-import { acceptUpdatesFromTheNetwork } from '../../login/testing/liveUpdates';
+import { entryServiceForFile } from '../../../test/live/entryServiceForFile';
+import { acceptUpdatesFromTheNetwork } from '../../../test/live/liveUpdates';
 
 acceptUpdatesFromTheNetwork();
 

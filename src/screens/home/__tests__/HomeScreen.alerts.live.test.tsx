@@ -1,5 +1,5 @@
 import { screen } from '../../../test/test-utils';
-import { PHARMACY, homeScreenTests, until } from '../testing/homeScreenTests';
+import { PHARMACY, homeScreenTests, until } from '../../../test/harness/homeScreenTests';
 
 const { live, spied, newCourier, openHome } = homeScreenTests();
 

@@ -1,10 +1,10 @@
 import { act } from 'react';
 
-import { renderInDom } from '../../../components/testing/renderInDom';
+import { renderInDom } from '../../../test/dom/renderInDom';
 import type { Offer } from '../../../services';
 import { OfferCard } from '../OfferCard';
 import { SETTLE_MS } from '../useSettledPress';
-import { buttonNamed } from '../testing/domButtons';
+import { buttonNamed } from '../../../test/dom/domButtons';
 
 const OFFER: Offer = {
   offerId: 'of-1',

@@ -1,9 +1,9 @@
 import { act } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { renderInDom } from '../../../components/testing/renderInDom';
+import { renderInDom } from '../../../test/dom/renderInDom';
 import { RatingSheet } from '../RatingSheet';
-import { buttonNamed } from '../testing/domButtons';
+import { buttonNamed } from '../../../test/dom/domButtons';
 
 const drawSheet = () =>
   renderInDom(

@@ -1,10 +1,10 @@
 import { Ionicons } from '../../../components/icons';
 
-import { appSideFor, courierRequest } from '../../../controllers/testing/liveService';
+import { appSideFor, courierRequest } from '../../../test/live/liveService';
 import { fireEvent, screen, setup, waitFor, within } from '../../../test/test-utils';
-import { createEntryStack } from '../testing/EntryStack';
-import { entryServiceForFile } from '../testing/entryServiceForFile';
-import { acceptUpdatesFromTheNetwork, pressWithoutWaiting } from '../testing/liveUpdates';
+import { createEntryStack } from '../../../test/harness/EntryStack';
+import { entryServiceForFile } from '../../../test/live/entryServiceForFile';
+import { acceptUpdatesFromTheNetwork, pressWithoutWaiting } from '../../../test/live/liveUpdates';
 
 acceptUpdatesFromTheNetwork();
 

@@ -1,10 +1,10 @@
-import { appSideFor, courierRequest } from '../../../controllers/testing/liveService';
+import { appSideFor, courierRequest } from '../../../test/live/liveService';
 import { SIGN_UP_MESSAGES } from '../../../rules';
 import { NO_CONNECTION_MESSAGE } from '../../../services';
 import { fireEvent, getSwitch, isSwitchOn, screen, waitFor } from '../../../test/test-utils';
-import { entryServiceForFile } from '../../login/testing/entryServiceForFile';
-import { acceptUpdatesFromTheNetwork, pressWithoutWaiting } from '../../login/testing/liveUpdates';
-import { startRecordingRelay } from '../../login/testing/recordingRelay';
+import { entryServiceForFile } from '../../../test/live/entryServiceForFile';
+import { acceptUpdatesFromTheNetwork, pressWithoutWaiting } from '../../../test/live/liveUpdates';
+import { startRecordingRelay } from '../../../test/live/recordingRelay';
 import { CPF_REFUSED_MESSAGE, CPF_TAKEN_MESSAGE, EMAIL_TAKEN_MESSAGE } from '../signUpSubmission';
 import {
   field,
@@ -15,7 +15,7 @@ import {
   press,
   type,
   untilAnswered,
-} from '../testing/signUpHarness';
+} from '../../../test/harness/signUpHarness';
 
 acceptUpdatesFromTheNetwork();
 

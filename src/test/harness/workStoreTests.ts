@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-import { createCourierWorkStore, type CourierWorkStore, type WorkState } from '../courierWorkStore';
-import { createFakeWorkService, type FakeWorkService } from './fakeWorkService';
+import { createCourierWorkStore, type CourierWorkStore } from '../../controllers/courierWorkStore';
+import { createFakeWorkService, type FakeWorkService } from '../fakes/fakeWorkService';
 
 const config = { headers: {} } as InternalAxiosRequestConfig;
 
@@ -33,14 +33,6 @@ export function serviceRefuses(status: number, message: string, reason: string) 
   const failure = serviceSays(status, message);
   failure.response!.data = { message, reason };
   return failure;
-}
-
-export function phaseOf(state: WorkState) {
-  if (state.isLoading) return 'Loading';
-  if (state.finishedDelivery) return 'Rating';
-  if (state.activeDelivery) return 'Delivering';
-  if (state.offer) return 'Offer';
-  return 'Waiting';
 }
 
 /**

@@ -7,18 +7,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Profiler } from 'react';
 import { Alert, Text } from 'react-native';
 
-import type { RootStackParamList } from '../../../app/routes';
-import { systemPresenceTimers } from '../../../controllers/courierPresenceStore';
-import {
-  liveServiceForFile,
-  loggedInCourier,
-  type AppSide,
-} from '../../../controllers/testing/liveService';
-import { createRecordingCueDevice } from '../../../controllers/testing/recordingCueDevice';
-import { createScriptedLocation } from '../../../controllers/testing/scriptedLocation';
-import type { UserProfile } from '../../../services';
-import { setup, waitFor } from '../../../test/test-utils';
-import { HomeScreen, type HomeScreenDeps } from '../HomeScreen';
+import type { RootStackParamList } from '../../app/routes';
+import { systemPresenceTimers } from '../../controllers/courierPresenceStore';
+import { liveServiceForFile, loggedInCourier, type AppSide } from '../live/liveService';
+import { createRecordingCueDevice } from '../fakes/recordingCueDevice';
+import { createScriptedLocation } from '../fakes/scriptedLocation';
+import type { UserProfile } from '../../services';
+import { setup, waitFor } from '../test-utils';
+import { HomeScreen, type HomeScreenDeps } from '../../screens/home/HomeScreen';
 
 export const HERE = { latitude: -23.5614, longitude: -46.6559 };
 export const PHARMACY = {

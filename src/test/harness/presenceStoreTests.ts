@@ -1,8 +1,11 @@
 import { type Coordinates } from '../../services';
-import { createCourierPresenceStore, type CourierPresenceStore } from '../courierPresenceStore';
-import { liveServiceForFile, loggedInCourier } from './liveService';
-import { createScriptedLocation } from './scriptedLocation';
-import { trackPresence } from './trackedPresence';
+import {
+  createCourierPresenceStore,
+  type CourierPresenceStore,
+} from '../../controllers/courierPresenceStore';
+import { liveServiceForFile, loggedInCourier } from '../live/liveService';
+import { createScriptedLocation } from '../fakes/scriptedLocation';
+import { trackPresence } from '../fakes/trackedPresence';
 
 export const HOME: Coordinates = { latitude: -23.5614, longitude: -46.6559 };
 export const CORNER: Coordinates = { latitude: -23.5631, longitude: -46.6544 };

@@ -14,7 +14,7 @@ import {
   type SignUpRequest,
   type TokenStore,
 } from '../../services';
-import { createMemoryTokens } from '../../services/testing/memoryTokens';
+import { createMemoryTokens } from '../fakes/memoryTokens';
 
 /** One app-side client set, as the app builds them, aimed at the test's own service. */
 export type AppSide = {

@@ -1,9 +1,5 @@
-import {
-  appSideFor,
-  liveServiceForFile,
-  type LiveService,
-} from '../../../controllers/testing/liveService';
-import type { SignUpRequest } from '../../../services';
+import { appSideFor, liveServiceForFile, type LiveService } from './liveService';
+import type { SignUpRequest } from '../../services';
 
 /**
  * The local service for the whole test file, with `courier` signed up on it before the first

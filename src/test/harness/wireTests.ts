@@ -1,5 +1,5 @@
-import { createApiClient, type ApiClient } from '../apiClient';
-import { sendJson, startTestHttpServer, type TestHttpServer } from './testHttpServer';
+import { createApiClient, type ApiClient } from '../../services/apiClient';
+import { sendJson, startTestHttpServer, type TestHttpServer } from '../fakes/testHttpServer';
 
 /**
  * A real HTTP server per test and an API client aimed at it with a stored token, for tests of

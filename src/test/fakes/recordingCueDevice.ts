@@ -1,5 +1,5 @@
 import type { Offer } from '../../services';
-import type { OfferCueDevice } from '../offerCueStore';
+import type { OfferCueDevice } from '../../controllers/offerCueStore';
 
 /**
  * The cue devices as a log of what they were asked ("sound offer", "notice R$ 18,90 · 2,3 km",

@@ -1,5 +1,5 @@
 import type { Coordinates, DeliveryService } from '../../services';
-import type { PresenceService } from '../courierPresenceStore';
+import type { PresenceService } from '../../controllers/courierPresenceStore';
 
 // Taken before any test fakes the clock: waiting for the network must take real time.
 const realSetTimeout = globalThis.setTimeout;

@@ -1,8 +1,8 @@
-import { freshCpf } from '../../../../service/src/testing/freshCpf';
-import { appSideFor, uniqueEmail } from '../../../controllers/testing/liveService';
-import { fireEvent, screen, setup, waitFor } from '../../../test/test-utils';
-import { createEntryStack } from '../../login/testing/EntryStack';
-import type { startRecordingRelay } from '../../login/testing/recordingRelay';
+import { freshCpf } from '../../../service/src/testing/freshCpf';
+import { appSideFor, uniqueEmail } from '../live/liveService';
+import { fireEvent, screen, setup, waitFor } from '../test-utils';
+import { createEntryStack } from './EntryStack';
+import type { startRecordingRelay } from '../live/recordingRelay';
 
 type Relay = Awaited<ReturnType<typeof startRecordingRelay>>;
 

@@ -1,5 +1,5 @@
 import type { Delivery, Offer } from '../../services';
-import type { WorkService } from '../courierWorkStore';
+import type { WorkService } from '../../controllers/courierWorkStore';
 
 type Method = keyof WorkService;
 

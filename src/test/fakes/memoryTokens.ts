@@ -1,4 +1,4 @@
-import { createTokenStorage } from '../tokenStorage';
+import { createTokenStorage } from '../../services/tokenStorage';
 
 /** The phone's secure storage, kept in memory: the one piece of hardware these tests replace. */
 export function createMemoryTokens() {

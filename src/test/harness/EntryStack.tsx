@@ -2,11 +2,11 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../../app/routes';
-import { ForgotPasswordScreen } from '../../forgotPassword/ForgotPasswordScreen';
-import { SignUpScreen } from '../../signUp/SignUpScreen';
-import type { EntryServices } from '../../entryServices';
-import { LoginScreen } from '../LoginScreen';
+import type { RootStackParamList } from '../../app/routes';
+import { ForgotPasswordScreen } from '../../screens/forgotPassword/ForgotPasswordScreen';
+import { SignUpScreen } from '../../screens/signUp/SignUpScreen';
+import type { EntryServices } from '../../screens/entryServices';
+import { LoginScreen } from '../../screens/login/LoginScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
