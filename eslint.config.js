@@ -163,6 +163,26 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
   { rules: { 'import/no-cycle': 'error' } },
+  {
+    files: ['src/**'],
+    ignores: ['src/services/httpLibrary.ts', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    rules: {
+      // The web build fetches axios as a chunk of its own at the first touch; a value import
+      // anywhere else pulls it back into the script the first screen waits for.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'axios',
+              message: 'Load axios through services/httpLibrary; import only its types here.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Browser tests hold no React: their use* helpers (useStack) are node:test fixtures.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 ]);

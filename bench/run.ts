@@ -329,7 +329,7 @@ async function main(): Promise<void> {
     );
     const oursAll = measureAllJs(oursDist);
     const refAll = measureAllJs(refDist);
-    const home = measureScreenChunk(oursDist, 'HomeScreen');
+    const home = measureScreenChunk(oursDist, 'HomeRoute');
     const css = measureStylesheets(oursDist);
     rows.push(
       {

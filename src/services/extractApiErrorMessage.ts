@@ -1,4 +1,4 @@
-import type { AxiosError } from 'axios';
+import { isAxiosError } from './failureKinds';
 
 export const DEFAULT_ERROR_FALLBACK = 'Erro inesperado';
 export const SLOW_CONNECTION_MESSAGE = 'A conexão está lenta. Tente novamente em alguns instantes.';
@@ -14,14 +14,6 @@ const NO_REPLY_CHECKLIST =
   '5) builds nativos precisam permitir HTTP sem TLS para enderecos locais ' +
   '(Android: usesCleartextTraffic; iOS: NSAppTransportSecurity) na configuracao do app.';
 
-/** axios's own test, without loading axios for it: its errors carry `isAxiosError`. */
-function isAxiosError(failure: unknown): failure is AxiosError {
-  return (
-    typeof failure === 'object' &&
-    failure !== null &&
-    (failure as { isAxiosError?: unknown }).isAxiosError === true
-  );
-}
 export const SERVER_TROUBLE_MESSAGE =
   'O servidor está com problemas no momento. Tente novamente em alguns instantes.';
 export const NOT_FOUND_MESSAGE =

@@ -1,4 +1,13 @@
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
+
+/** axios's own test, without loading axios for it (the web build fetches it late): its errors carry `isAxiosError`. */
+export function isAxiosError(failure: unknown): failure is AxiosError {
+  return (
+    typeof failure === 'object' &&
+    failure !== null &&
+    (failure as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
 
 /** The service refused the bearer token: the session is over and no retry will help. */
 export function isSessionEnded(failure: unknown): boolean {
