@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { newOpaqueToken, tokenDigest } from '../service/src/auth/tokens';
-import { openDatabase } from '../service/src/db/openDatabase';
+import { openDatabase, type StorageTarget } from '../service/src/db/openDatabase';
 import { createTokenStore } from '../service/src/db/tokenStore';
 import { createUserStore } from '../service/src/db/userStore';
 import { DEFAULT_LIMITS, RELAXED_LIMITS, type LimitSettings } from '../service/src/http/limits';
@@ -178,14 +178,14 @@ async function loginUnderFlood(limits: LimitSettings, seconds: number) {
 }
 
 /** Accounts and sessions written straight into the file: logging in is not what is measured. */
-function seedCouriers(dbPath: string, couriers: number): string[] {
-  const db = openDatabase(dbPath);
-  const users = createUserStore(db);
-  const sessions = createTokenStore(db);
+async function seedCouriers(target: StorageTarget, couriers: number): Promise<string[]> {
+  const storage = await openDatabase(target);
   const tokens: string[] = [];
-  db.transaction(() => {
+  await storage.db.transaction().execute(async (trx) => {
+    const users = createUserStore(trx);
+    const sessions = createTokenStore(trx);
     for (let i = 0; i < couriers; i += 1) {
-      const id = users.insert({
+      const id = await users.insert({
         role: 'COURIER',
         name: `Entregador ${i}`,
         email: `carga${i}@example.com`,
@@ -199,11 +199,11 @@ function seedCouriers(dbPath: string, couriers: number): string[] {
         created_at: Date.now(),
       });
       const token = newOpaqueToken();
-      sessions.insert(tokenDigest(token), id, Date.now(), Date.now() + 86_400_000);
+      await sessions.insert(tokenDigest(token), id, Date.now(), Date.now() + 86_400_000);
       tokens.push(token);
     }
-  })();
-  db.close();
+  });
+  await storage.close();
   return tokens;
 }
 
@@ -247,7 +247,7 @@ async function serviceProcess(dbPath: string): Promise<{ url: string; stop: () =
 async function courierLoad(couriers: number, seconds: number) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-load-'));
   const dbPath = join(dir, 'load.sqlite');
-  const tokens = seedCouriers(dbPath, couriers);
+  const tokens = await seedCouriers({ dbPath }, couriers);
   const service = await serviceProcess(dbPath);
   const base = service.url;
   const latencies: number[] = [];

@@ -11,16 +11,16 @@ export async function seedDemoCourier(
   const password = ctx.settings.demoCourierPassword;
   if (!password) throw new Error('demoCourierPassword is not set');
   const { salt, hash } = await hashPassword(password, ctx.settings.passwordCost);
-  const existing = ctx.users.findByRoleEmail('COURIER', email);
+  const existing = await ctx.users.findByRoleEmail('COURIER', email);
   if (existing) {
-    ctx.users.setPassword(existing.id, salt, hash);
+    await ctx.users.setPassword(existing.id, salt, hash);
   } else {
-    ctx.users.insert({
+    await ctx.users.insert({
       role: 'COURIER',
       name: 'Entregador Demo',
       email,
       phone: '(11) 91234-5678',
-      cpf: ctx.users.cpfTaken('COURIER', DEMO_COURIER_CPF) ? null : DEMO_COURIER_CPF,
+      cpf: (await ctx.users.cpfTaken('COURIER', DEMO_COURIER_CPF)) ? null : DEMO_COURIER_CPF,
       password_salt: salt,
       password_hash: hash,
       vehicle_type: 'MOTO',

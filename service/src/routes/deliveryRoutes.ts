@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { authGuards, currentUser } from '../auth/authenticate';
 import type { DeliveryStatus } from '../db/deliveryStore';
+import { isUniqueViolation } from '../db/engine';
 import { HttpError } from '../http/HttpError';
 import { deliveryRecord, offerRecord } from '../http/wireRecords';
 import type { ServiceContext } from '../ServiceContext';
@@ -22,8 +23,8 @@ export function deliveryRoutes(ctx: ServiceContext) {
   const { requireCourier } = authGuards(ctx);
 
   /** The courier's own delivery; someone else's is reported as missing. */
-  function ownDelivery(courierId: number, id: string) {
-    const row = ctx.deliveries.delivery(Number(id));
+  async function ownDelivery(courierId: number, id: string) {
+    const row = await ctx.deliveries.delivery(Number(id));
     if (!row || row.courier_id !== courierId) throw new HttpError(404, NOT_FOUND);
     return row;
   }
@@ -32,7 +33,7 @@ export function deliveryRoutes(ctx: ServiceContext) {
     app.addHook('onRequest', requireCourier);
 
     app.get('/courier/deliveries/offers/current', async (request) => {
-      const offer = ctx.dispatcher.currentOffer(currentUser(request).id);
+      const offer = await ctx.dispatcher.currentOffer(currentUser(request).id);
       return { offer: offer ? offerRecord(offer) : null };
     });
 
@@ -55,35 +56,36 @@ export function deliveryRoutes(ctx: ServiceContext) {
       async (request) => {
         const me = currentUser(request);
         const now = ctx.settings.now();
-        // Check and write in one write transaction: taken at its start, so another process on
-        // the same file waits for it instead of failing half-way.
-        const outcome = ctx.db
-          .transaction(() => {
-            const offer = ctx.deliveries.offer(Number(request.params.offerId));
-            // Another courier's offer is answered as a missing one: ids tell nothing.
-            if (!offer || offer.courier_id !== me.id) return { kind: 'missing' } as const;
-            if (offer.status !== 'PENDING')
-              return { kind: 'reply', reply: TAKEN_OR_EXPIRED, pause: false } as const;
-            if (offer.expires_at <= now) {
-              ctx.deliveries.setOfferStatus(offer.id, 'EXPIRED');
-              return { kind: 'reply', reply: TAKEN_OR_EXPIRED, pause: true } as const;
-            }
-            if (!request.body.accept) {
-              ctx.deliveries.answerPending(offer.id, 'DECLINED');
-              return { kind: 'reply', reply: { accepted: false }, pause: true } as const;
-            }
-            // Offers pushed by the test controls go to couriers in any state, as they always have.
-            if (offer.source !== 'test' && !ctx.dispatcher.isAvailable(me.id, now)) {
-              return { kind: 'unavailable' } as const;
-            }
-            if (ctx.deliveries.activeDelivery(me.id)) return { kind: 'busy' } as const;
-            if (!ctx.deliveries.answerPending(offer.id, 'ACCEPTED')) {
-              return { kind: 'reply', reply: TAKEN_OR_EXPIRED, pause: false } as const;
-            }
-            const deliveryId = ctx.deliveries.insertDelivery(offer.id, me.id, now);
-            return { kind: 'accepted', deliveryId } as const;
-          })
-          .immediate();
+        // Check and write in one transaction holding the offer's row (on PostgreSQL a row lock,
+        // on SQLite the one connection): answers to the same offer through any instance queue.
+        const outcome = await ctx.transaction(async (tx) => {
+          const offer = await tx.deliveries.lockOffer(Number(request.params.offerId));
+          // Another courier's offer is answered as a missing one: ids tell nothing.
+          if (!offer || offer.courier_id !== me.id) return { kind: 'missing' } as const;
+          if (offer.status !== 'PENDING')
+            return { kind: 'reply', reply: TAKEN_OR_EXPIRED, pause: false } as const;
+          if (offer.expires_at <= now) {
+            await tx.deliveries.answerPending(offer.id, 'EXPIRED');
+            return { kind: 'reply', reply: TAKEN_OR_EXPIRED, pause: true } as const;
+          }
+          if (!request.body.accept) {
+            await tx.deliveries.answerPending(offer.id, 'DECLINED');
+            return { kind: 'reply', reply: { accepted: false }, pause: true } as const;
+          }
+          // Offers pushed by the test controls go to couriers in any state, as they always have.
+          if (
+            offer.source !== 'test' &&
+            !ctx.dispatcher.availableBy(await tx.deliveries.presence(me.id), now)
+          ) {
+            return { kind: 'unavailable' } as const;
+          }
+          if (await tx.deliveries.activeDelivery(me.id)) return { kind: 'busy' } as const;
+          if (!(await tx.deliveries.answerPending(offer.id, 'ACCEPTED'))) {
+            return { kind: 'reply', reply: TAKEN_OR_EXPIRED, pause: false } as const;
+          }
+          const deliveryId = await tx.deliveries.insertDelivery(offer.id, me.id, now);
+          return { kind: 'accepted', deliveryId } as const;
+        });
         if (outcome.kind === 'missing') throw new HttpError(404, 'Corrida não encontrada.');
         if (outcome.kind === 'unavailable') {
           throw new HttpError(409, 'Fique disponível para aceitar corridas.');
@@ -91,16 +93,16 @@ export function deliveryRoutes(ctx: ServiceContext) {
         if (outcome.kind === 'busy')
           throw new HttpError(409, 'Você já tem uma entrega em andamento.');
         if (outcome.kind === 'accepted') {
-          const delivery = ctx.deliveries.delivery(outcome.deliveryId)!;
+          const delivery = (await ctx.deliveries.delivery(outcome.deliveryId))!;
           return { accepted: true, delivery: deliveryRecord(delivery) };
         }
-        if (outcome.pause) ctx.dispatcher.restartPause(me.id);
+        if (outcome.pause) await ctx.dispatcher.restartPause(me.id);
         return outcome.reply;
       },
     );
 
     app.get('/courier/deliveries/active', async (request) => {
-      const row = ctx.deliveries.activeDelivery(currentUser(request).id);
+      const row = await ctx.deliveries.activeDelivery(currentUser(request).id);
       return { delivery: row ? deliveryRecord(row) : null };
     });
 
@@ -111,23 +113,32 @@ export function deliveryRoutes(ctx: ServiceContext) {
         { schema: { params: idParamsSchema } },
         async (request) => {
           const me = currentUser(request);
-          const row = ownDelivery(me.id, request.params.id);
+          const row = await ownDelivery(me.id, request.params.id);
           // A repeat of the stage just reported (its reply was lost on the way) answers the
           // delivery as it stands, so the courier's second press brings the card up to date.
           if (row.delivery_status === stage.to) {
-            return deliveryRecord(ctx.deliveries.delivery(row.delivery_id)!);
+            return deliveryRecord(row);
           }
+          // The conditional write decides: of two reports at once, through any instances, one
+          // moves the delivery and the other meets it moved.
           if (
             row.delivery_status !== stage.from ||
-            !ctx.deliveries.advance(row.delivery_id, stage.from, stage.to, ctx.settings.now())
+            !(await ctx.deliveries.advance(
+              row.delivery_id,
+              stage.from,
+              stage.to,
+              ctx.settings.now(),
+            ))
           ) {
+            const current = await ctx.deliveries.delivery(row.delivery_id);
+            if (current?.delivery_status === stage.to) return deliveryRecord(current);
             throw new HttpError(
               409,
               `Etapa fora de ordem: a entrega está em ${row.delivery_status}.`,
             );
           }
-          if (stage.to === 'DELIVERED') ctx.dispatcher.restartPause(me.id);
-          return deliveryRecord(ctx.deliveries.delivery(row.delivery_id)!);
+          if (stage.to === 'DELIVERED') await ctx.dispatcher.restartPause(me.id);
+          return deliveryRecord((await ctx.deliveries.delivery(row.delivery_id))!);
         },
       );
     }
@@ -149,7 +160,7 @@ export function deliveryRoutes(ctx: ServiceContext) {
       },
       async (request, reply) => {
         const me = currentUser(request);
-        const row = ownDelivery(me.id, request.params.id);
+        const row = await ownDelivery(me.id, request.params.id);
         if (row.delivery_status !== 'DELIVERED') {
           throw new HttpError(409, 'A entrega só pode ser avaliada depois de entregue.');
         }
@@ -157,14 +168,14 @@ export function deliveryRoutes(ctx: ServiceContext) {
         const now = ctx.settings.now();
         const comment = request.body.comment?.trim() || null;
         try {
-          ctx.deliveries.insertRating(row.delivery_id, request.body.score, comment, now);
+          await ctx.deliveries.insertRating(row.delivery_id, request.body.score, comment, now);
         } catch (error) {
-          if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+          if (isUniqueViolation(error)) {
             throw new HttpError(409, 'Esta entrega já foi avaliada.');
           }
           throw error;
         }
-        ctx.dispatcher.restartPause(me.id);
+        await ctx.dispatcher.restartPause(me.id);
         return reply.code(201).send({
           deliveryId: row.delivery_id,
           score: request.body.score,
