@@ -1,4 +1,5 @@
 import { hashPassword } from './auth/passwords';
+import { isUniqueViolation } from './db/engine';
 import type { ServiceContext } from './ServiceContext';
 
 export const DEMO_COURIER_CPF = '52998224725';
@@ -14,7 +15,9 @@ export async function seedDemoCourier(
   const existing = await ctx.users.findByRoleEmail('COURIER', email);
   if (existing) {
     await ctx.users.setPassword(existing.id, salt, hash);
-  } else {
+    return { email, password };
+  }
+  try {
     await ctx.users.insert({
       role: 'COURIER',
       name: 'Entregador Demo',
@@ -28,6 +31,11 @@ export async function seedDemoCourier(
       cnh: '02650306461',
       created_at: ctx.settings.now(),
     });
+  } catch (error) {
+    // Another instance starting at the same moment created it: the same password goes on it.
+    if (!isUniqueViolation(error)) throw error;
+    const created = await ctx.users.findByRoleEmail('COURIER', email);
+    if (created) await ctx.users.setPassword(created.id, salt, hash);
   }
   return { email, password };
 }

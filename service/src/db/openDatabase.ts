@@ -145,16 +145,20 @@ export async function openDatabase(target: StorageTarget): Promise<Storage> {
       where,
       async proveWrite() {
         const at = Date.now();
-        await db
-          .insertInto('storage_probe')
-          .values({ id: 1, at })
-          .onConflict((oc) => oc.column('id').doUpdateSet({ at }))
-          .execute();
-        const row = await db
-          .selectFrom('storage_probe')
-          .select('at')
-          .where('id', '=', 1)
-          .executeTakeFirst();
+        // In one transaction: the row stays ours until the read, whatever other health checks
+        // (on this instance or another) write meanwhile.
+        const row = await db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('storage_probe')
+            .values({ id: 1, at })
+            .onConflict((oc) => oc.column('id').doUpdateSet({ at }))
+            .execute();
+          return trx
+            .selectFrom('storage_probe')
+            .select('at')
+            .where('id', '=', 1)
+            .executeTakeFirst();
+        });
         if (row?.at !== at) throw new Error('the write did not read back');
       },
     };
