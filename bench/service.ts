@@ -141,7 +141,9 @@ async function guessesThrough(limits: LimitSettings, seconds: number) {
 /** 2: a real login every 250 ms while 512 bogus ones stay in flight from 127.0.0.2. */
 async function loginUnderFlood(limits: LimitSettings, seconds: number) {
   return withService({ limits }, async (service) => {
-    const account = await signUp(service.url);
+    // Several real couriers taking turns, so that none meets its own per-e-mail limit.
+    const accounts = [];
+    for (let i = 0; i < 8; i += 1) accounts.push(await signUp(service.url));
     let flooding = true;
     const flood = Promise.all(
       Array.from({ length: 512 }, async (_, i) => {
@@ -161,7 +163,8 @@ async function loginUnderFlood(limits: LimitSettings, seconds: number) {
     const times: number[] = [];
     const statuses: Record<number, number> = {};
     const end = performance.now() + seconds * 1000;
-    while (performance.now() < end) {
+    for (let turn = 0; performance.now() < end; turn += 1) {
+      const account = accounts[turn % accounts.length];
       const reply = await call(service.url, 'POST', '/auth/login', {
         email: account.email,
         password: account.password,
@@ -380,7 +383,7 @@ async function main() {
 
   const loadSeconds = QUICK ? 10 : 45;
   let held = 0;
-  for (const couriers of QUICK ? [100, 200] : [250, 500, 1000, 2000]) {
+  for (const couriers of QUICK ? [100, 200] : [250, 350, 500, 700, 1000]) {
     const load = await courierLoad(couriers, loadSeconds);
     rows.push({
       figure: `3 ${couriers} couriers, app-like traffic (${loadSeconds} s)`,

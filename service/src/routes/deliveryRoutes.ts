@@ -57,42 +57,41 @@ export function deliveryRoutes(ctx: ServiceContext) {
         const me = currentUser(request);
         const now = ctx.settings.now();
         // Check and write in one transaction holding the offer's row (on PostgreSQL a row lock,
-        // on SQLite the one connection): answers to the same offer through any instance queue.
-        const outcome = await ctx.transaction(async (tx) => {
-          const offer = await tx.deliveries.lockOffer(Number(request.params.offerId));
-          // Another courier's offer is answered as a missing one: ids tell nothing.
-          if (!offer || offer.courier_id !== me.id) return { kind: 'missing' } as const;
-          if (offer.status !== 'PENDING')
-            return { kind: 'reply', reply: TAKEN_OR_EXPIRED, pause: false } as const;
-          if (offer.expires_at <= now) {
-            await tx.deliveries.answerPending(offer.id, 'EXPIRED');
-            return { kind: 'reply', reply: TAKEN_OR_EXPIRED, pause: true } as const;
-          }
-          if (!request.body.accept) {
-            await tx.deliveries.answerPending(offer.id, 'DECLINED');
-            return { kind: 'reply', reply: { accepted: false }, pause: true } as const;
-          }
-          // Offers pushed by the test controls go to couriers in any state, as they always have.
-          if (
-            offer.source !== 'test' &&
-            !ctx.dispatcher.availableBy(await tx.deliveries.presence(me.id), now)
-          ) {
-            return { kind: 'unavailable' } as const;
-          }
-          if (await tx.deliveries.activeDelivery(me.id)) return { kind: 'busy' } as const;
-          if (!(await tx.deliveries.answerPending(offer.id, 'ACCEPTED'))) {
-            return { kind: 'reply', reply: TAKEN_OR_EXPIRED, pause: false } as const;
-          }
-          const deliveryId = await tx.deliveries.insertDelivery(offer.id, me.id, now);
-          return { kind: 'accepted', deliveryId } as const;
-        });
-        if (outcome.kind === 'missing') throw new HttpError(404, 'Corrida não encontrada.');
-        if (outcome.kind === 'unavailable') {
-          throw new HttpError(409, 'Fique disponível para aceitar corridas.');
-        }
-        if (outcome.kind === 'busy')
-          throw new HttpError(409, 'Você já tem uma entrega em andamento.');
-        if (outcome.kind === 'accepted') {
+        // on SQLite the write lock taken at its start): answers to the same offer through any
+        // instance or process queue. A refusal throws before any write, and rolls it back.
+        const outcome = await ctx.transaction(
+          async (tx): Promise<{ deliveryId: number } | { reply: object; pause: boolean }> => {
+            const offer = await tx.deliveries.lockOffer(Number(request.params.offerId));
+            // Another courier's offer is answered as a missing one: ids tell nothing.
+            if (!offer || offer.courier_id !== me.id) {
+              throw new HttpError(404, 'Corrida não encontrada.');
+            }
+            if (offer.status !== 'PENDING') return { reply: TAKEN_OR_EXPIRED, pause: false };
+            if (offer.expires_at <= now) {
+              await tx.deliveries.answerPending(offer.id, 'EXPIRED');
+              return { reply: TAKEN_OR_EXPIRED, pause: true };
+            }
+            if (!request.body.accept) {
+              await tx.deliveries.answerPending(offer.id, 'DECLINED');
+              return { reply: { accepted: false }, pause: true };
+            }
+            // Offers pushed by the test controls go to couriers in any state, as they always have.
+            if (
+              offer.source !== 'test' &&
+              !ctx.dispatcher.availableBy(await tx.deliveries.presence(me.id), now)
+            ) {
+              throw new HttpError(409, 'Fique disponível para aceitar corridas.');
+            }
+            if (await tx.deliveries.activeDelivery(me.id)) {
+              throw new HttpError(409, 'Você já tem uma entrega em andamento.');
+            }
+            if (!(await tx.deliveries.answerPending(offer.id, 'ACCEPTED'))) {
+              return { reply: TAKEN_OR_EXPIRED, pause: false };
+            }
+            return { deliveryId: await tx.deliveries.insertDelivery(offer.id, me.id, now) };
+          },
+        );
+        if ('deliveryId' in outcome) {
           const delivery = (await ctx.deliveries.delivery(outcome.deliveryId))!;
           return { accepted: true, delivery: deliveryRecord(delivery) };
         }
