@@ -6,7 +6,8 @@
  *   1. wrong passwords per minute that reach the password check, against one account;
  *   2. a real login's time while 512 bogus logins run at once from another address;
  *   3. how many couriers with app-like traffic the service holds at p99 < 100 ms;
- *   4. what synchronous=FULL costs in single-row commits per second against NORMAL.
+ *   4. what synchronous=FULL costs in single-row commits per second against NORMAL;
+ *   5. couriers held for SQLite x 1 and PostgreSQL x 1, 2 and 4 instances (bench/serviceScale.ts).
  *
  * BENCH_QUICK=1 shortens every phase (for a smoke run); the figures then say less.
  */
@@ -25,6 +26,7 @@ import { DEFAULT_LIMITS, RELAXED_LIMITS, type LimitSettings } from '../service/s
 import { type RunningService, startService } from '../service/src/startService';
 import { courierSignUp, PAULISTA } from '../service/src/testing/serviceHarness';
 import { printRows, type Row } from './report';
+import { scaleRows } from './serviceScale';
 import { median } from './stats';
 
 const QUICK = process.env.BENCH_QUICK === '1';
@@ -411,6 +413,7 @@ async function main() {
     target: `cost ${Math.round((1 - sync.full / sync.normal) * 100)}%`,
     met: null,
   });
+  rows.push(...(await scaleRows(QUICK, (line) => console.log(line))));
   printRows(rows);
   keptAlive.destroy();
 }

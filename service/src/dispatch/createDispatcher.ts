@@ -145,9 +145,10 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
     /** The courier's pending offer, making one when the courier has waited long enough for it. */
     async currentOffer(courierId: number): Promise<OfferRow | null> {
       const now = settings.now();
-      await expireDue(courierId, now);
+      // The poll every few seconds of every courier: one read when the offer is still live.
       const pending = await store.pendingOffer(courierId);
-      if (pending) return pending;
+      if (pending && pending.expires_at > now) return pending;
+      if (pending) await expireDue(courierId, now);
       if (!settings.dispatchEnabled) return null;
       const presence = await store.presence(courierId);
       if (!presence || !availableBy(presence, now) || !(await isFree(courierId, now))) {

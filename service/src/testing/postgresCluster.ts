@@ -5,7 +5,15 @@
  * Debian's package) or, failing that, a system user of its own.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,11 +70,18 @@ export type PostgresCluster = {
   /** postgres://postgres@127.0.0.1:PORT/postgres, a superuser without password (trust, loopback only). */
   url: string;
   port: number;
+  /** The server's main process (its backends are its children). */
+  pid(): number;
   stop(): void;
 };
 
 export async function startPostgresCluster(
-  options: { maxConnections?: number; bin?: string } = {},
+  options: {
+    maxConnections?: number;
+    bin?: string;
+    /** fsync and synchronous commits on, as in production (the bench); off for the tests. */
+    durable?: boolean;
+  } = {},
 ): Promise<PostgresCluster> {
   const bin = options.bin ?? postgresBinaries();
   if (!bin) throw new Error(`PostgreSQL não encontrado em ${PG_ROOT} (apt-get install postgresql)`);
@@ -91,16 +106,16 @@ export async function startPostgresCluster(
   const port = await freePort();
   try {
     run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-    // Durability is not what the tests check; fsync off keeps a busy machine's disk out of it.
     const serverOptions = [
       `-p ${port}`,
       `-k ${dir}`,
       "-c listen_addresses='127.0.0.1'",
       `-c max_connections=${options.maxConnections ?? 200}`,
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
       '-c shared_buffers=128MB',
+      // Durability is not what the tests check; fsync off keeps a busy machine's disk out of it.
+      ...(options.durable
+        ? []
+        : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
     run('pg_ctl', [
       '-D',
@@ -122,6 +137,7 @@ export async function startPostgresCluster(
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
+    pid: () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop() {
       if (stopped) return;
       stopped = true;
