@@ -272,7 +272,12 @@ export const MIGRATIONS: Migration[] = [
  * Applies, in order, the migrations the database has not seen, all in one transaction. On
  * PostgreSQL instances starting together queue on a lock, so each migration runs once.
  */
-export async function migrate(db: Kysely<Tables>, engine: Engine): Promise<number[]> {
+export async function migrate(
+  db: Kysely<Tables>,
+  engine: Engine,
+  /** The last version to apply (the tests stop short of it to try an upgrade). */
+  upTo = Infinity,
+): Promise<number[]> {
   return db.transaction().execute(async (trx) => {
     if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(20260301)`.execute(trx);
     await trx.schema
@@ -286,7 +291,7 @@ export async function migrate(db: Kysely<Tables>, engine: Engine): Promise<numbe
     );
     const ran: number[] = [];
     for (const migration of MIGRATIONS) {
-      if (applied.has(migration.version)) continue;
+      if (applied.has(migration.version) || migration.version > upTo) continue;
       await migration.up(trx as AnyDb, engine);
       await trx
         .insertInto('schema_migrations')
