@@ -117,8 +117,10 @@ function openSqlite(path: string): Omit<Storage, 'proveWrite' | 'where'> {
 
 function openPostgres(url: string, poolSize: number): Omit<Storage, 'proveWrite' | 'where'> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
-  // An idle connection cut by the server must not take the process down; the next query reconnects.
+  // A connection cut by the server (a restart, a fail-over) must not take the process down,
+  // idle or checked out: the query on it fails (503) and the next one connects afresh.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return {
     engine: 'postgres',
