@@ -99,20 +99,25 @@ export function createDeliveryStore(db: Db, engine: Engine) {
         .selectAll()
         .where('user_id', '=', userId)
         .executeTakeFirst() as Promise<PresenceRow | undefined>,
-    savePresence: (row: PresenceRow) =>
+    /** One write of a report: a position left out keeps the last one, and the pause is set only
+     * when `nextOfferAt` is given (so a report never undoes a pause another request started). */
+    savePresence: (row: Omit<PresenceRow, 'next_offer_at'>, nextOfferAt?: number) =>
       db
         .insertInto('courier_presence')
-        .values(row)
+        .values({ ...row, next_offer_at: nextOfferAt ?? null })
         .onConflict((oc) =>
           oc.column('user_id').doUpdateSet((eb) => ({
             is_online: eb.ref('excluded.is_online'),
-            latitude: eb.ref('excluded.latitude'),
-            longitude: eb.ref('excluded.longitude'),
+            latitude: eb.fn.coalesce('excluded.latitude', 'courier_presence.latitude'),
+            longitude: eb.fn.coalesce('excluded.longitude', 'courier_presence.longitude'),
             last_seen_at: eb.ref('excluded.last_seen_at'),
-            next_offer_at: eb.ref('excluded.next_offer_at'),
+            ...(nextOfferAt === undefined
+              ? {}
+              : { next_offer_at: eb.ref('excluded.next_offer_at') }),
           })),
         )
-        .execute(),
+        .returningAll()
+        .executeTakeFirstOrThrow() as Promise<PresenceRow>,
     setNextOfferAt: (userId: number, at: number) =>
       db
         .insertInto('courier_presence')

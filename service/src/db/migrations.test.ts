@@ -85,7 +85,7 @@ test('a file from before the shared data layer keeps its sessions in order and o
     ]);
     await expect(
       storage.db.insertInto('offers').values(offer('PENDING')).execute(),
-    ).rejects.toThrow(/UNIQUE/);
+    ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
   } finally {
     await storage.close();
   }

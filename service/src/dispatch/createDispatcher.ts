@@ -131,11 +131,15 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
   }
 
   /** Lapsed offers end here; the pause before the next one runs from their expiry. */
-  async function expireDue(courierId: number, now: number): Promise<void> {
-    const lapsed = await store.expireDue(courierId, now);
-    if (lapsed.length > 0) {
-      await store.setNextOfferAt(courierId, Math.max(...lapsed) + settings.offerPauseMs);
-    }
+  function expireDue(courierId: number, now: number): Promise<void> {
+    // One transaction, one commit (one sync on SQLite) for both writes.
+    return atomic(store.db, async (trx) => {
+      const tx = store.bind(trx);
+      const lapsed = await tx.expireDue(courierId, now);
+      if (lapsed.length > 0) {
+        await tx.setNextOfferAt(courierId, Math.max(...lapsed) + settings.offerPauseMs);
+      }
+    });
   }
 
   return {

@@ -51,17 +51,17 @@ export function courierRoutes(ctx: ServiceContext) {
         const { isOnline, location } = request.body;
         // Off duty takes the pending offer away with it: nobody is there to answer it.
         if (!isOnline) await ctx.deliveries.withdrawPending(me.id);
-        await ctx.deliveries.savePresence({
-          user_id: me.id,
-          is_online: isOnline ? 1 : 0,
-          latitude: location?.latitude ?? before?.latitude ?? null,
-          longitude: location?.longitude ?? before?.longitude ?? null,
-          last_seen_at: now,
-          next_offer_at: before?.next_offer_at ?? null,
-        });
-        // Coming (back) online starts the short pause before the first offer.
-        if (isOnline && !wasAvailable) await ctx.dispatcher.restartPause(me.id);
-        const after = (await ctx.deliveries.presence(me.id))!;
+        const after = await ctx.deliveries.savePresence(
+          {
+            user_id: me.id,
+            is_online: isOnline ? 1 : 0,
+            latitude: location?.latitude ?? null,
+            longitude: location?.longitude ?? null,
+            last_seen_at: now,
+          },
+          // Coming (back) online starts the short pause before the first offer.
+          isOnline && !wasAvailable ? now + ctx.settings.offerPauseMs : undefined,
+        );
         return {
           isOnline: after.is_online === 1,
           location:
