@@ -265,68 +265,74 @@ async function courierLoad(couriers: number, seconds: number) {
     return reply;
   };
   const end = performance.now() + seconds * 1000;
-  await Promise.all(
-    tokens.map(async (token, i) => {
-      const position = {
-        latitude: PAULISTA.latitude + ((i % 20) - 10) * 0.001,
-        longitude: PAULISTA.longitude + (Math.floor(i / 20) % 20) * 0.001,
-      };
-      // Spread over the poll interval, as phones that opened the app at different times.
-      await sleep(Math.random() * 3000);
-      await timed(
-        base,
-        'PUT',
-        '/couriers/me/presence',
-        { isOnline: true, location: position },
-        token,
-      );
-      let nextHeartbeat = performance.now() + 30_000;
-      while (performance.now() < end) {
-        const offer = await timed(
+  // The process and its file go whatever happens, or each step leaves a service running.
+  try {
+    await Promise.all(
+      tokens.map(async (token, i) => {
+        const position = {
+          latitude: PAULISTA.latitude + ((i % 20) - 10) * 0.001,
+          longitude: PAULISTA.longitude + (Math.floor(i / 20) % 20) * 0.001,
+        };
+        // Spread over the poll interval, as phones that opened the app at different times.
+        await sleep(Math.random() * 3000);
+        await timed(
           base,
-          'GET',
-          '/courier/deliveries/offers/current',
-          undefined,
+          'PUT',
+          '/couriers/me/presence',
+          { isOnline: true, location: position },
           token,
         );
-        const id = offer.body?.offer?.offerId;
-        if (id && Math.random() < 0.3) {
-          const accepted = await timed(
+        let nextHeartbeat = performance.now() + 30_000;
+        while (performance.now() < end) {
+          const offer = await timed(
             base,
-            'POST',
-            `/courier/deliveries/offers/${id}/respond`,
-            { accept: true },
+            'GET',
+            '/courier/deliveries/offers/current',
+            undefined,
             token,
           );
-          const deliveryId = accepted.body?.delivery?.id;
-          if (deliveryId) {
-            for (const stage of ['arrive', 'pickup', 'deliver']) {
-              await timed(base, 'POST', `/courier/deliveries/${deliveryId}/${stage}`, {}, token);
-            }
-            await timed(
+          const id = offer.body?.offer?.offerId;
+          if (id && Math.random() < 0.3) {
+            const accepted = await timed(
               base,
               'POST',
-              `/courier/deliveries/${deliveryId}/rating`,
-              { score: 5 },
+              `/courier/deliveries/offers/${id}/respond`,
+              { accept: true },
               token,
             );
-            delivered += 1;
+            const deliveryId = accepted.body?.delivery?.id;
+            if (deliveryId) {
+              for (const stage of ['arrive', 'pickup', 'deliver']) {
+                await timed(base, 'POST', `/courier/deliveries/${deliveryId}/${stage}`, {}, token);
+              }
+              await timed(
+                base,
+                'POST',
+                `/courier/deliveries/${deliveryId}/rating`,
+                { score: 5 },
+                token,
+              );
+              delivered += 1;
+            }
           }
+          if (performance.now() >= nextHeartbeat) {
+            nextHeartbeat += 30_000;
+            await timed(
+              base,
+              'PUT',
+              '/couriers/me/presence',
+              { isOnline: true, location: position },
+              token,
+            );
+          }
+          await sleep(3000);
         }
-        if (performance.now() >= nextHeartbeat) {
-          nextHeartbeat += 30_000;
-          await timed(
-            base,
-            'PUT',
-            '/couriers/me/presence',
-            { isOnline: true, location: position },
-            token,
-          );
-        }
-        await sleep(3000);
-      }
-    }),
-  );
+      }),
+    );
+  } finally {
+    await service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
   return {
     p99: percentile(latencies, 99),
     p50: median(latencies),
