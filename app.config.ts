@@ -1,25 +1,185 @@
+import type { ConfigPlugin } from 'expo/config-plugins';
+import { withXcodeProject } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
+/**
+ * Build settings, all from the environment (eas.json's profiles set them for a cloud build):
+ * - APP_VARIANT: "development" (default), "preview" or "production".
+ * - APP_ID: reverse-DNS identifier of the store app, used as the iOS bundle identifier and the
+ *   Android package; development and preview builds add a suffix so they install beside it.
+ * - APP_BUILD_NUMBER: whole number raised for every upload (iOS build number, Android versionCode).
+ * - GOOGLE_MAPS_ANDROID_API_KEY: react-native-maps draws Google Maps on Android and needs it.
+ * - EXPO_PUBLIC_API_BASE_URL: the service's address, inlined into the bundle (src/services/env.ts).
+ */
+type Variant = 'development' | 'preview' | 'production';
+
+const VARIANTS: readonly Variant[] = ['development', 'preview', 'production'];
+const REGION = 'pt-BR';
+const DEFAULT_APP_ID = 'br.com.quorvel.entregador';
+const ID_SUFFIX: Record<Variant, string> = {
+  development: '.dev',
+  preview: '.preview',
+  production: '',
+};
+const NAME_SUFFIX: Record<Variant, string> = {
+  development: ' (dev)',
+  preview: ' (prévia)',
+  production: '',
+};
+
+// Shown by iOS when the app first asks for the position.
+const LOCATION_PURPOSE =
+  'O Quorvel Entregador usa sua localização enquanto o app está aberto para receber corridas ' +
+  'de farmácias perto de você e mostrar no mapa o caminho até a retirada e a entrega.';
+
+const LOCAL_NETWORK_PURPOSE =
+  'O Quorvel Entregador usa a rede local para falar com o serviço de testes neste Wi-Fi.';
+
+// Everything React Native and the template ask for that this app never uses.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  // Offer notices are posted at once, never scheduled: nothing to restore after a reboot.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.ACTIVITY_RECOGNITION',
+];
+
+function readVariant(raw: string | undefined): Variant {
+  const value = raw || 'development';
+  if (!VARIANTS.includes(value as Variant)) {
+    throw new Error(`APP_VARIANT must be one of ${VARIANTS.join(', ')}; got "${value}".`);
+  }
+  return value as Variant;
+}
+
+function readBuildNumber(raw: string | undefined): number {
+  const value = Number(raw || '1');
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`APP_BUILD_NUMBER must be a whole number from 1; got "${raw}".`);
+  }
+  return value;
+}
+
+/** The Xcode project's own region, which Info.plist's CFBundleDevelopmentRegion does not reach. */
+const withPortugueseRegion: ConfigPlugin = (config) =>
+  withXcodeProject(config, (mod) => {
+    const project = mod.modResults.pbxProjectSection()[mod.modResults.getFirstProject().uuid];
+    // Quoted as Xcode writes it: a hyphen needs quotes in the project file.
+    project.developmentRegion = `"${REGION}"`;
+    project.knownRegions = [`"${REGION}"`, 'Base'];
+    return mod;
+  });
+
+const variant = readVariant(process.env.APP_VARIANT);
+const appId = (process.env.APP_ID || DEFAULT_APP_ID) + ID_SUFFIX[variant];
+const buildNumber = readBuildNumber(process.env.APP_BUILD_NUMBER);
+const mapsKey = process.env.GOOGLE_MAPS_ANDROID_API_KEY;
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
+
+// A store build talks to the service over HTTPS only; internal builds may reach a LAN service.
+const allowsCleartext = variant !== 'production';
+if (!allowsCleartext && !apiBaseUrl?.startsWith('https://')) {
+  throw new Error('A production build needs EXPO_PUBLIC_API_BASE_URL with an https:// address.');
+}
+if (!mapsKey && variant !== 'development') {
+  // Without a key the Android map fails as soon as Home opens. The key is a secret that only the
+  // build servers can read, so the CLI's own reading of this file merely warns.
+  const message = `A ${variant} build needs GOOGLE_MAPS_ANDROID_API_KEY.`;
+  if (process.env.EAS_BUILD) throw new Error(message);
+  console.warn(message);
+}
+
 const config: ExpoConfig = {
-  name: 'Quorvel Entregador',
+  name: `Quorvel Entregador${NAME_SUFFIX[variant]}`,
   slug: 'quorvel-entregador',
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
-  // "automatic" so the system colour scheme reaches the theme holder.
+  // "automatic" so the system colour scheme reaches the theme holder; with no backgroundColor
+  // the window behind the app follows that scheme too (expo-system-ui).
   userInterfaceStyle: 'automatic',
-  ios: { supportsTablet: true },
+  ios: {
+    bundleIdentifier: appId,
+    buildNumber: String(buildNumber),
+    // A portrait phone app: no iPad layout to review.
+    supportsTablet: false,
+    config: { usesNonExemptEncryption: false },
+    infoPlist: {
+      CFBundleDevelopmentRegion: REGION,
+      CFBundleLocalizations: [REGION],
+      // Asked by iOS before the first call to a service on the Wi-Fi, which only internal builds make.
+      ...(allowsCleartext ? { NSLocalNetworkUsageDescription: LOCAL_NETWORK_PURPOSE } : {}),
+      NSAppTransportSecurity: {
+        NSAllowsArbitraryLoads: false,
+        NSAllowsLocalNetworking: allowsCleartext,
+      },
+    },
+  },
   android: {
+    package: appId,
+    versionCode: buildNumber,
     adaptiveIcon: {
-      backgroundColor: '#E6F4FE',
+      backgroundColor: '#3F9E2C',
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
+    permissions: [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      // The offer cues: a buzz, a notice while the app is hidden, and the sound's audio focus.
+      'android.permission.VIBRATE',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+    ],
+    blockedPermissions: BLOCKED_PERMISSIONS,
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png', name: 'Quorvel Entregador', lang: 'pt-BR' },
-  plugins: ['expo-secure-store', 'expo-font', 'expo-asset'],
+  plugins: [
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: LOCATION_PURPOSE,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+        isIosBackgroundLocationEnabled: false,
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    // The token sits in the keychain without biometrics: no Face ID prompt to explain.
+    ['expo-secure-store', { faceIDPermission: false }],
+    ['react-native-maps', { androidGoogleMapsApiKey: mapsKey }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#FFFFFF',
+        dark: { image: './assets/splash-icon-dark.png', backgroundColor: '#0A0A0A' },
+      },
+    ],
+    'expo-system-ui',
+    ['expo-build-properties', { android: { usesCleartextTraffic: allowsCleartext } }],
+    // Its local-network keys are stripped from Release builds by a build phase it adds.
+    'expo-dev-client',
+    'expo-font',
+    'expo-asset',
+    // Offer cues play only in the foreground and record nothing.
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+    ],
+    // expo-notifications' own plugin is left out: it adds the push entitlement, and the offer
+    // notices are local ones that need no push set-up.
+  ],
 };
 
-export default config;
+export default withPortugueseRegion(config);

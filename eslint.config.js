@@ -1,12 +1,150 @@
 // https://docs.expo.dev/guides/using-eslint/
+const fs = require('node:fs');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const SRC = './src';
+const layer = (name) => `${SRC}/${name}`;
+const screenFolders = fs
+  // Zones are read from the working folder, as the import plugin reads them.
+  .readdirSync(`${SRC}/screens`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/**
+ * Arrows only point down: app → screens → controllers → services → platform, with components,
+ * theme and rules beside them. Each zone names what a layer may NOT import.
+ */
+const layerZones = [
+  {
+    target: layer('rules'),
+    from: ['app', 'screens', 'components', 'controllers', 'services', 'platform', 'theme'].map(
+      layer,
+    ),
+    message: 'rules are pure: they import nothing of ours.',
+  },
+  {
+    target: layer('theme'),
+    from: ['app', 'screens', 'controllers', 'services', 'platform', 'rules'].map(layer),
+    message: 'theme is the bottom of the view side: it imports nothing of ours.',
+  },
+  {
+    target: layer('theme'),
+    from: layer('components'),
+    // The icon sets are leaves (a font and its glyph map each); the theme switch draws one.
+    except: ['./icons'],
+    message: 'theme is the bottom of the view side: it imports nothing of ours.',
+  },
+  {
+    target: layer('services'),
+    from: ['app', 'screens', 'components', 'controllers', 'theme'].map(layer),
+    message: 'services use rules and the secure storage adapter only.',
+  },
+  {
+    target: layer('services'),
+    from: layer('platform'),
+    except: ['./secureStorage.ts', './secureStorage.web.ts', './secureStorage.types.ts'],
+    message: 'services reach the device through the secure storage adapter only.',
+  },
+  {
+    target: layer('platform'),
+    from: ['app', 'screens', 'components', 'controllers', 'services', 'rules', 'theme'].map(layer),
+    message: 'platform adapters import nothing of ours; screens hand them what they draw with.',
+  },
+  {
+    target: layer('controllers'),
+    from: ['app', 'screens', 'components', 'theme'].map(layer),
+    message: 'controllers use services and rules.',
+  },
+  {
+    target: layer('controllers'),
+    from: layer('platform'),
+    // An adapter's surface names what gets injected; the adapter itself comes from the app.
+    except: [
+      './location.types.ts',
+      './appAttention.types.ts',
+      './cueSound.types.ts',
+      './cueVibration.types.ts',
+      './offerNotice.types.ts',
+      './screenAwake.types.ts',
+    ],
+    message: 'controllers get device adapters injected, not imported.',
+  },
+  {
+    target: layer('components'),
+    from: ['screens', 'controllers', 'services', 'platform'].map(layer),
+    message: 'components use theme and rules; outside values come in as props.',
+  },
+  {
+    target: layer('components'),
+    from: layer('app'),
+    // The icon font's family name is a build constant, not app state.
+    except: ['./iconFonts.ts'],
+    message: 'components use theme and rules; outside values come in as props.',
+  },
+  {
+    target: layer('screens'),
+    from: layer('app'),
+    // Route parameter types, which React Navigation has each screen name.
+    except: ['./routes.ts'],
+    message: 'only the navigator knows the app; screens get what they need as props.',
+  },
+  {
+    target: layer('screens'),
+    from: layer('platform'),
+    except: [
+      './mapView.native.tsx',
+      './mapView.web.tsx',
+      './mapView.types.ts',
+      './alert.tsx',
+      './alert.web.tsx',
+      './alert.types.ts',
+    ],
+    message: 'screens use only the view adapters of platform/ (map view, alert).',
+  },
+  ...screenFolders.map((name) => ({
+    target: layer(`screens/${name}`),
+    from: layer('screens'),
+    except: [`./${name}`, './useShownRef.ts', './entryServices.ts'],
+    message: 'screens share pieces through components/, not through each other.',
+  })),
+  {
+    target: ['components', 'controllers', 'services', 'platform', 'rules', 'theme'].map(layer),
+    from: layer('screens'),
+    message: 'only app/ imports screens.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', '.data/*', 'e2e/screenshots/*', 'e2e/.build/*', 'docs/*', 'coverage/*'] },
+  {
+    ignores: [
+      'dist/*',
+      '.data/*',
+      '.expo/*',
+      '.tmp/*',
+      'e2e/screenshots/*',
+      'e2e/.build/*',
+      'docs/*',
+      'coverage/*',
+    ],
+  },
+  {
+    files: ['src/**'],
+    // Tests and their helpers reach across layers to build the real thing around a subject.
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/__tests__/**',
+      '**/testing/**',
+      'src/test/**',
+      '**/__mocks__/**',
+    ],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  { rules: { 'import/no-cycle': 'error' } },
   // Browser tests hold no React: their use* helpers (useStack) are node:test fixtures.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 ]);

@@ -5,6 +5,7 @@ const CONTRACT_TESTS = [
   'accounts',
   'deliveries',
   'hardening',
+  'idempotency',
   'limits',
   'passwordReset',
   'sessions',
@@ -31,18 +32,36 @@ if (!hasPostgres) {
   );
 }
 
+const appTests = {
+  roots: ['<rootDir>/src'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '\\.node\\.test\\.ts$',
+    '\\.dom\\.test\\.tsx$',
+    '\\.live\\.test\\.tsx?$',
+  ],
+};
+
+// Tests against a real server: jsdom's XMLHttpRequest is the adapter axios uses on phones and in
+// browsers, where the plain preset leaves only Expo's fetch stub.
+const liveTests = {
+  testEnvironment: 'jsdom',
+  roots: ['<rootDir>/src'],
+  testMatch: ['**/*.live.test.ts?(x)'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/liveNetwork.ts'],
+};
+
 /** The app under the Expo preset, its Node-only parts and the local service under plain Node. */
 module.exports = {
   // A cold transform cache on a busy machine can take longer than the default 5 s to render.
   testTimeout: 30000,
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/src'],
-      setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', '\\.dom\\.test\\.tsx$'],
-    },
+    { displayName: 'app', preset: 'jest-expo', ...appTests },
+    { displayName: 'app-live', preset: 'jest-expo', ...liveTests },
+    // The same component tests as Android runs them: its switch, keyboard and back-button paths.
+    { displayName: 'app-android', preset: 'jest-expo/android', ...appTests },
+    { displayName: 'app-live-android', preset: 'jest-expo/android', ...liveTests },
     {
       // What react-native-web hands the browser (aria attributes and the like), in jsdom.
       displayName: 'app-web',

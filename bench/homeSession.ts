@@ -8,11 +8,13 @@ export const BENCH_POSITION = { latitude: -23.588, longitude: -46.634 };
 
 export type HomeSession = { context: BrowserContext; page: Page };
 
-/** A fresh browser context, logged in through the login screen and showing "Home". */
+/** A fresh browser context, logged in through the login screen and showing "Home"; `extraScripts`
+ * run in the page before the app, after the bench's own probes. */
 export async function openHome(
   browser: Browser,
   url: string,
   account: CourierAccount,
+  extraScripts: string[] = [],
 ): Promise<HomeSession> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -22,6 +24,7 @@ export async function openHome(
   const page = await context.newPage();
   await page.addInitScript(TEXT_WATCH);
   await page.addInitScript(COMMIT_PROBE);
+  for (const script of extraScripts) await page.addInitScript(script);
   await page.goto(url);
   await page.getByPlaceholder('E-mail').filter({ visible: true }).fill(account.email);
   await page.getByPlaceholder('Senha').filter({ visible: true }).fill(account.password);

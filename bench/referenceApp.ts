@@ -66,6 +66,11 @@ function recipeKey(): string {
   return createHash('sha256').update(recipe).digest('hex').slice(0, 16);
 }
 
+/** The reference app's own folder, kept in the bench cache with its build. */
+export function referenceAppDir(): string {
+  return join(benchCacheDir(), `reference-${recipeKey()}`, 'app');
+}
+
 /**
  * The exported web build of the reference app, made once per recipe and kept in the bench
  * cache; returns its dist folder.
@@ -82,7 +87,8 @@ export async function referenceBuild(log: (line: string) => void): Promise<strin
   const env = { ...process.env, CI: '1' };
   const opts = { env, maxBuffer: 64 * 1024 * 1024 };
   log('reference app: create-expo-app (first run only, cached after)');
-  await run('npx', [CREATE[0], app, ...CREATE.slice(1)], { ...opts, cwd: work });
+  // --yes: npx asks before fetching a package it lacks, and nobody is there to answer.
+  await run('npx', ['--yes', CREATE[0], app, ...CREATE.slice(1)], { ...opts, cwd: work });
   log('reference app: expo install');
   await run('npx', ['expo', 'install', ...PACKAGES], { ...opts, cwd: app });
   writeFileSync(join(app, 'App.tsx'), APP_SOURCE);

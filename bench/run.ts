@@ -5,25 +5,36 @@ import { join, resolve } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
+import { freePort } from '../e2e/support/freePort';
 import { startService } from '../service/src/startService';
+import { precompressWebBuild } from '../service/src/web/precompressWebBuild';
+import { exportAndroid } from './androidExport';
 import { measureLoginAnimation } from './animationCost';
 import { launchChromium } from './browser';
 import { benchControls } from './controls';
 import { courierSignUp } from './courierAccount';
-import { freePort } from './freePort';
 import { finishDelivery, goOnline, openHome, recordRequests } from './homeSession';
 import { POLL_PATH, watchNetwork } from './networkEconomy';
+import { measureOfferCueDelay } from './offerCueDelay';
 import { measureOfferLatency } from './offerLatency';
-import { benchCacheDir, referenceBuild, REFERENCE_MARKER } from './referenceApp';
+import { benchCacheDir, referenceAppDir, referenceBuild, REFERENCE_MARKER } from './referenceApp';
 import { kb, ms, printRows, times, type Row } from './report';
 import { rerendersOverPolls } from './rerenders';
-import { measureStartup } from './startup';
+import { measureStartups, MOBILE, type StartupFigure } from './startup';
 import { median, ratio } from './stats';
-import { serveStatic } from './staticServer';
-import { exportApp, measureAllJs, measureMainJs } from './webBuild';
+import { serveStatic, type StaticServer } from './staticServer';
+import {
+  exportApp,
+  measureAllJs,
+  measureMainJs,
+  measureScreenChunk,
+  measureStylesheets,
+} from './webBuild';
 
 const ROOT = resolve(__dirname, '..');
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 60000);
+const STARTUP_LOADS = 10;
+const MOBILE_LOADS = 9;
 const log = (line: string) => console.error(`[bench] ${line}`);
 // BENCH_ONLY=3,4 runs only those figures (the build of figure 1 is always made).
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
@@ -36,35 +47,109 @@ function missed(figure: string, error: unknown, target: string): void {
   rows.push({ figure, ours: 'not measured', reference: '', target, met: false });
 }
 
-async function figureStartup(browser: Browser, oursUrl: string, refDist: string) {
-  const refServer = await serveStatic(refDist);
-  try {
-    log('2: 10 cold loads of each build');
-    const ref = await measureStartup(browser, refServer.url, REFERENCE_MARKER);
-    const ours = await measureStartup(browser, oursUrl, 'Entrar');
-    for (const [name, f] of [
-      ['reference', ref],
-      ['ours', ours],
-    ] as const) {
-      log(
-        `2: ${name}: script in ${Math.round(f.scriptMs)} ms, fonts in ${Math.round(f.fontsMs)} ms, ` +
-          `visible ${Math.round(f.visibleMs)} ms, idle ${Math.round(f.idleMs)} ms (medians); ` +
-          `last before idle: ${[...new Set(f.samples.map((x) => x.idleCause))].join(', ')}`,
-      );
-    }
-    for (const k of ['visibleMs', 'idleMs'] as const) {
-      const r = ratio(ours[k], ref[k]);
-      rows.push({
-        figure: `2 start-up to ${k === 'visibleMs' ? '"Entrar" visible' : 'page idle'}, median of 10`,
-        ours: ms(ours[k]),
-        reference: ms(ref[k]),
-        target: `<= 1.5x (${times(r)})`,
-        met: r <= 1.5,
-      });
-    }
-  } finally {
-    await refServer.close();
+function logStartups(figure: string, named: [string, StartupFigure][]): void {
+  for (const [name, f] of named) {
+    log(
+      `${figure}: ${name}: script in ${Math.round(f.scriptMs)} ms, fonts in ${Math.round(f.fontsMs)} ms, ` +
+        `visible ${Math.round(f.visibleMs)} ms, idle ${Math.round(f.idleMs)} ms, ` +
+        `${kb(f.bytesBeforeVisible)} before visible (medians); ` +
+        `last before idle: ${[...new Set(f.samples.map((x) => x.idleCause))].join(', ')}`,
+    );
   }
+}
+
+async function figureStartup(browser: Browser, oursUrl: string, refUrl: string) {
+  log(`2: ${STARTUP_LOADS} cold loads of each build, alternated`);
+  const [ours, ref] = await measureStartups(
+    browser,
+    [
+      { url: oursUrl, marker: 'Entrar' },
+      { url: refUrl, marker: REFERENCE_MARKER },
+    ],
+    STARTUP_LOADS,
+  );
+  logStartups('2', [
+    ['reference', ref],
+    ['ours', ours],
+  ]);
+  for (const k of ['visibleMs', 'idleMs'] as const) {
+    const r = ratio(ours[k], ref[k]);
+    rows.push({
+      figure: `2 start-up to ${k === 'visibleMs' ? '"Entrar" visible' : 'page idle'}, median of ${STARTUP_LOADS}`,
+      ours: ms(ours[k]),
+      reference: ms(ref[k]),
+      target: `<= 1.5x (${times(r)})`,
+      met: r <= 1.5,
+    });
+  }
+}
+
+async function figureMobile(browser: Browser, oursUrl: string, refUrl: string) {
+  log(`7: ${MOBILE_LOADS} cold loads of each build under mobile conditions, alternated`);
+  const [ours, ref] = await measureStartups(
+    browser,
+    [
+      { url: oursUrl, marker: 'Entrar' },
+      { url: refUrl, marker: REFERENCE_MARKER },
+    ],
+    MOBILE_LOADS,
+    MOBILE,
+  );
+  logStartups('7', [
+    ['reference', ref],
+    ['ours', ours],
+  ]);
+  const bytes = ratio(ours.bytesBeforeVisible, ref.bytesBeforeVisible);
+  const visible = ratio(ours.visibleMs, ref.visibleMs);
+  const idle = ratio(ours.idleMs, ref.idleMs);
+  rows.push(
+    {
+      figure: '7 bytes over the wire before "Entrar" visible, both compressed',
+      ours: kb(ours.bytesBeforeVisible),
+      reference: kb(ref.bytesBeforeVisible),
+      target: `<= 1.25x (${times(bytes)})`,
+      met: bytes <= 1.25,
+    },
+    {
+      figure: `7 mobile: "Entrar" visible, median of ${MOBILE_LOADS}`,
+      ours: ms(ours.visibleMs),
+      reference: ms(ref.visibleMs),
+      target: `<= 1.25x (${times(visible)})`,
+      met: visible <= 1.25,
+    },
+    {
+      figure: `7 mobile: page idle, median of ${MOBILE_LOADS}`,
+      ours: ms(ours.idleMs),
+      reference: ms(ref.idleMs),
+      target: `(${times(idle)})`,
+      met: null,
+    },
+  );
+}
+
+async function figureAndroid(work: string) {
+  log('8: expo export --platform android of both apps');
+  const ours = await exportAndroid(ROOT, join(work, 'android'), {
+    TMPDIR: join(benchCacheDir(), 'metro'),
+  });
+  const ref = await exportAndroid(referenceAppDir(), join(referenceAppDir(), '..', 'android'));
+  const total = ratio(ours.totalBytes, ref.totalBytes);
+  rows.push(
+    {
+      figure: '8 Android export, all files',
+      ours: kb(ours.totalBytes),
+      reference: kb(ref.totalBytes),
+      target: `<= 1.3x (${times(total)})`,
+      met: total <= 1.3,
+    },
+    {
+      figure: '8 Android export, Hermes bundle',
+      ours: kb(ours.hermesBytes),
+      reference: kb(ref.hermesBytes),
+      target: `(${times(ratio(ours.hermesBytes, ref.hermesBytes))})`,
+      met: null,
+    },
+  );
 }
 
 async function figuresAtHome(browser: Browser, url: string) {
@@ -197,6 +282,19 @@ async function figureAnimation(browser: Browser, url: string) {
   });
 }
 
+async function figureOfferCue(browser: Browser, url: string) {
+  log('9: 10 pushed offers, card to cue');
+  const cue = await measureOfferCueDelay(browser, url, benchControls(url));
+  log(`9: samples ${cue.samples.map((s) => Math.round(s)).join(' ')}`);
+  rows.push({
+    figure: '9 offer card first frame to its sound, median of 10',
+    ours: `${ms(cue.medianMs)} (worst ${ms(cue.worstMs)})`,
+    reference: `one frame, ${ms(cue.frameMs)}`,
+    target: '<= 50 ms',
+    met: cue.medianMs <= 50,
+  });
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
   const oursDist = join(work, 'dist');
@@ -204,9 +302,11 @@ async function main(): Promise<void> {
   const serviceUrl = `http://127.0.0.1:${port}`;
   let service: Awaited<ReturnType<typeof startService>> | null = null;
   let browser: Browser | null = null;
+  let refServer: StaticServer | null = null;
   try {
     log('1: expo export --platform web of our app');
     await exportApp(ROOT, oursDist, `${serviceUrl}/api`, join(benchCacheDir(), 'metro'));
+    await precompressWebBuild(oursDist);
     const refDist = await referenceBuild(log);
     const ours = measureMainJs(oursDist);
     const ref = measureMainJs(refDist);
@@ -229,6 +329,24 @@ async function main(): Promise<void> {
     );
     const oursAll = measureAllJs(oursDist);
     const refAll = measureAllJs(refDist);
+    const home = measureScreenChunk(oursDist, 'HomeScreen');
+    const css = measureStylesheets(oursDist);
+    rows.push(
+      {
+        figure: '1 home screen chunk (the map library in it), gzip -9',
+        ours: kb(home.gzipBytes),
+        reference: '',
+        target: `(raw ${kb(home.rawBytes)})`,
+        met: null,
+      },
+      {
+        figure: `1 stylesheets index.html links, gzip -9 (${css.files.length} files)`,
+        ours: kb(css.gzipBytes),
+        reference: '',
+        target: `(raw ${kb(css.rawBytes)})`,
+        met: null,
+      },
+    );
     rows.push({
       figure: `1 all JS incl. later chunks, gzip -9 (${oursAll.files.length} files)`,
       ours: kb(oursAll.gzipBytes),
@@ -246,9 +364,16 @@ async function main(): Promise<void> {
       logLevel: false,
     });
     browser = await launchChromium();
+    // The reference as a plain compressing static server gives it.
+    refServer = await serveStatic(refDist);
     if (wanted('2')) {
-      await figureStartup(browser, service.url, refDist).catch((e) =>
+      await figureStartup(browser, service.url, refServer.url).catch((e) =>
         missed('2 start-up', e, '<= 1.5x'),
+      );
+    }
+    if (wanted('7')) {
+      await figureMobile(browser, service.url, refServer.url).catch((e) =>
+        missed('7 mobile start-up', e, '<= 1.25x'),
       );
     }
     if (wanted('3', '4', '5')) {
@@ -256,12 +381,21 @@ async function main(): Promise<void> {
         missed('3-5 figures at home', e, 'see above'),
       );
     }
+    if (wanted('9')) {
+      await figureOfferCue(browser, service.url).catch((e) =>
+        missed('9 offer card to its sound', e, '<= 50 ms'),
+      );
+    }
     if (wanted('6')) {
       await figureAnimation(browser, service.url).catch((e) =>
         missed('6 animation cost', e, '< 15 %'),
       );
     }
+    if (wanted('8')) {
+      await figureAndroid(work).catch((e) => missed('8 Android export', e, '<= 1.3x'));
+    }
   } finally {
+    await refServer?.close();
     await browser?.close();
     await service?.close();
     rmSync(work, { recursive: true, force: true });

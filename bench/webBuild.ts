@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
+import { TEST_TILE_URL } from '../service/src/testControls/testTiles';
+
 const run = promisify(execFile);
 
 export type JsSize = { files: string[]; rawBytes: number; gzipBytes: number };
@@ -35,6 +37,8 @@ export async function exportApp(
   mkdirSync(cacheDir, { recursive: true });
   await exportWeb(projectDir, outDir, {
     EXPO_PUBLIC_API_BASE_URL: API_PLACEHOLDER,
+    // The service's generated tiles (its test controls are on), as no tile server is reachable.
+    EXPO_PUBLIC_MAP_TILE_URL: TEST_TILE_URL,
     NODE_ENV: 'production',
     TMPDIR: cacheDir,
   });
@@ -61,6 +65,36 @@ export function measureAllJs(distDir: string): JsSize {
     gzipBytes += gzipSync(body, { level: 9 }).length;
   }
   return { files, rawBytes, gzipBytes };
+}
+
+function sizeOf(distDir: string, files: string[]): JsSize {
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const file of files) {
+    const body = readFileSync(join(distDir, file));
+    rawBytes += body.length;
+    gzipBytes += gzipSync(body, { level: 9 }).length;
+  }
+  return { files, rawBytes, gzipBytes };
+}
+
+/** The lazily loaded chunk of one screen (Metro names it after the screen's module). */
+export function measureScreenChunk(distDir: string, screen: string): JsSize {
+  const jsDir = join('_expo', 'static', 'js', 'web');
+  const files = readdirSync(join(distDir, jsDir))
+    .filter((file) => file.startsWith(`${screen}-`) && file.endsWith('.js'))
+    .map((file) => join(jsDir, file));
+  if (files.length !== 1) throw new Error(`no single ${screen} chunk in ${distDir}: ${files}`);
+  return sizeOf(distDir, files);
+}
+
+/** The stylesheets index.html links (the export gathers every chunk's CSS there). */
+export function measureStylesheets(distDir: string): JsSize {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<link[^>]*\srel="stylesheet"[^>]*\shref="([^"]+)"/g)].map((m) =>
+    m[1].replace(/^\//, ''),
+  );
+  return sizeOf(distDir, files);
 }
 
 /** The scripts index.html loads at start, summed raw and gzipped (zlib level 9). */

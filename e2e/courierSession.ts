@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { checkDigit } from '../src/rules/documents';
+import { freshCpf } from '../service/src/testing/freshCpf';
 import { screenshot } from './harness';
 import { ROOT } from './support/paths';
 
@@ -22,15 +22,6 @@ export type Courier = {
 export const START_POSITION = { latitude: -23.575, longitude: -46.641 };
 
 let serial = 0;
-
-/** A CPF with valid check digits, masked, new on each call within the process. */
-export function freshCpf(): string {
-  serial += 1;
-  const base = String(((Date.now() * 7 + serial * 7919 + process.pid) % 899_999_999) + 100_000_000);
-  const first = checkDigit(base);
-  const digits = `${base}${first}${checkDigit(`${base}${first}`)}`;
-  return `${digits.slice(0, 3)}.${digits.slice(3, 6)}.${digits.slice(6, 9)}-${digits.slice(9)}`;
-}
 
 export function newCourier(tag: string): Courier {
   serial += 1;

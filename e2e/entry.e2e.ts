@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { checkDigit } from '../src/rules/documents';
+import { freshCpf } from '../service/src/testing/freshCpf';
 import { darkTheme, lightTheme } from '../src/theme/tokens';
 import { FLOW_TIMEOUT_MS, screenshot, useStack, type AppPage } from './harness';
 import { rgbOf } from './support/pageColors';
@@ -14,15 +14,6 @@ import { rgbOf } from './support/pageColors';
 const stack = useStack();
 
 let serial = 0;
-
-function freshCpfDigits(): string {
-  serial += 1;
-  const base = String(
-    ((Date.now() * 13 + serial * 104729 + process.pid) % 899_999_999) + 100_000_000,
-  );
-  const first = checkDigit(base);
-  return `${base}${first}${checkDigit(`${base}${first}`)}`;
-}
 
 const masked = (cpf: string) =>
   `${cpf.slice(0, 3)}.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-${cpf.slice(9)}`;
@@ -45,7 +36,7 @@ async function accountByApi(role: 'COURIER' | 'CUSTOMER', name: string) {
           email,
           password: PASSWORD,
           phone: '(11) 98765-4321',
-          cpf: masked(freshCpfDigits()),
+          cpf: freshCpf(),
           role,
           courierProfile: { skipVehicleSetup: true },
         }
@@ -96,7 +87,7 @@ test(
     await goToSignUp(page);
 
     const email = freshEmail('cadastro');
-    const cpf = freshCpfDigits();
+    const cpf = freshCpf().replace(/\D/g, '');
     await on.label('Nome completo').fill('Rafaela Moura');
     await on.label('E-mail').fill(`  ${email.toUpperCase()} `);
     // Typed key by key, as a courier does: the masks work on every change.

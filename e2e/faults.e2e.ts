@@ -395,12 +395,13 @@ test(
     await control.setSettings({ dispatchEnabled: true, offerPauseMs: 2000, offerTtlMs: 30000 });
     const { app, page, courier } = await onlineCourier('chaos');
     await control.clearRequests();
-    const posts: { kind: Click['kind']; path: string; at: number }[] = [];
+    const posts: { kind: Click['kind']; path: string; at: number; key: string | undefined }[] = [];
     const polls: number[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
       const kind = request.method() === 'POST' ? postKind(path) : null;
-      if (kind) posts.push({ kind, path, at: Date.now() });
+      if (kind)
+        posts.push({ kind, path, at: Date.now(), key: request.headers()['idempotency-key'] });
       // A poll asks for the delivery in hand first, and ends there when that request fails.
       if (request.method() === 'GET' && (path === ACTIVE_PATH || path === POLL_PATH)) {
         polls.push(Date.now());
@@ -505,13 +506,22 @@ test(
     const log = await control.requests();
     const served = log.filter((r) => r.method === 'POST' && postKind(r.path));
     assert.ok(served.length > 0, 'the courier worked during the faults');
-    // Chromium itself sends a POST again, once, on a fresh connection when a reused one closes
-    // without a reply, and the page sees one request: a dropped copy (status 0) may thus be
-    // followed by a second one. No POST may reach the handler more often than the page sent it.
-    for (const path of new Set(served.map((r) => r.path))) {
-      const handled = served.filter((r) => r.path === path && r.status !== 0).length;
-      const sent = posts.filter((p) => p.path === path).length;
-      assert.ok(handled <= sent, `${path} reached the service ${handled} times, sent ${sent}`);
+    // Each press carries a key of its own. Chromium itself sends a POST again, once, on a fresh
+    // connection when a reused one closes without a reply, with the same key: the service
+    // answers such a copy from memory. So no press reaches the handler twice, whatever the
+    // browser does.
+    assert.ok(
+      posts.every((p) => typeof p.key === 'string' && p.key.length >= 16),
+      'an action POST went without its Idempotency-Key',
+    );
+    assert.equal(new Set(posts.map((p) => p.key)).size, posts.length, 'two presses shared a key');
+    for (const key of new Set(served.map((r) => r.idempotencyKey))) {
+      const acted = served.filter((r) => r.idempotencyKey === key && r.idempotency === 'acted');
+      assert.ok(acted.length <= 1, `the press with key ${key} was acted on ${acted.length} times`);
+      assert.ok(
+        posts.some((p) => p.key === key),
+        `the service acted on key ${key}, which the page never sent`,
+      );
     }
     const resent = served.length - posts.length;
     const delivered = (await control.deliveries()).filter((d) => d.status === 'DELIVERED');

@@ -19,7 +19,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { createTestControl } from '../service/src/testing/testControl';
 import { buildWeb, removeBuild } from './support/buildWeb';
 import { CHROMIUM_ARGS, findChromium } from './support/findChromium';
-import { reservePort } from './support/freePort';
+import { freePort } from './support/freePort';
 import { SCREENSHOT_DIR } from './support/paths';
 import { startServiceProcess, type ServiceProcess } from './support/serviceProcess';
 
@@ -85,7 +85,7 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
  */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const sharedRoot = process.env.E2E_WEB_ROOT;
-  const port = sharedRoot ? Number(process.env.E2E_PORT) : await reservePort();
+  const port = sharedRoot ? Number(process.env.E2E_PORT) : await freePort();
   const url = `http://127.0.0.1:${port}`;
   const webRoot = sharedRoot ?? (await buildWeb(`${url}/api`));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));

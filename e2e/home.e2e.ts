@@ -27,7 +27,10 @@ const PHARMACY = {
   longitude: -46.6372,
 };
 const DROPOFF = { latitude: -23.5996, longitude: -46.6402 };
-const MARGINS = { top: 90, right: 70, bottom: 90, left: 70 };
+const FIXED_MARGINS = { top: 90, right: 70, bottom: 90, left: 70 };
+// The fit's bottom margin clears the card area (the card and the 8 units above it) by this much.
+const PIN_CLEARANCE = 24;
+const CARD_AREA_GAP = 8;
 // The camera eases over 500 ms (fits) or 600 ms (one point).
 const CAMERA_SETTLE_MS = 900;
 
@@ -41,11 +44,21 @@ async function centre(page: Page, testId: string) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Every named point sits inside the map less its edge margins, and the fit is a tight one. */
-async function assertFramed(page: Page, testIds: string[]) {
+/**
+ * Every named point sits inside the map less its edge margins, the bottom one above the card,
+ * and the fit is a tight one.
+ */
+async function assertFramed(page: Page, testIds: string[], cardTestId: string) {
   await sleep(CAMERA_SETTLE_MS);
   const map = await page.getByTestId('ride-map').boundingBox();
   assert.ok(map, 'the map is not drawn');
+  const card = await page.getByTestId(cardTestId).boundingBox();
+  assert.ok(card, `${cardTestId} is not drawn`);
+  const covered = map.y + map.height - (card.y - CARD_AREA_GAP);
+  const MARGINS = {
+    ...FIXED_MARGINS,
+    bottom: Math.max(FIXED_MARGINS.bottom, Math.round(covered) + PIN_CLEARANCE),
+  };
   const points = await Promise.all(testIds.map((id) => centre(page, id)));
   const slack = 2;
   for (const [i, p] of points.entries()) {
@@ -68,10 +81,28 @@ async function assertFramed(page: Page, testIds: string[]) {
   assert.ok(spansWidth || spansHeight, `the fit is loose: ${JSON.stringify(points)}`);
 }
 
-async function dashCount(page: Page): Promise<number> {
-  return page
-    .getByTestId('route-line')
-    .evaluate((line) => line.querySelectorAll(':scope > div > div > div').length);
+/** The route is dashed [8, 6] and runs through the given points: its box is theirs. */
+async function assertRouteThrough(page: Page, testIds: string[]) {
+  const line = page.getByTestId('route-line');
+  assert.equal(await line.getAttribute('stroke-dasharray'), '8 6');
+  const box = await line.boundingBox();
+  assert.ok(box, 'the route line is not drawn');
+  const points = await Promise.all(testIds.map((id) => centre(page, id)));
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  const slack = 3; // half the stroke, and rounding
+  const edges = [
+    [box.x, Math.min(...xs)],
+    [box.x + box.width, Math.max(...xs)],
+    [box.y, Math.min(...ys)],
+    [box.y + box.height, Math.max(...ys)],
+  ];
+  for (const [drawn, expected] of edges) {
+    assert.ok(
+      Math.abs(drawn - expected) <= slack,
+      `the route's box ${JSON.stringify(box)} does not span ${JSON.stringify(points)}`,
+    );
+  }
 }
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -121,15 +152,19 @@ for (const scheme of ['light', 'dark'] as const) {
     assert.ok(left > 100 && left <= 120, `the countdown reads ${left}s`);
     await page.getByTestId('pin-pharmacy').waitFor();
     assert.equal(await page.getByTestId('route-line').count(), 0);
-    await assertFramed(page, ['map-own-position', 'pin-pharmacy']);
+    await assertFramed(page, ['map-own-position', 'pin-pharmacy'], 'offer-card');
     await shot('offer');
 
     await button(page, 'Aceitar corrida').click();
     await page.getByText('A CAMINHO DA FARMÁCIA').waitFor({ timeout: 15000 });
     await page.getByTestId('pin-dropoff').waitFor();
     await page.getByTestId('route-line').waitFor();
-    assert.ok((await dashCount(page)) > 3, 'the route line is not dashed');
-    await assertFramed(page, ['map-own-position', 'pin-pharmacy', 'pin-dropoff']);
+    await assertFramed(
+      page,
+      ['map-own-position', 'pin-pharmacy', 'pin-dropoff'],
+      'active-delivery-card',
+    );
+    await assertRouteThrough(page, ['map-own-position', 'pin-pharmacy', 'pin-dropoff']);
     await shot('active-to-pharmacy');
 
     // No navigation app in a browser: the web directions page opens instead (answered here,

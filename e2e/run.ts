@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildWeb, removeBuild } from './support/buildWeb';
-import { reservePort } from './support/freePort';
+import { freePort } from './support/freePort';
 import { ROOT } from './support/paths';
 
 function e2eFiles(args: string[]): string[] {
@@ -38,7 +38,7 @@ async function main() {
     console.log('[e2e] no e2e/*.e2e.ts files');
     return;
   }
-  const port = await reservePort();
+  const port = await freePort();
   const started = Date.now();
   const webRoot = await buildWeb(`http://127.0.0.1:${port}/api`);
   console.log(`[e2e] web build ready in ${Date.now() - started} ms; service port ${port}`);

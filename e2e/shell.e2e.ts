@@ -25,7 +25,7 @@ for (const scheme of ['light', 'dark'] as const) {
     async () => {
       const app = await stack().openPage({ colorScheme: scheme });
       const theme = scheme === 'dark' ? darkTheme : lightTheme;
-      await app.page.waitForFunction(() => document.title === 'Login');
+      await app.page.waitForFunction(() => document.title === 'Entrar · Quorvel Entregador');
       assert.equal(new URL(app.page.url()).pathname, '/');
       // Dark mode is the switch's "on".
       const toggle = app.page.getByRole('switch', {
@@ -215,12 +215,12 @@ test(
     const gone = firstTime(samples, (s) => s.t > full && s.opacity === 0 && !s.blocks);
     t.diagnostic(`covered at ${full.toFixed(0)} ms, uncovered at ${gone.toFixed(0)} ms`);
     assert.ok(gone >= 690 && gone <= 1400, `uncovered at ${gone} ms`);
-    await app.page.waitForFunction(() => document.title === 'SignUp');
+    await app.page.waitForFunction(() => document.title === 'Cadastro · Quorvel Entregador');
     assert.equal(new URL(app.page.url()).pathname, '/cadastro');
 
     // The browser's back button returns to the login route.
     await app.page.goBack();
-    await app.page.waitForFunction(() => document.title === 'Login');
+    await app.page.waitForFunction(() => document.title === 'Entrar · Quorvel Entregador');
     assert.equal(new URL(app.page.url()).pathname, '/');
     await screenshot(app.page, 'shell-transition-back-on-login');
     app.assertNoErrors();
@@ -298,7 +298,7 @@ test(
     await app.page.evaluate(() => sessionStorage.setItem('do_yayrrb_fxwumq_bftbo', 'token-antigo'));
     await app.page.reload();
     await app.page.getByTestId('api-status').waitFor();
-    await app.page.waitForFunction(() => document.title === 'Login');
+    await app.page.waitForFunction(() => document.title === 'Entrar · Quorvel Entregador');
     assert.equal(new URL(app.page.url()).pathname, '/');
     await screenshot(app.page, 'shell-stored-token-login');
     await app.close();

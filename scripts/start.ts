@@ -7,9 +7,15 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import { WEB_BUILD_SOURCES, webBuildHash } from '../service/src/launcher/webBuildHash';
+import { stopWhenAsked } from '../service/src/launcher/stopWhenAsked';
+import {
+  WEB_BUILD_SOURCES,
+  webBuildHash,
+  webBuildSettings,
+} from '../service/src/launcher/webBuildHash';
 import { settingsFromEnv } from '../service/src/settings';
 import { startService } from '../service/src/startService';
+import { precompressWebBuild } from '../service/src/web/precompressWebBuild';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -20,11 +26,12 @@ function lanAddress(): string | undefined {
     .find((net) => net && net.family === 'IPv4' && !net.internal)?.address;
 }
 
-function exportWebBuild(outDir: string, apiBaseUrl: string): void {
+async function exportWebBuild(outDir: string, apiBaseUrl: string): Promise<void> {
   const hashFile = `${outDir}.source-hash`;
+  const settings = webBuildSettings(apiBaseUrl);
   // public/ holds the page template the export fills in.
-  const hash = webBuildHash(ROOT, apiBaseUrl, [...WEB_BUILD_SOURCES, 'public']);
-  const built = existsSync(join(outDir, 'index.html')) && existsSync(hashFile);
+  const hash = webBuildHash(ROOT, settings, [...WEB_BUILD_SOURCES, 'public']);
+  const built = existsSync(join(outDir, 'index.html.br')) && existsSync(hashFile);
   if (built && readFileSync(hashFile, 'utf8').trim() === hash) {
     console.log(`Quorvel: build web em ${outDir} já está atualizado.`);
     return;
@@ -36,12 +43,13 @@ function exportWebBuild(outDir: string, apiBaseUrl: string): void {
     {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+      env: { ...process.env, CI: '1', ...settings },
     },
   );
   if (result.status !== 0) {
     throw new Error(`a exportação do build web falhou (código ${result.status ?? result.signal})`);
   }
+  await precompressWebBuild(outDir);
   mkdirSync(dirname(hashFile), { recursive: true });
   writeFileSync(hashFile, `${hash}\n`);
 }
@@ -56,7 +64,7 @@ async function main(): Promise<void> {
   const apiBaseUrl = `http://${publicHost}:${port}/api`;
   const webRoot = resolve(ROOT, env.WEB_ROOT || join('dist', 'web'));
 
-  exportWebBuild(webRoot, apiBaseUrl);
+  await exportWebBuild(webRoot, apiBaseUrl);
   const service = await startService({
     ...settings,
     webRoot,
@@ -79,9 +87,10 @@ async function main(): Promise<void> {
       `  Entregador demo: ${service.demoCourier.email} / ${service.demoCourier.password}`,
     );
   }
-  const stop = () => void service.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopWhenAsked(
+    () => service.close(),
+    (line) => console.log(line),
+  );
 }
 
 main().catch((error: unknown) => {

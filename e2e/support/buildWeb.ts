@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { TEST_TILE_URL } from '../../service/src/testControls/testTiles';
+import { precompressWebBuild } from '../../service/src/web/precompressWebBuild';
 import { BUILD_PARENT, ROOT } from './paths';
 
 // Metro's transform cache ignores environment values, so a cache shared with other builds can
@@ -49,6 +51,8 @@ export async function buildWeb(apiBaseUrl: string): Promise<string> {
           CI: '1',
           EXPO_PUBLIC_API_BASE_URL: API_PLACEHOLDER,
           EXPO_PUBLIC_E2E_HOOKS: '1',
+          // The service's generated tiles, on the page's own origin.
+          EXPO_PUBLIC_MAP_TILE_URL: TEST_TILE_URL,
           NODE_ENV: 'production',
           TMPDIR: CACHE_TMPDIR,
         },
@@ -64,6 +68,8 @@ export async function buildWeb(apiBaseUrl: string): Promise<string> {
     throw new Error(`expo export failed (${code}):\n${output.join('').slice(-4000)}`);
   }
   swapPlaceholder(outDir, apiBaseUrl);
+  // Served as `npm start` serves it: compressed siblings made once, here.
+  await precompressWebBuild(outDir);
   if (process.env.E2E_VERBOSE) {
     console.log(`[e2e] web build in ${Date.now() - started} ms: ${outDir}`);
   }

@@ -1,7 +1,7 @@
 import net from 'node:net';
 
 /** A port the system just handed out as free on 127.0.0.1. */
-export function reservePort(host = '127.0.0.1'): Promise<number> {
+export function freePort(host = '127.0.0.1'): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.unref();

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { createDeliveryStore, type DeliveryStore } from './db/deliveryStore';
 import type { Db } from './db/engine';
+import { createIdempotencyStore, type IdempotencyStore } from './db/idempotencyStore';
 import type { Storage } from './db/openDatabase';
 import { createOutboxStore, type OutboxStore } from './db/outboxStore';
 import type { Tables } from './db/schema';
@@ -16,6 +17,7 @@ export type Stores = {
   tokens: TokenStore;
   outbox: OutboxStore;
   deliveries: DeliveryStore;
+  idempotency: IdempotencyStore;
 };
 
 /** What every route needs: the settings, the stores over one database, the dispatcher. */
@@ -35,6 +37,7 @@ function storesOver(db: Db, storage: Storage): Stores {
     tokens: createTokenStore(db),
     outbox: createOutboxStore(db),
     deliveries: createDeliveryStore(db, storage.engine),
+    idempotency: createIdempotencyStore(db),
   };
 }
 

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { cleanInput } from './http/cleanInput';
 import { installErrorHandling } from './http/installErrorHandling';
+import { registerApiCompression } from './http/registerApiCompression';
 import { createLimiter } from './http/limits';
 import { securityHeaders } from './http/securityHeaders';
 import { guardStorage } from './http/storageFaults';
@@ -70,7 +71,7 @@ export async function buildApp(
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
   });
 
   await securityHeaders(app, settings);
@@ -91,6 +92,7 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      await registerApiCompression(api);
       await api.register(healthRoutes(ctx));
       await api.register(userRoutes(ctx, limiter));
       await api.register(authRoutes(ctx, limiter));

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 
 import { instanceCount, type ReadyMessage, runInstances } from './launcher/instances';
+import { stopWhenAsked } from './launcher/stopWhenAsked';
 import { settingsFromEnv } from './settings';
 import { startService } from './startService';
 
@@ -29,11 +30,11 @@ async function main(): Promise<void> {
   };
   if (cluster.isWorker) process.send!({ quorvelReady: ready } satisfies ReadyMessage);
   else announce(ready, 1);
-  const stop = () => {
-    void service.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // A worker stops with its primary too: it is the worker's parent.
+  stopWhenAsked(
+    () => service.close(),
+    (line) => console.log(line),
+  );
 }
 
 main().catch((error: unknown) => {

@@ -5,11 +5,13 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
+import { loadHttpLibrary } from '../services';
 import { useTheme } from '../theme';
 import { linking } from './linking';
-import type { RootStackParamList } from './routes';
+import { putLoginBeneathAddress } from './loginBeneath';
+import { ROUTE_TITLES, type RootStackParamList } from './routes';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import {
   forgotPasswordScreenRoute,
@@ -23,9 +25,19 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function AppNavigator() {
   const { theme, mode } = useTheme();
+  // Once, before the navigator writes its first history entry.
+  useState(putLoginBeneathAddress);
 
-  // Typing the credentials leaves ample time to fetch the next screens before they are needed.
-  useEffect(() => whenUserActs(prefetchScreens), []);
+  // Typing the credentials leaves ample time to fetch the next screens, and the HTTP library
+  // their first request needs, before they are needed.
+  useEffect(
+    () =>
+      whenUserActs(() => {
+        prefetchScreens();
+        loadHttpLibrary().catch(() => undefined);
+      }),
+    [],
+  );
 
   const navigationTheme = useMemo<NavigationTheme>(() => {
     const base = mode === 'dark' ? DarkTheme : DefaultTheme;
@@ -45,12 +57,34 @@ export function AppNavigator() {
   }, [mode, theme]);
 
   return (
-    <NavigationContainer theme={navigationTheme} linking={linking}>
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={{
+        formatter: (options) => `${options?.title ?? 'Quorvel'} · Quorvel Entregador`,
+      }}
+    >
       <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Login" component={LoginScreen} />
-        <Stack.Screen name="SignUp" component={signUpScreenRoute.Screen} />
-        <Stack.Screen name="ForgotPassword" component={forgotPasswordScreenRoute.Screen} />
-        <Stack.Screen name="Home" component={homeScreenRoute.Screen} />
+        <Stack.Screen
+          name="Login"
+          component={LoginScreen}
+          options={{ title: ROUTE_TITLES.Login }}
+        />
+        <Stack.Screen
+          name="SignUp"
+          component={signUpScreenRoute.Screen}
+          options={{ title: ROUTE_TITLES.SignUp }}
+        />
+        <Stack.Screen
+          name="ForgotPassword"
+          component={forgotPasswordScreenRoute.Screen}
+          options={{ title: ROUTE_TITLES.ForgotPassword }}
+        />
+        <Stack.Screen
+          name="Home"
+          component={homeScreenRoute.Screen}
+          options={{ title: ROUTE_TITLES.Home }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,7 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 
-export type StatusBarGlyphs = 'light' | 'dark';
+import type { AppStatusBarSurface, StatusBarGlyphs } from './AppStatusBar.types';
+
+export type { StatusBarGlyphs } from './AppStatusBar.types';
 
 export function AppStatusBar({ style }: { style: StatusBarGlyphs }) {
   return <StatusBar style={style} />;
 }
+
+({ AppStatusBar }) satisfies AppStatusBarSurface;

@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 
-export type StatusBarGlyphs = 'light' | 'dark';
+import type { AppStatusBarSurface, StatusBarGlyphs } from './AppStatusBar.types';
+
+export type { StatusBarGlyphs } from './AppStatusBar.types';
 
 // Browsers have no status bar: mirror the style on the root element, where the browser
 // chrome (color-scheme) and tests can read it.
@@ -12,3 +14,5 @@ export function AppStatusBar({ style }: { style: StatusBarGlyphs }) {
   }, [style]);
   return null;
 }
+
+({ AppStatusBar }) satisfies AppStatusBarSurface;

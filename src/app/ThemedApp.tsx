@@ -1,6 +1,7 @@
-import { ApiStatusIndicator, BetaNotice } from '../components/statusBadges';
+import { ApiStatusIndicator, BadgeLayer, BetaNotice } from '../components/statusBadges';
 
 import { PageTransitionProvider } from '../components/pageTransition';
+import { env } from '../services/env';
 import { useTheme } from '../theme';
 import { AppNavigator } from './AppNavigator';
 import { AppStatusBar } from './AppStatusBar';
@@ -14,8 +15,10 @@ export function ThemedApp() {
       <PageTransitionProvider>
         <AppNavigator />
       </PageTransitionProvider>
-      <BetaNotice />
-      <ApiStatusIndicator />
+      <BadgeLayer>
+        <BetaNotice />
+        <ApiStatusIndicator apiBaseUrl={env.apiBaseUrl} />
+      </BadgeLayer>
     </>
   );
 }

@@ -10,3 +10,11 @@ export type RootStackParamList = {
 export type RouteName = keyof RootStackParamList;
 
 export const INITIAL_ROUTE: RouteName = 'Login';
+
+/** The browser tab's title on each route. */
+export const ROUTE_TITLES: Readonly<Record<RouteName, string>> = {
+  Login: 'Entrar',
+  SignUp: 'Cadastro',
+  ForgotPassword: 'Recuperar senha',
+  Home: 'Início',
+};

@@ -2,7 +2,7 @@ import { lazyScreen } from './lazyScreen';
 
 // Screens past the login route: the web build fetches each one's code when it is first needed.
 export const homeScreenRoute = lazyScreen(() =>
-  import('../screens/home/HomeScreen').then((module) => module.HomeScreen),
+  import('./HomeRoute').then((module) => module.HomeRoute),
 );
 export const signUpScreenRoute = lazyScreen(() =>
   import('../screens/signUp/SignUpScreen').then((module) => module.SignUpScreen),

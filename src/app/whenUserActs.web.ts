@@ -1,3 +1,5 @@
+import type { WhenUserActsSurface } from './whenUserActs.types';
+
 // A touch, a click or a key: the user is at work on the page and will soon move on from it.
 const SIGNS = ['pointerdown', 'keydown', 'input'] as const;
 
@@ -13,3 +15,5 @@ export function whenUserActs(act: () => void, target: EventTarget = window): () 
   for (const sign of SIGNS) target.addEventListener(sign, fire, { capture: true, passive: true });
   return stop;
 }
+
+({ whenUserActs }) satisfies WhenUserActsSurface;

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet } from 'react-native';
 
 import { darkTheme, lightTheme } from '../theme';
 import { screen, setup } from '../test/test-utils';
 import { Button } from './Button';
+import { Ionicons } from './icons';
 
 const flat = (element: { props: { style?: unknown } }) =>
   StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme } from '../theme';
+import { shadowStyle, useTheme, type Theme } from '../theme';
 
 export type ButtonVariant = 'primary' | 'ghost';
 
@@ -22,6 +22,7 @@ export type ButtonProps = Omit<PressableProps, 'style' | 'children'> & {
   variant?: ButtonVariant;
   trailingIcon?: ReactNode;
   style?: StyleProp<ViewStyle> | ((state: PressableStateCallbackType) => StyleProp<ViewStyle>);
+  ref?: Ref<View>;
 };
 
 export function Button({
@@ -50,10 +51,8 @@ export function Button({
       disabled={isDisabled}
       style={(state) => [
         styles.base,
-        isPrimary
-          ? { backgroundColor: theme.colors.primary, shadowColor: theme.colors.primaryGlow }
-          : styles.ghost,
-        isPrimary && styles.glow,
+        isPrimary ? { backgroundColor: theme.colors.primary } : styles.ghost,
+        isPrimary && glowOf(theme),
         state.pressed && !isDisabled && styles.pressed,
         isDisabled && styles.disabled,
         typeof style === 'function' ? style(state) : style,
@@ -73,6 +72,15 @@ export function Button({
   );
 }
 
+const glowOf = (theme: Theme) =>
+  shadowStyle({
+    color: theme.colors.primaryGlow,
+    opacity: 0.6,
+    radius: 16,
+    offsetY: 8,
+    elevation: 6,
+  });
+
 const styles = StyleSheet.create({
   base: {
     borderRadius: 999,
@@ -82,12 +90,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   ghost: { backgroundColor: 'transparent' },
-  glow: {
-    shadowOpacity: 0.6,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 8 },
-    elevation: 6,
-  },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.6 },
   row: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { lightTheme } from '../theme';
-import { fireEvent, screen, setup } from '../test/test-utils';
+import { fireEvent, getSwitch, isSwitchOn, screen, setup } from '../test/test-utils';
 import { PlateInput } from './PlateInput';
 
 /** Holds the plate the way the sign-up screen does, and can hide the control. */
@@ -11,7 +11,7 @@ function Harness({ initial = '', shown = true }: { initial?: string; shown?: boo
 }
 
 const field = () => screen.getByLabelText('Placa');
-const formatSwitch = () => screen.getByRole('switch', { name: 'Placa no formato Mercosul' });
+const formatSwitch = () => getSwitch('Placa no formato Mercosul');
 
 test.each([
   ['MERCOSUL', 'abc1d23', 'ABC1D23'],
@@ -47,7 +47,7 @@ test('an edit that changes nothing is still reported', async () => {
 
 test('a fresh control is Mercosul; each switch empties the field and sets its layout', async () => {
   await setup(<Harness initial="ABC1D23" />, { mode: 'light' });
-  expect(formatSwitch()).toHaveProp('value', true);
+  expect(isSwitchOn(formatSwitch())).toBe(true);
   expect(field()).toHaveProp('placeholder', 'ABC1D23');
   expect(field()).toHaveProp('maxLength', 7);
   expect(field()).toHaveProp('autoCapitalize', 'characters');
@@ -55,7 +55,7 @@ test('a fresh control is Mercosul; each switch empties the field and sets its la
   expect(screen.getByText('Placa antiga')).toHaveStyle({ color: lightTheme.colors.textMuted });
 
   await fireEvent(formatSwitch(), 'valueChange', false);
-  expect(formatSwitch()).toHaveProp('value', false);
+  expect(isSwitchOn(formatSwitch())).toBe(false);
   expect(field()).toHaveProp('placeholder', 'ABC-1234');
   expect(field()).toHaveProp('maxLength', 8);
   expect(field()).toHaveDisplayValue('');
@@ -99,7 +99,7 @@ test('shown again, the control is Mercosul and cuts a held old plate at the next
   await rerender(<Harness shown={false} />);
   expect(screen.queryByLabelText('Placa')).toBeNull();
   await rerender(<Harness shown />);
-  expect(formatSwitch()).toHaveProp('value', true);
+  expect(isSwitchOn(formatSwitch())).toBe(true);
   expect(field()).toHaveDisplayValue('ABC-1234');
 
   await fireEvent.changeText(field(), 'ABC-123');

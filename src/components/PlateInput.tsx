@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { useState, type Ref } from 'react';
+import { StyleSheet, Switch, Text, View, type TextInput } from 'react-native';
 
 import { filterPlate, PLATE_FORMATS, type PlateFormat } from '../rules';
 import { useTheme } from '../theme';
@@ -9,9 +9,11 @@ export type PlateInputProps = {
   value: string;
   onChangeText: (plate: string) => void;
   errorMessage?: string;
+  /** Handle to the plate's text field, so the caller can move the focus to it. */
+  ref?: Ref<TextInput>;
 };
 
-export function PlateInput({ value, onChangeText, errorMessage }: PlateInputProps) {
+export function PlateInput({ value, onChangeText, errorMessage, ref }: PlateInputProps) {
   const { theme } = useTheme();
   const [format, setFormat] = useState<PlateFormat>('MERCOSUL');
   const settings = PLATE_FORMATS[format];
@@ -38,6 +40,8 @@ export function PlateInput({ value, onChangeText, errorMessage }: PlateInputProp
           onValueChange={handleFormatToggle}
           trackColor={{ false: theme.colors.border, true: theme.colors.primary }}
           thumbColor={theme.colors.background}
+          // react-native-web colours the thumb of a switched-on switch separately.
+          {...{ activeThumbColor: theme.colors.background }}
           // No role or state of its own: the switch carries both, and on the web a role here
           // made a second, nameless switch around the real one.
           accessibilityLabel="Placa no formato Mercosul"
@@ -47,6 +51,7 @@ export function PlateInput({ value, onChangeText, errorMessage }: PlateInputProp
         </Text>
       </View>
       <Input
+        ref={ref}
         label="Placa"
         placeholder={settings.placeholder}
         autoCapitalize="characters"

@@ -20,13 +20,18 @@ export { PlateInput } from './PlateInput';
 export {
   ChevronLink,
   ERROR_RED,
+  EmailInput,
   EntryScreenFrame,
+  PasswordInput,
   PasswordVisibilityToggle,
+  PromptLink,
+  SubmitWithError,
   TwoToneTitle,
 } from './entryFrame';
 export type {
   ChevronLinkProps,
   EntryScreenFrameProps,
+  PasswordInputProps,
   PasswordVisibilityToggleProps,
   TwoToneTitleProps,
 } from './entryFrame';

@@ -1,7 +1,8 @@
-import { deviceLocation, type LocationAdapter } from '../platform/location';
+import type { LocationAdapter } from '../platform/location.types';
 import {
   deliveryService,
   extractApiErrorMessage,
+  isSessionEnded,
   type Coordinates,
   type CourierProfile,
   type PresenceReply,
@@ -20,11 +21,15 @@ export type PresenceState = {
   isBusy: boolean;
   error: string | null;
   coordinates: Coordinates | null;
+  /** The service refused the token: no heartbeat or position read runs any more. */
+  sessionEnded: boolean;
 };
 
 export const LOCATION_REFRESH_MS = 10000;
 export const HEARTBEAT_MS = 30000;
 export const LOCATION_CALL_LIMIT_MS = 10000;
+/** Log-out waits at most this long for its "unavailable" report. */
+export const LEAVE_REPORT_LIMIT_MS = 1500;
 
 export const LOCATION_NEEDED_MESSAGE =
   'Precisamos da sua localizacao para te oferecer corridas. Libere o acesso nas configuracoes.';
@@ -46,7 +51,8 @@ export const systemPresenceTimers: PresenceTimers = {
 
 export type CourierPresenceDeps = {
   service?: PresenceService;
-  location?: LocationAdapter;
+  /** The device's position; the app hands in its GPS adapter. */
+  location: LocationAdapter;
   timers?: PresenceTimers;
   warn?: (line: string) => void;
 };
@@ -59,6 +65,13 @@ export type CourierPresenceStore = {
   /** The screen closed: stop every timer and drop what arrives later. */
   close(): void;
   setOnline(wantOnline: boolean): Promise<void>;
+  /** The session is over: every timer stops and the state stays as it is. */
+  endSession(): void;
+  /**
+   * Log-out: every timer stops, and a courier still available is reported unavailable. Ends
+   * within LEAVE_REPORT_LIMIT_MS whatever the service does, and never fails.
+   */
+  leave(): Promise<void>;
 };
 
 export const initialPresenceState: PresenceState = {
@@ -66,6 +79,7 @@ export const initialPresenceState: PresenceState = {
   isBusy: false,
   error: null,
   coordinates: null,
+  sessionEnded: false,
 };
 
 /** Status, code and message only: an HTTP failure also carries its request, bearer header included. */
@@ -86,9 +100,9 @@ export function describeFailure(failure: unknown): string {
   return String(failure);
 }
 
-export function createCourierPresenceStore(deps: CourierPresenceDeps = {}): CourierPresenceStore {
+export function createCourierPresenceStore(deps: CourierPresenceDeps): CourierPresenceStore {
   const service = deps.service ?? deliveryService;
-  const location = deps.location ?? deviceLocation;
+  const { location } = deps;
   const timers = deps.timers ?? systemPresenceTimers;
   const warn = deps.warn ?? ((line: string) => console.warn(line));
 
@@ -113,7 +127,25 @@ export function createCourierPresenceStore(deps: CourierPresenceDeps = {}): Cour
     state = { ...state, ...patch };
     listeners.forEach((listener) => listener());
   };
-  const stillShown = (since: number) => shown && showing === since;
+  const stillShown = (since: number) => shown && showing === since && !state.sessionEnded;
+
+  const stopTimers = () => {
+    stopHeartbeat();
+    if (locationTimer !== null) {
+      timers.clearInterval(locationTimer);
+      locationTimer = null;
+    }
+  };
+
+  const endSession = () => {
+    if (state.sessionEnded) return;
+    stopTimers();
+    update({ sessionEnded: true, isBusy: false });
+  };
+
+  const noteFailure = (failure: unknown) => {
+    if (isSessionEnded(failure)) endSession();
+  };
 
   const limited = <T>(call: () => Promise<T>) =>
     withTimeout(Promise.resolve().then(call), LOCATION_CALL_LIMIT_MS, timers);
@@ -152,8 +184,9 @@ export function createCourierPresenceStore(deps: CourierPresenceDeps = {}): Cour
     if (run !== heartbeatRun || !stillShown(since)) return;
     try {
       await service.setPresence(true, position ?? undefined);
-    } catch {
-      // The next tick tries again.
+    } catch (failure) {
+      // The next tick tries again, unless the session is over.
+      noteFailure(failure);
     }
   };
 
@@ -171,11 +204,12 @@ export function createCourierPresenceStore(deps: CourierPresenceDeps = {}): Cour
       if (profile.isOnline === true) startHeartbeat();
     } catch (failure) {
       warn(`${PROFILE_WARNING} ${describeFailure(failure)}`);
+      if (stillShown(since)) noteFailure(failure);
     }
   };
 
   const setOnline = async (wantOnline: boolean) => {
-    if (!shown) return;
+    if (!shown || state.sessionEnded) return;
     const since = showing;
     switchUsed = true;
     update({ isBusy: true, error: null });
@@ -211,6 +245,24 @@ export function createCourierPresenceStore(deps: CourierPresenceDeps = {}): Cour
         isBusy: false,
         error: extractApiErrorMessage(failure, SWITCH_FALLBACK_MESSAGE),
       });
+      noteFailure(failure);
+    }
+  };
+
+  const leave = async () => {
+    // Counted as a switch, so a profile answer still on its way turns nothing back on.
+    switchUsed = true;
+    const wasReporting = heartbeatTimer !== null || state.isOnline;
+    stopTimers();
+    if (!wasReporting || state.sessionEnded) return;
+    try {
+      await withTimeout(
+        Promise.resolve().then(() => service.setPresence(false)),
+        LEAVE_REPORT_LIMIT_MS,
+        timers,
+      );
+    } catch {
+      // Best effort: presence goes stale on the service by itself.
     }
   };
 
@@ -236,12 +288,10 @@ export function createCourierPresenceStore(deps: CourierPresenceDeps = {}): Cour
       if (!shown) return;
       shown = false;
       showing += 1;
-      stopHeartbeat();
-      if (locationTimer !== null) {
-        timers.clearInterval(locationTimer);
-        locationTimer = null;
-      }
+      stopTimers();
     },
     setOnline,
+    endSession,
+    leave,
   };
 }

@@ -1,6 +1,13 @@
+import { NO_CONNECTION_MESSAGE } from '../services';
 import { OFFER_POLL_MS, TAKEN_OR_EXPIRED_MESSAGE } from './courierWorkStore';
 import { aDelivery, anOffer } from './testing/fakeWorkService';
-import { phaseOf, serviceSays, workStoreTests } from './testing/workStoreTests';
+import {
+  phaseOf,
+  serviceRefuses,
+  serviceSays,
+  withoutReply,
+  workStoreTests,
+} from './testing/workStoreTests';
 
 const h = workStoreTests();
 
@@ -32,33 +39,38 @@ describe('answering an offer', () => {
   });
 
   test.each([
-    ['a decline', false, { accepted: false }, { ok: false }],
+    ['a decline', false, { accepted: false }, { ok: false }, 2],
+    // Refused: first a look at the delivery in hand, since an earlier press may have won it.
     [
       'a taken offer',
       true,
       { accepted: false, reason: 'TAKEN_OR_EXPIRED' },
       { ok: false, message: TAKEN_OR_EXPIRED_MESSAGE },
+      3,
     ],
-    ['another reason', true, { accepted: false, reason: 'COURIER_BUSY' }, { ok: false }],
+    ['another reason', true, { accepted: false, reason: 'COURIER_BUSY' }, { ok: false }, 2],
   ])(
     '%s clears the offer, refreshes once and gives the matching result',
-    async (_label, accept, reply, expected) => {
+    async (_label, accept, reply, expected, reads) => {
       h.fake.world({ offer: anOffer() });
       await h.openStore(false);
       h.fake.once('respondOffer', reply);
       h.fake.world({ offer: null });
       await expect(h.store.respond(accept)).resolves.toEqual(expected);
       await h.settle();
-      expect(h.refreshes()).toBe(2);
+      expect(h.refreshes()).toBe(reads);
       expect(phaseOf(h.store.getState())).toBe('Waiting');
       expect(h.store.getState().isResponding).toBe(false);
     },
   );
 
   test.each([
-    ['a local failure', new Error('x'), 'Falha ao responder a corrida'],
-    ['a service message', serviceSays(409, 'Oferta encerrada'), 'Oferta encerrada'],
-  ])('%s keeps the offer shown', async (_label, failure, message) => {
+    ['a local failure', new Error('x'), 'Falha ao responder a corrida', 1],
+    ['a service message', serviceSays(422, 'Oferta encerrada'), 'Oferta encerrada', 1],
+    // A conflict may mean the courier holds it already: the delivery in hand is read first.
+    ['a conflict', serviceSays(409, 'Ja tem entrega'), 'Ja tem entrega', 2],
+    ['no reply', withoutReply(), NO_CONNECTION_MESSAGE, 2],
+  ])('%s keeps the offer shown', async (_label, failure, message, reads) => {
     h.fake.world({ offer: anOffer() });
     await h.openStore(false);
     const failed = h.store.getState().error;
@@ -69,20 +81,65 @@ describe('answering an offer', () => {
       isResponding: false,
       error: failed,
     });
+    expect(h.refreshes()).toBe(reads);
+  });
+
+  test.each([
+    ['a taken offer', { accepted: false, reason: 'TAKEN_OR_EXPIRED' }],
+    ['a conflict', serviceSays(409, 'Você já tem uma entrega em andamento.')],
+    ['no reply', withoutReply()],
+  ])(
+    '%s while this courier holds the delivery shows it, not a refusal',
+    async (_label, outcome) => {
+      h.fake.world({ offer: anOffer() });
+      await h.openStore(true);
+      if (outcome instanceof Error) h.fake.failOnce('respondOffer', outcome);
+      else h.fake.once('respondOffer', outcome);
+      h.fake.world({ active: aDelivery({ id: 88 }), offer: null });
+      await expect(h.store.respond(true)).resolves.toEqual({ ok: true });
+      expect(h.store.getState()).toMatchObject({
+        offer: null,
+        activeDelivery: { id: 88 },
+        isResponding: false,
+      });
+    },
+  );
+
+  test('a decline refused while nobody holds it still reads nothing extra', async () => {
+    h.fake.world({ offer: anOffer() });
+    await h.openStore(false);
+    h.fake.failOnce('respondOffer', withoutReply());
+    await h.store.respond(false);
     expect(h.refreshes()).toBe(1);
   });
 
-  test('the refresh a decline asks for is dropped when a poll runs; the poll result stands', async () => {
+  test('a poll out during a decline writes nothing; the refresh the decline asked for runs after it', async () => {
     h.fake.world({ offer: anOffer() });
     await h.openStore(true);
     const poll = h.fake.hold('getActiveDelivery');
     await jest.advanceTimersByTimeAsync(OFFER_POLL_MS);
+    h.fake.world({ offer: null });
     await h.store.respond(false);
     expect(h.store.getState().offer).toBeNull();
-    poll.resolve(null); // the poll read the offer before the decline
+    poll.resolve(null);
     await h.settle();
-    expect(h.refreshes()).toBe(2);
-    expect(h.store.getState().offer?.offerId).toBe('of-1');
+    // The stale poll went on to ask for the offer; the fresh refresh asks once more.
+    expect(h.refreshes()).toBe(3);
+    expect(h.store.getState().offer).toBeNull();
+  });
+
+  test('a poll that read the old world before an accept never hides the delivery', async () => {
+    h.fake.world({ offer: anOffer() });
+    await h.openStore(true);
+    const poll = h.fake.hold('getActiveDelivery');
+    await jest.advanceTimersByTimeAsync(OFFER_POLL_MS);
+    h.fake.once('respondOffer', { accepted: true, delivery: aDelivery({ id: 77 }) });
+    await expect(h.store.respond(true)).resolves.toEqual({ ok: true });
+    // The courier switches off in the gap: nothing would poll again to mend a wrong write.
+    h.store.setOnline(false);
+    poll.resolve(null);
+    await jest.advanceTimersByTimeAsync(10 * OFFER_POLL_MS);
+    expect(h.store.getState()).toMatchObject({ offer: null, activeDelivery: { id: 77 } });
   });
 });
 
@@ -180,6 +237,29 @@ describe('rating the finished delivery', () => {
     expect(h.refreshes()).toBe(1);
   });
 
+  test('a rating refused as already rated closes the sheet as a success', async () => {
+    await openInRating(true);
+    h.fake.failOnce(
+      'rateDelivery',
+      serviceRefuses(409, 'Esta entrega já foi avaliada.', 'ALREADY_RATED'),
+    );
+    await expect(h.store.rateFinished(5)).resolves.toEqual({ ok: true });
+    expect(h.store.getState()).toMatchObject({ finishedDelivery: null, isResponding: false });
+    await h.settle();
+    await jest.advanceTimersByTimeAsync(OFFER_POLL_MS);
+    expect(h.refreshes()).toBe(3);
+  });
+
+  test('another conflict on the rating keeps the sheet', async () => {
+    await openInRating(true);
+    h.fake.failOnce('rateDelivery', serviceSays(409, 'Ainda nao entregue'));
+    await expect(h.store.rateFinished(5)).resolves.toEqual({
+      ok: false,
+      message: 'Ainda nao entregue',
+    });
+    expect(h.store.getState().finishedDelivery).toMatchObject({ id: 42 });
+  });
+
   test('skipping sends nothing, closes the sheet and refreshes', async () => {
     await openInRating(false);
     h.store.skipRating();
@@ -241,5 +321,30 @@ describe('the refresh message under actions', () => {
     });
     hold.resolve({});
     await pending;
+  });
+});
+
+describe('a session the service no longer knows', () => {
+  test.each([
+    ['a poll', async () => jest.advanceTimersByTimeAsync(OFFER_POLL_MS)],
+    ['an accept', async () => void (await h.store.respond(true))],
+  ])('refused on %s: polling stops and nothing more is written', async (_label, act) => {
+    h.fake.world({ offer: anOffer() });
+    await h.openStore(true);
+    h.fake.failOnce('getActiveDelivery', serviceSays(401, 'Sessão inválida'));
+    h.fake.failOnce('respondOffer', serviceSays(401, 'Sessão inválida'));
+    await act();
+    await h.settle();
+    expect(h.store.getState()).toMatchObject({ sessionEnded: true, offer: { offerId: 'of-1' } });
+    const asked = h.fake.calls.length;
+    await jest.advanceTimersByTimeAsync(10 * OFFER_POLL_MS);
+    await h.store.refresh();
+    expect(h.fake.calls.length).toBe(asked);
+  });
+
+  test('a 401 on the first refresh still ends the loading', async () => {
+    h.fake.failOnce('getActiveDelivery', serviceSays(401, 'Sessão inválida'));
+    await h.openStore(true);
+    expect(h.store.getState()).toMatchObject({ sessionEnded: true, isLoading: false });
   });
 });

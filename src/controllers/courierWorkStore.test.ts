@@ -12,6 +12,7 @@ describe('opening the screen', () => {
       offer: null,
       activeDelivery: null,
       finishedDelivery: null,
+      sessionEnded: false,
       isLoading: true,
       isResponding: false,
       error: null,
@@ -139,8 +140,8 @@ describe('polling rule', () => {
     });
     await jest.advanceTimersByTimeAsync(OFFER_POLL_MS);
     expect(h.refreshes()).toBe(3);
-    // A successful refresh leaves the last failure's message where it was.
-    expect(h.store.getState().error).toBe('Falha ao buscar corridas');
+    // The service answers again: the outage's message goes with it.
+    expect(h.store.getState().error).toBeNull();
   });
 
   test('a refresh asked for while one runs is dropped, not queued', async () => {

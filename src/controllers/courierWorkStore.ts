@@ -1,6 +1,11 @@
 import {
   deliveryService,
   extractApiErrorMessage,
+  stageFrom,
+  isConflict,
+  isSessionEnded,
+  isWithoutReply,
+  refusalReason,
   type Delivery,
   type DeliveryService,
   type Offer,
@@ -15,6 +20,8 @@ export type WorkState = {
   isLoading: boolean;
   isResponding: boolean;
   error: string | null;
+  /** The service refused the token: nothing polls any more until the courier logs in again. */
+  sessionEnded: boolean;
 };
 
 export type ActionResult = {
@@ -64,6 +71,8 @@ export type CourierWorkStore = {
   advanceStatus(): Promise<ActionResult>;
   rateFinished(score: number, comment?: string): Promise<ActionResult>;
   skipRating(): void;
+  /** The session is over: polling stops and no refresh writes again. */
+  endSession(): void;
 };
 
 export const initialWorkState: WorkState = {
@@ -73,14 +82,15 @@ export const initialWorkState: WorkState = {
   isLoading: true,
   isResponding: false,
   error: null,
+  sessionEnded: false,
 };
+
+const ALREADY_RATED = 'ALREADY_RATED';
 
 const NOT_POSSIBLE: ActionResult = { ok: false };
 
 function nextStageCall(service: WorkService, status: string) {
-  if (status === 'COURIER_ASSIGNED') return service.markArrived;
-  if (status === 'ARRIVED_AT_PHARMACY') return service.markPickedUp;
-  return service.markDelivered;
+  return service[stageFrom(status).call];
 }
 
 /** The courier's work from offer to rating, without React, so it runs under fake timers. */
@@ -96,6 +106,10 @@ export function createCourierWorkStore(
   let isOnline = initialOnline;
   let isShown = false;
   let inFlight = false;
+  // Bumped whenever an action's outcome is written: a refresh begun before it read an older world.
+  let generation = 0;
+  // An action asked for a refresh while a stale one was still out; it runs when that one ends.
+  let refreshAgain = false;
   let pollTimer: ReturnType<typeof setInterval> | null = null;
 
   function applyPollingRule() {
@@ -103,7 +117,13 @@ export function createCourierWorkStore(
       timers.clearInterval(pollTimer);
       pollTimer = null;
     }
-    if (isShown && isOnline && !state.activeDelivery && !state.finishedDelivery) {
+    if (
+      isShown &&
+      isOnline &&
+      !state.sessionEnded &&
+      !state.activeDelivery &&
+      !state.finishedDelivery
+    ) {
       pollTimer = timers.setInterval(() => void refresh(), OFFER_POLL_MS);
     }
   }
@@ -122,30 +142,74 @@ export function createCourierWorkStore(
     state = next;
     if (
       previous.activeDelivery !== next.activeDelivery ||
-      previous.finishedDelivery !== next.finishedDelivery
+      previous.finishedDelivery !== next.finishedDelivery ||
+      previous.sessionEnded !== next.sessionEnded
     ) {
       applyPollingRule();
     }
     for (const listener of [...listeners]) listener();
   }
 
+  function endSession() {
+    update({ sessionEnded: true });
+  }
+
+  /** An action's outcome: whatever a refresh still out read before it is stale now. */
+  function settle(patch: Partial<WorkState>) {
+    generation += 1;
+    update(patch);
+  }
+
+  function refreshAfterAction() {
+    if (inFlight) refreshAgain = true;
+    else void refresh();
+  }
+
   async function refresh(): Promise<void> {
-    if (inFlight) return;
+    if (inFlight || state.sessionEnded) return;
     inFlight = true;
+    const since = generation;
+    const current = () => isShown && since === generation && !state.sessionEnded;
     try {
       const delivery = await service.getActiveDelivery();
-      if (!isShown) return;
+      if (!current()) return;
       if (delivery) {
-        update({ activeDelivery: delivery, offer: null, isLoading: false });
+        update({ activeDelivery: delivery, offer: null, isLoading: false, error: null });
         return;
       }
       const offer = await service.getCurrentOffer();
-      update({ activeDelivery: null, offer, isLoading: false });
+      if (!current()) return;
+      update({ activeDelivery: null, offer, isLoading: false, error: null });
     } catch (failure) {
+      if (!isShown || since !== generation) return;
       update({ isLoading: false, error: extractApiErrorMessage(failure, REFRESH_FALLBACK) });
+      if (isSessionEnded(failure)) endSession();
     } finally {
       inFlight = false;
+      if (refreshAgain) {
+        refreshAgain = false;
+        void refresh();
+      }
     }
+  }
+
+  /**
+   * After an accept whose answer was lost, or refused although this courier may hold the
+   * delivery already (an earlier press got through), the delivery in hand tells the truth.
+   */
+  async function deliveryAlreadyHeld(): Promise<Delivery | null> {
+    try {
+      return await service.getActiveDelivery();
+    } catch {
+      return null;
+    }
+  }
+
+  async function takeHeldDelivery(): Promise<boolean> {
+    const held = await deliveryAlreadyHeld();
+    if (!held) return false;
+    settle({ offer: null, activeDelivery: held, finishedDelivery: null, isResponding: false });
+    return true;
   }
 
   async function respond(accept: boolean): Promise<ActionResult> {
@@ -155,15 +219,18 @@ export function createCourierWorkStore(
     try {
       const reply = await service.respondOffer(offer.offerId, accept);
       if (reply.accepted && reply.delivery) {
-        update({ offer: null, activeDelivery: reply.delivery, isResponding: false });
+        settle({ offer: null, activeDelivery: reply.delivery, isResponding: false });
         return { ok: true };
       }
-      update({ offer: null, isResponding: false });
-      void refresh();
-      return reply.reason === 'TAKEN_OR_EXPIRED'
-        ? { ok: false, message: TAKEN_OR_EXPIRED_MESSAGE }
-        : { ok: false };
+      const taken = reply.reason === 'TAKEN_OR_EXPIRED';
+      if (accept && taken && (await takeHeldDelivery())) return { ok: true };
+      settle({ offer: null, isResponding: false });
+      refreshAfterAction();
+      return taken ? { ok: false, message: TAKEN_OR_EXPIRED_MESSAGE } : { ok: false };
     } catch (failure) {
+      if (isSessionEnded(failure)) endSession();
+      const mayHold = accept && (isWithoutReply(failure) || isConflict(failure));
+      if (mayHold && (await takeHeldDelivery())) return { ok: true };
       update({ isResponding: false });
       return { ok: false, message: extractApiErrorMessage(failure, RESPOND_FALLBACK) };
     }
@@ -176,12 +243,13 @@ export function createCourierWorkStore(
     try {
       const reply = await nextStageCall(service, delivery.status)(delivery.id);
       if (reply.status === 'DELIVERED') {
-        update({ activeDelivery: null, finishedDelivery: reply, isResponding: false });
+        settle({ activeDelivery: null, finishedDelivery: reply, isResponding: false });
       } else {
-        update({ activeDelivery: reply, finishedDelivery: null, isResponding: false });
+        settle({ activeDelivery: reply, finishedDelivery: null, isResponding: false });
       }
       return { ok: true };
     } catch (failure) {
+      if (isSessionEnded(failure)) endSession();
       update({ isResponding: false });
       return { ok: false, message: extractApiErrorMessage(failure, ADVANCE_FALLBACK) };
     }
@@ -193,18 +261,27 @@ export function createCourierWorkStore(
     update({ isResponding: true });
     try {
       await service.rateDelivery(delivery.id, score, comment);
-      update({ finishedDelivery: null, isResponding: false });
-      void refresh();
-      return { ok: true };
     } catch (failure) {
-      update({ isResponding: false });
-      return { ok: false, message: extractApiErrorMessage(failure, RATE_FALLBACK) };
+      if (isSessionEnded(failure)) endSession();
+      // An earlier press got through and only its answer was lost: the rating is in.
+      if (!(isConflict(failure) && refusalReason(failure) === ALREADY_RATED)) {
+        update({ isResponding: false });
+        return { ok: false, message: extractApiErrorMessage(failure, RATE_FALLBACK) };
+      }
     }
+    // A skip while the rating was out has closed the sheet and asked for the refresh already.
+    if (state.finishedDelivery === delivery) {
+      settle({ finishedDelivery: null, isResponding: false });
+      refreshAfterAction();
+    } else {
+      update({ isResponding: false });
+    }
+    return { ok: true };
   }
 
   function skipRating() {
-    update({ finishedDelivery: null });
-    void refresh();
+    settle({ finishedDelivery: null });
+    refreshAfterAction();
   }
 
   return {
@@ -232,5 +309,6 @@ export function createCourierWorkStore(
     advanceStatus,
     rateFinished,
     skipRating,
+    endSession,
   };
 }

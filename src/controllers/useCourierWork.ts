@@ -13,6 +13,7 @@ export type CourierWork = WorkState & {
   advanceStatus(): Promise<ActionResult>;
   rateFinished(score: number, comment?: string): Promise<ActionResult>;
   skipRating(): void;
+  endSession(): void;
 };
 
 /** Offer, delivery in hand and rating for the home screen, alive while the screen is shown. */
@@ -34,6 +35,7 @@ export function useCourierWork(isOnline: boolean, deps?: CourierWorkDeps): Couri
       advanceStatus: store.advanceStatus,
       rateFinished: store.rateFinished,
       skipRating: store.skipRating,
+      endSession: store.endSession,
     }),
     [state, store],
   );

@@ -3,6 +3,7 @@ import { useMemo, useState, useSyncExternalStore } from 'react';
 import {
   authService,
   extractApiErrorMessage,
+  namesRefusal,
   tokenStorage,
   type AuthService,
   type TokenStore,
@@ -41,9 +42,7 @@ export function createLoginFlow(deps: LoginFlowDeps = {}): LoginFlow {
       const message = extractApiErrorMessage(failure, LOGIN_FALLBACK_MESSAGE);
       return {
         success: false,
-        error: message.toLowerCase().includes('invalid credentials')
-          ? WRONG_CREDENTIALS_MESSAGE
-          : message,
+        error: namesRefusal(message, 'invalidCredentials') ? WRONG_CREDENTIALS_MESSAGE : message,
       };
     }
   };

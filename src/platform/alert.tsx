@@ -2,16 +2,23 @@
 // suffix before the next extension, so a .ts here would shadow alert.web.tsx.
 import { Alert } from 'react-native';
 
-import type { AlertHostProps } from './alert.types';
+import type { AlertHostProps, AlertSurface } from './alert.types';
 
 export type { AlertHostColors, AlertHostProps } from './alert.types';
 
-/** A dialog with a title, a message and one dismiss button. */
-export function showAlert(title: string, message: string): void {
-  Alert.alert(title, message, [{ text: 'OK' }]);
+/** A dialog with a title, a message and one dismiss button; `onDismiss` runs when it closes. */
+export function showAlert(title: string, message: string, onDismiss?: () => void): void {
+  if (!onDismiss) {
+    Alert.alert(title, message, [{ text: 'OK' }]);
+    return;
+  }
+  // Android also closes it by a touch outside.
+  Alert.alert(title, message, [{ text: 'OK', onPress: onDismiss }], { onDismiss });
 }
 
 /** Phones draw the system dialog; nothing to mount. */
 export function AlertHost(_props: AlertHostProps): null {
   return null;
 }
+
+({ showAlert, AlertHost }) satisfies AlertSurface;

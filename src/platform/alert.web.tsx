@@ -1,14 +1,14 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertHostProps } from './alert.types';
+import type { AlertHostProps, AlertSurface } from './alert.types';
 
 export type { AlertHostColors, AlertHostProps } from './alert.types';
 
 // React Native's Alert does nothing in a browser: dialogs queue here and a mounted host shows
 // them one at a time.
 
-type PendingAlert = { id: number; title: string; message: string };
+type PendingAlert = { id: number; title: string; message: string; onDismiss?: () => void };
 
 let queue: readonly PendingAlert[] = [];
 let nextId = 1;
@@ -26,12 +26,13 @@ function subscribe(listener: () => void) {
   };
 }
 
-export function showAlert(title: string, message: string): void {
-  publish([...queue, { id: nextId++, title, message }]);
+export function showAlert(title: string, message: string, onDismiss?: () => void): void {
+  publish([...queue, { id: nextId++, title, message, onDismiss }]);
 }
 
-function dismiss(id: number) {
-  publish(queue.filter((alert) => alert.id !== id));
+function dismiss(alert: PendingAlert) {
+  publish(queue.filter((pending) => pending.id !== alert.id));
+  alert.onDismiss?.();
 }
 
 export function AlertHost({ colors }: AlertHostProps) {
@@ -40,7 +41,7 @@ export function AlertHost({ colors }: AlertHostProps) {
   useEffect(() => () => publish([]), []);
   if (!current) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => dismiss(current.id)}>
+    <Modal transparent visible animationType="none" onRequestClose={() => dismiss(current)}>
       <View style={styles.backdrop}>
         <View
           role="alertdialog"
@@ -53,7 +54,7 @@ export function AlertHost({ colors }: AlertHostProps) {
           <Text style={[styles.message, { color: colors.textMuted }]}>{current.message}</Text>
           <Pressable
             accessibilityRole="button"
-            onPress={() => dismiss(current.id)}
+            onPress={() => dismiss(current)}
             style={styles.action}
           >
             <Text style={[styles.actionText, { color: colors.primary }]}>OK</Text>
@@ -85,3 +86,5 @@ const styles = StyleSheet.create({
   action: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 12, marginTop: 4 },
   actionText: { fontSize: 15, fontWeight: '700' },
 });
+
+({ showAlert, AlertHost }) satisfies AlertSurface;

@@ -1,16 +1,6 @@
 import * as Location from 'expo-location';
 
-/** A position in decimal degrees, as the device reports it. */
-export type DevicePosition = { latitude: number; longitude: number };
-
-/** The answer to a permission request; "granted" means allowed. */
-export type LocationPermission = { status: string };
-
-/** The two calls of the location service the app makes; injected so tests can script them. */
-export type LocationAdapter = {
-  requestForegroundPermission(): Promise<LocationPermission>;
-  getCurrentPosition(): Promise<DevicePosition>;
-};
+import type { LocationAdapter } from './location.types';
 
 // On the web expo-location goes through the browser's geolocation, so one file serves both. It
 // asks the browser with maximumAge Infinity unless told otherwise, and the browser then answers

@@ -14,12 +14,7 @@ export type {
   MapViewHandle,
 } from './mapView.types';
 
-export function MapSurface({
-  ref,
-  ownPosition: _own,
-  gridColor: _grid,
-  ...props
-}: MapSurfaceProps) {
+export function MapSurface({ ref, ownPosition: _own, ...props }: MapSurfaceProps) {
   const inner = useRef<MapView>(null);
   useImperativeHandle(
     ref,

@@ -24,12 +24,10 @@ export type MapSurfaceProps = {
   showsCompass: boolean;
   toolbarEnabled: boolean;
   /**
-   * Where the browser layer draws the own-position indicator; phones ignore it and draw the
+   * Where the browser map draws the own-position indicator; phones ignore it and draw the
    * device's own position.
    */
   ownPosition?: LatLng | null;
-  /** Grid lines of the browser layer, which has no tiles. Phones ignore it. */
-  gridColor?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children?: ReactNode;

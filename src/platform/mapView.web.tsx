@@ -1,19 +1,27 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import 'leaflet/dist/leaflet.css';
 
+import L from 'leaflet';
 import {
-  cameraForFit,
-  cameraForRegion,
-  interpolateCamera,
-  toScreen,
-  WORLD_REGION,
-  type Camera,
-  type Size,
-} from './mapProjection';
-import type { MapSurfaceProps, MapViewHandle } from './mapView.types';
-import { MapGrid } from './webMap/MapGrid';
-import { MapLayerContext, type MapLayer } from './webMap/mapLayer';
-import { useMapGestures } from './webMap/useMapGestures';
+  createContext,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { StyleSheet, View } from 'react-native';
+
+import { MAP_TILE_URL, MAX_TILE_ZOOM, OSM_ATTRIBUTION } from './mapTiles';
+import type {
+  LatLng,
+  MapMarkerProps,
+  MapPolylineProps,
+  MapRegion,
+  MapSurfaceProps,
+  MapViewHandle,
+} from './mapView.types';
 
 export type {
   EdgePadding,
@@ -25,16 +33,31 @@ export type {
   MapSurfaceProps,
   MapViewHandle,
 } from './mapView.types';
-export { MapMarker } from './webMap/MapMarker';
-export { MapPolyline } from './webMap/MapPolyline';
 
-// A map layer of our own for the browser: no tiles (no network here), but the same camera,
-// markers and dashed lines as the phone map, so framing can be seen and tested.
+// The browser's map is Leaflet; this file only gives it the phone map's surface.
 
 const FIT_DURATION_MS = 500;
+const CENTER = { x: 0.5, y: 0.5 };
 
-function easeInOut(t: number): number {
-  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+const MapContext = createContext<L.Map | null>(null);
+
+function regionBounds(region: MapRegion): L.LatLngBounds {
+  const halfLat = Math.abs(region.latitudeDelta) / 2;
+  const halfLng = Math.abs(region.longitudeDelta) / 2;
+  return L.latLngBounds(
+    [region.latitude - halfLat, region.longitude - halfLng],
+    [region.latitude + halfLat, region.longitude + halfLng],
+  );
+}
+
+/** Centre and the closest zoom that shows the whole region, as a phone map does. */
+function regionView(map: L.Map, region: MapRegion): [L.LatLng, number] {
+  return [L.latLng(region.latitude, region.longitude), map.getBoundsZoom(regionBounds(region))];
+}
+
+function hasSize(map: L.Map): boolean {
+  const size = map.getSize();
+  return size.x > 0 && size.y > 0;
 }
 
 export function MapSurface({
@@ -42,99 +65,215 @@ export function MapSurface({
   initialRegion,
   showsUserLocation,
   ownPosition,
-  gridColor,
   style,
   testID,
   children,
 }: MapSurfaceProps) {
-  const [layer, setLayer] = useState<MapLayer | null>(null);
-  const layerRef = useRef<MapLayer | null>(null);
-  // A camera request made before the first layout waits for the size.
-  const pending = useRef<((size: Size) => Camera) | null>(
-    initialRegion ? (size) => cameraForRegion(initialRegion, size) : null,
-  );
-  const animation = useRef<number | null>(null);
-  const hostRef = useRef<View>(null);
+  const canvasRef = useRef<View>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  // A camera move asked before the view has a size waits for it; only the last one counts.
+  const pending = useRef<((map: L.Map) => void) | null>(null);
+  const [initial] = useState(initialRegion);
+  const [map, setMap] = useState<L.Map | null>(null);
 
-  const commit = useCallback((next: MapLayer) => {
-    layerRef.current = next;
-    setLayer(next);
-  }, []);
-
-  const stopAnimation = useCallback(() => {
-    if (animation.current !== null) cancelAnimationFrame(animation.current);
-    animation.current = null;
-  }, []);
-
-  const moveCamera = (target: (size: Size) => Camera, durationMs: number) => {
-    const current = layerRef.current;
-    if (!current) {
-      pending.current = target;
-      return;
+  const whenSized = (move: (map: L.Map) => void) => {
+    const current = mapRef.current;
+    if (current && hasSize(current)) {
+      pending.current = null;
+      move(current);
+    } else {
+      pending.current = move;
     }
-    stopAnimation();
-    const to = target(current.size);
-    if (durationMs <= 0) {
-      commit({ size: current.size, camera: to });
-      return;
-    }
-    const from = current.camera;
-    let start: number | null = null;
-    const step = (now: number) => {
-      start ??= now;
-      const progress = Math.min(1, (now - start) / durationMs);
-      const size = layerRef.current?.size ?? current.size;
-      commit({ size, camera: interpolateCamera(from, to, easeInOut(progress)) });
-      animation.current = progress < 1 ? requestAnimationFrame(step) : null;
-    };
-    animation.current = requestAnimationFrame(step);
   };
+
+  useEffect(() => {
+    const node = canvasRef.current as unknown as HTMLElement | null;
+    if (!node) return;
+    const created = L.map(node, {
+      // Fractional zoom, so a fit is as tight as on the phone.
+      zoomSnap: 0,
+      zoomControl: false,
+      attributionControl: false,
+      maxZoom: MAX_TILE_ZOOM,
+      center: [0, 0],
+      zoom: 0,
+    });
+    // Where no tile arrives, the surface's own colour shows instead of Leaflet's grey.
+    node.style.background = 'transparent';
+    L.control.attribution({ prefix: false }).addTo(created);
+    L.tileLayer(MAP_TILE_URL, { maxZoom: MAX_TILE_ZOOM, attribution: OSM_ATTRIBUTION }).addTo(
+      created,
+    );
+    mapRef.current = created;
+    pending.current ??= initial ? (m) => m.setView(...regionView(m, initial)) : (m) => m.fitWorld();
+    const flush = () => {
+      const move = pending.current;
+      if (!move || !hasSize(created)) return;
+      pending.current = null;
+      move(created);
+    };
+    flush();
+    const resize = new ResizeObserver(() => {
+      created.invalidateSize({ pan: false });
+      flush();
+    });
+    resize.observe(node);
+    setMap(created);
+    return () => {
+      resize.disconnect();
+      mapRef.current = null;
+      created.remove();
+    };
+  }, [initial]);
 
   useImperativeHandle(ref, (): MapViewHandle => ({
     animateToRegion: (region, durationMs) =>
-      moveCamera((size) => cameraForRegion(region, size), durationMs),
-    fitToCoordinates: (coordinates, { edgePadding, animated }) => {
+      whenSized((m) => {
+        const [center, zoom] = regionView(m, region);
+        if (durationMs > 0) m.flyTo(center, zoom, { duration: durationMs / 1000 });
+        else m.setView(center, zoom, { animate: false });
+      }),
+    fitToCoordinates: (coordinates, { edgePadding: pad, animated }) => {
       if (coordinates.length === 0) return;
-      moveCamera(
-        (size) => cameraForFit(coordinates, edgePadding, size),
-        animated ? FIT_DURATION_MS : 0,
-      );
+      whenSized((m) => {
+        const bounds = L.latLngBounds(coordinates.map((c) => [c.latitude, c.longitude]));
+        const padding = {
+          paddingTopLeft: L.point(pad.left, pad.top),
+          paddingBottomRight: L.point(pad.right, pad.bottom),
+        };
+        if (animated) m.flyToBounds(bounds, { ...padding, duration: FIT_DURATION_MS / 1000 });
+        else m.fitBounds(bounds, { ...padding, animate: false });
+      });
     },
   }));
 
-  useEffect(() => stopAnimation, [stopAnimation]);
-
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    if (width <= 0 || height <= 0) return;
-    const size = { width, height };
-    const waiting = pending.current;
-    pending.current = null;
-    const camera =
-      waiting?.(size) ?? layerRef.current?.camera ?? cameraForRegion(WORLD_REGION, size);
-    commit({ size, camera });
-  };
-
-  useMapGestures(hostRef, layerRef, commit, stopAnimation);
-
-  const own =
-    layer && showsUserLocation && ownPosition
-      ? toScreen(ownPosition, layer.camera, layer.size)
-      : null;
-
   return (
-    <View ref={hostRef} testID={testID} style={[styles.surface, style]} onLayout={onLayout}>
-      {layer && gridColor ? <MapGrid layer={layer} color={gridColor} /> : null}
-      <MapLayerContext.Provider value={layer}>{layer ? children : null}</MapLayerContext.Provider>
-      {own ? (
-        <View
-          testID="map-own-position"
-          pointerEvents="none"
-          style={[styles.own, { left: own.x - OWN_SIZE / 2, top: own.y - OWN_SIZE / 2 }]}
-        />
-      ) : null}
+    <View testID={testID} style={[styles.surface, style]}>
+      <View ref={canvasRef} style={StyleSheet.absoluteFill} />
+      <MapContext.Provider value={map}>
+        {map ? children : null}
+        {map && showsUserLocation && ownPosition ? (
+          <PlacedView
+            coordinate={ownPosition}
+            anchor={CENTER}
+            interactive={false}
+            zIndexOffset={1000}
+          >
+            <View testID="map-own-position" style={styles.own} />
+          </PlacedView>
+        ) : null}
+      </MapContext.Provider>
     </View>
   );
+}
+
+type PlacedViewProps = {
+  coordinate: LatLng;
+  anchor: { x: number; y: number };
+  title?: string;
+  interactive: boolean;
+  zIndexOffset?: number;
+  children?: ReactNode;
+};
+
+/** A view of ours pinned to a point of the map, as a Leaflet marker with our own content. */
+function PlacedView({
+  coordinate,
+  anchor,
+  title,
+  interactive,
+  zIndexOffset = 0,
+  children,
+}: PlacedViewProps) {
+  const map = useContext(MapContext);
+  const [content] = useState(() => document.createElement('div'));
+  const [marker] = useState(() =>
+    L.marker([coordinate.latitude, coordinate.longitude], {
+      // No size: the marker's box is its content's, and the anchor shifts the content.
+      icon: L.divIcon({ html: content, className: '', iconSize: undefined }),
+      interactive,
+      keyboard: interactive,
+      zIndexOffset,
+    }),
+  );
+
+  useEffect(() => {
+    if (!map) return;
+    marker.addTo(map);
+    return () => {
+      marker.remove();
+    };
+  }, [map, marker]);
+
+  useEffect(() => {
+    marker.setLatLng([coordinate.latitude, coordinate.longitude]);
+  }, [marker, coordinate.latitude, coordinate.longitude]);
+
+  useEffect(() => {
+    if (!title) return;
+    const text = document.createElement('span');
+    text.textContent = title;
+    marker.getElement()?.setAttribute('aria-label', title);
+    // The callout's tip sits on the content's top edge, wherever the anchor puts it.
+    const placeCallout = () => {
+      const icon = marker.options.icon;
+      if (icon) icon.options.popupAnchor = [0, -content.offsetHeight * anchor.y];
+    };
+    marker.on('click', placeCallout);
+    marker.bindPopup(text, { closeButton: false, autoPan: false });
+    return () => {
+      marker.off('click', placeCallout);
+      marker.unbindPopup();
+    };
+  }, [map, marker, title, content, anchor.y]);
+
+  const shift = `translate(${-anchor.x * 100}%, ${-anchor.y * 100}%)`;
+  return createPortal(<div style={{ transform: shift }}>{children}</div>, content);
+}
+
+export function MapMarker({
+  coordinate,
+  title,
+  anchor = CENTER,
+  testID,
+  children,
+}: MapMarkerProps) {
+  return (
+    <PlacedView coordinate={coordinate} anchor={anchor} title={title} interactive>
+      <View testID={testID}>{children}</View>
+    </PlacedView>
+  );
+}
+
+export function MapPolyline({
+  coordinates,
+  strokeColor,
+  strokeWidth,
+  lineDashPattern,
+  testID,
+}: MapPolylineProps) {
+  const map = useContext(MapContext);
+  // Butt ends keep the dash pattern's lengths as given, as the phone map draws them.
+  const [line] = useState(() => L.polyline([], { interactive: false, lineCap: 'butt' }));
+
+  useEffect(() => {
+    if (!map) return;
+    line.addTo(map);
+    if (testID) line.getElement()?.setAttribute('data-testid', testID);
+    return () => {
+      line.remove();
+    };
+  }, [map, line, testID]);
+
+  const path = coordinates.map((c) => `${c.latitude},${c.longitude}`).join(';');
+  const dashes = lineDashPattern?.join(' ');
+  useEffect(() => {
+    const points = path ? path.split(';').map((pair) => pair.split(',').map(Number)) : [];
+    line.setLatLngs(points as [number, number][]);
+    line.setStyle({ color: strokeColor, weight: strokeWidth, opacity: 1, dashArray: dashes });
+  }, [line, path, strokeColor, strokeWidth, dashes]);
+
+  return null;
 }
 
 const OWN_SIZE = 18;
@@ -143,7 +282,6 @@ const styles = StyleSheet.create({
   surface: { overflow: 'hidden' },
   // The provider's own look for the position dot, not the app's theme.
   own: {
-    position: 'absolute',
     width: OWN_SIZE,
     height: OWN_SIZE,
     borderRadius: OWN_SIZE / 2,

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { SecureStorage } from './secureStorage.types';
+import type { SecureStorage, SecureStorageSurface } from './secureStorage.types';
 
 export type { SecureStorage } from './secureStorage.types';
 
@@ -9,3 +9,5 @@ export const secureStorage: SecureStorage = {
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   deleteItem: (key) => SecureStore.deleteItemAsync(key),
 };
+
+({ secureStorage }) satisfies SecureStorageSurface;

@@ -4,3 +4,6 @@ export type SecureStorage = {
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 };
+
+/** What both siblings export; each ends with `satisfies` it. */
+export type SecureStorageSurface = { secureStorage: SecureStorage };

@@ -1,4 +1,4 @@
-import type { SecureStorage } from './secureStorage.types';
+import type { SecureStorage, SecureStorageSurface } from './secureStorage.types';
 
 export type { SecureStorage } from './secureStorage.types';
 
@@ -15,3 +15,5 @@ export const secureStorage: SecureStorage = {
   setItem: async (key, value) => session().setItem(key, value),
   deleteItem: async (key) => session().removeItem(key),
 };
+
+({ secureStorage }) satisfies SecureStorageSurface;

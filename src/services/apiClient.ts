@@ -1,11 +1,6 @@
-import {
-  create,
-  isAxiosError,
-  type AxiosError,
-  type AxiosInstance,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosError, AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 
+import { importHttpLibrary } from './httpLibrary';
 import { isSafeToRetry } from './isSafeToRetry';
 import type { TokenStore } from './tokenStorage';
 
@@ -20,11 +15,58 @@ export type ApiClientOptions = {
 
 type ResendableConfig = InternalAxiosRequestConfig & { resent?: boolean };
 
+/** What the endpoint wrappers use of the client. */
+export type ApiClient = Pick<
+  AxiosInstance,
+  'request' | 'get' | 'delete' | 'post' | 'put' | 'patch'
+>;
+
+type HttpLibrary = typeof import('axios');
+let httpLibrary: Promise<HttpLibrary> | undefined;
+
+/**
+ * The HTTP library, fetched on first use: the web build leaves it out of the script the first
+ * screen waits for, and fetches it at the user's first touch (or first request) instead.
+ */
+export function loadHttpLibrary(): Promise<HttpLibrary> {
+  httpLibrary ??= importHttpLibrary().catch((failure: unknown) => {
+    // A fetch that failed (no network yet) is tried again by the next request.
+    httpLibrary = undefined;
+    throw failure;
+  });
+  return httpLibrary;
+}
+
 /**
  * The one HTTP client of the app: JSON, bearer token from storage on every attempt,
  * token dropped on 401, one more attempt for a safe request that got no reply.
  */
-export function createApiClient(options: ApiClientOptions): AxiosInstance {
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  let client: Promise<AxiosInstance> | undefined;
+  const ready = () => {
+    client ??= loadHttpLibrary().then(
+      (library) => configuredClient(library, options),
+      (failure: unknown) => {
+        client = undefined;
+        throw failure;
+      },
+    );
+    return client;
+  };
+  return {
+    request: (config) => ready().then((c) => c.request(config)),
+    get: (url, config) => ready().then((c) => c.get(url, config)),
+    delete: (url, config) => ready().then((c) => c.delete(url, config)),
+    post: (url, data, config) => ready().then((c) => c.post(url, data, config)),
+    put: (url, data, config) => ready().then((c) => c.put(url, data, config)),
+    patch: (url, data, config) => ready().then((c) => c.patch(url, data, config)),
+  };
+}
+
+function configuredClient(
+  { create, isAxiosError }: HttpLibrary,
+  options: ApiClientOptions,
+): AxiosInstance {
   const { baseURL, timeout = API_TIMEOUT_MS, tokenStore } = options;
   const client = create({
     baseURL,

@@ -1,5 +1,3 @@
-import type { AxiosInstance } from 'axios';
-
 import type {
   LoginCredentials,
   LoginReply,
@@ -8,6 +6,7 @@ import type {
   VehicleSetup,
 } from './accountTypes';
 import { api } from './api';
+import type { ApiClient } from './apiClient';
 import type { Identifier } from './deliveryTypes';
 import { pathSegment } from './pathSegment';
 import { readAvailability, readLoginReply, readUserProfile } from './replyShapes';
@@ -19,6 +18,8 @@ export type AuthService = {
   login(credentials: LoginCredentials): Promise<LoginReply>;
   requestPasswordReset(email: string): Promise<unknown>;
   getUserProfile(id: Identifier): Promise<UserProfile>;
+  /** Ends the session on the service; waits at most `timeoutMs` for its answer. */
+  logout(timeoutMs: number): Promise<void>;
 };
 
 /** Built field by field so stray form fields and nulls never reach the wire. */
@@ -46,7 +47,7 @@ function signUpBody(request: SignUpRequest): SignUpRequest {
 }
 
 /** The account side of the API. Catches nothing: failures reach the caller. */
-export function createAuthService(client: AxiosInstance): AuthService {
+export function createAuthService(client: ApiClient): AuthService {
   return {
     async signUp(request) {
       const { data } = await client.post('/users', signUpBody(request));
@@ -84,6 +85,10 @@ export function createAuthService(client: AxiosInstance): AuthService {
     async getUserProfile(id) {
       const { data } = await client.get(`/users/${pathSegment(id)}`);
       return readUserProfile(data);
+    },
+
+    async logout(timeoutMs) {
+      await client.post('/auth/logout', {}, { timeout: timeoutMs });
     },
   };
 }

@@ -1,6 +1,5 @@
-import type { AxiosInstance } from 'axios';
-
 import { api } from './api';
+import type { ApiClient } from './apiClient';
 import type {
   Coordinates,
   CourierProfile,
@@ -10,6 +9,7 @@ import type {
   OfferReply,
   PresenceReply,
 } from './deliveryTypes';
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from './idempotencyKey';
 import { pathSegment } from './pathSegment';
 import {
   readCourierProfile,
@@ -32,10 +32,16 @@ export type DeliveryService = {
   rateDelivery(id: Identifier, score: number, comment?: string): Promise<unknown>;
 };
 
-/** The courier's side of the delivery API. Catches nothing: failures reach the caller. */
-export function createDeliveryService(client: AxiosInstance): DeliveryService {
+/**
+ * The courier's side of the delivery API. Catches nothing: failures reach the caller. Each
+ * action carries a key of its own, so a copy the network or the browser sends again is answered
+ * from the service's memory instead of acting twice.
+ */
+export function createDeliveryService(client: ApiClient): DeliveryService {
   const deliveryPath = (id: Identifier, action: string) =>
     `/courier/deliveries/${pathSegment(id)}/${action}`;
+  const act = (path: string, body: object) =>
+    client.post(path, body, { headers: { [IDEMPOTENCY_HEADER]: newIdempotencyKey() } });
 
   return {
     async getProfile() {
@@ -55,10 +61,9 @@ export function createDeliveryService(client: AxiosInstance): DeliveryService {
     },
 
     async respondOffer(offerId, accept) {
-      const { data } = await client.post(
-        `/courier/deliveries/offers/${pathSegment(offerId)}/respond`,
-        { accept },
-      );
+      const { data } = await act(`/courier/deliveries/offers/${pathSegment(offerId)}/respond`, {
+        accept,
+      });
       return readOfferReply(data);
     },
 
@@ -68,23 +73,23 @@ export function createDeliveryService(client: AxiosInstance): DeliveryService {
     },
 
     async markArrived(id) {
-      const { data } = await client.post(deliveryPath(id, 'arrive'), {});
+      const { data } = await act(deliveryPath(id, 'arrive'), {});
       return readDelivery(data);
     },
 
     async markPickedUp(id) {
-      const { data } = await client.post(deliveryPath(id, 'pickup'), {});
+      const { data } = await act(deliveryPath(id, 'pickup'), {});
       return readDelivery(data);
     },
 
     async markDelivered(id) {
-      const { data } = await client.post(deliveryPath(id, 'deliver'), {});
+      const { data } = await act(deliveryPath(id, 'deliver'), {});
       return readDelivery(data);
     },
 
     async rateDelivery(id, score, comment) {
       const body = typeof comment === 'string' && comment !== '' ? { score, comment } : { score };
-      const { data } = await client.post(deliveryPath(id, 'rating'), body);
+      const { data } = await act(deliveryPath(id, 'rating'), body);
       return data;
     },
   };

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 export const DEFAULT_ERROR_FALLBACK = 'Erro inesperado';
 export const SLOW_CONNECTION_MESSAGE = 'A conexão está lenta. Tente novamente em alguns instantes.';
@@ -14,11 +14,39 @@ const NO_REPLY_CHECKLIST =
   '5) builds nativos precisam permitir HTTP sem TLS para enderecos locais ' +
   '(Android: usesCleartextTraffic; iOS: NSAppTransportSecurity) na configuracao do app.';
 
+/** axios's own test, without loading axios for it: its errors carry `isAxiosError`. */
+function isAxiosError(failure: unknown): failure is AxiosError {
+  return (
+    typeof failure === 'object' &&
+    failure !== null &&
+    (failure as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+export const SERVER_TROUBLE_MESSAGE =
+  'O servidor está com problemas no momento. Tente novamente em alguns instantes.';
+export const NOT_FOUND_MESSAGE =
+  'Não encontramos o que você pediu. Atualize a tela e tente novamente.';
+export const TOO_MANY_ATTEMPTS_MESSAGE =
+  'Muitas tentativas seguidas. Aguarde um pouco e tente novamente.';
+
+const isUsable = (text: unknown): text is string => typeof text === 'string' && text.trim() !== '';
+
 function bodyMessage(data: unknown): string | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const message = (data as { message?: unknown }).message;
-  if (Array.isArray(message)) return message.map(String).join('\n');
-  if (typeof message === 'string' && message !== '') return message;
+  if (Array.isArray(message)) {
+    const lines = message.filter(isUsable);
+    return lines.length > 0 ? lines.join('\n') : undefined;
+  }
+  return isUsable(message) ? message : undefined;
+}
+
+/** Portuguese for a reply that brought no text of its own; the HTTP client's is English. */
+function statusMessage(status: number): string | undefined {
+  if (status >= 500) return SERVER_TROUBLE_MESSAGE;
+  if (status === 404) return NOT_FOUND_MESSAGE;
+  if (status === 408) return SLOW_CONNECTION_MESSAGE;
+  if (status === 429) return TOO_MANY_ATTEMPTS_MESSAGE;
   return undefined;
 }
 
@@ -30,8 +58,7 @@ export function extractApiErrorMessage(
   if (!isAxiosError(failure)) return fallback;
 
   if (failure.response) {
-    const fromBody = bodyMessage(failure.response.data);
-    if (fromBody !== undefined) return fromBody;
+    return bodyMessage(failure.response.data) ?? statusMessage(failure.response.status) ?? fallback;
   } else {
     const code = failure.code ?? '';
     const message = typeof failure.message === 'string' ? failure.message : '';
@@ -42,7 +69,4 @@ export function extractApiErrorMessage(
     }
     return NO_CONNECTION_MESSAGE;
   }
-
-  if (typeof failure.message === 'string' && failure.message !== '') return failure.message;
-  return fallback;
 }

@@ -47,4 +47,31 @@ export async function setup(ui: ReactElement, options: SetupOptions = {}) {
   return { user, ...result, screen };
 }
 
+type HostElement = ReturnType<typeof screen.getByText>;
+
+// Testing Library's role query knows only iOS's host switch; Android's (`AndroidSwitch`) it skips.
+function querySwitches(name: string): HostElement[] {
+  return screen
+    .queryAllByLabelText(name, { exact: true })
+    .filter((element) => element.props.accessibilityRole === 'switch');
+}
+
+/** The native switch labelled `name`, on iOS and Android alike. */
+export function getSwitch(name: string): HostElement {
+  const found = querySwitches(name);
+  if (found.length !== 1) {
+    throw new Error(`Expected one switch labelled "${name}", found ${found.length}.`);
+  }
+  return found[0];
+}
+
+export function querySwitch(name: string): HostElement | null {
+  return querySwitches(name)[0] ?? null;
+}
+
+/** Whether a native switch is on: iOS's host holds it as `value`, Android's as `on`. */
+export function isSwitchOn(element: HostElement): boolean {
+  return (element.props.value ?? element.props.on) === true;
+}
+
 export * from '@testing-library/react-native';

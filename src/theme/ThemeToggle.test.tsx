@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-
+import { Ionicons } from '../components/icons';
 import { setup, screen } from '../test/test-utils';
 import { darkTheme, lightTheme } from './tokens';
 import { ThemeToggle } from './ThemeToggle';

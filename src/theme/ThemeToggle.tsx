@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Ionicons } from '../components/icons';
 import { useTheme } from './ThemeProvider';
 
 type ThemeToggleProps = {

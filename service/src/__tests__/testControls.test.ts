@@ -1,4 +1,7 @@
+import { PNG } from 'pngjs';
+
 import { startService } from '../startService';
+import { tileColour } from '../testControls/testTiles';
 import { manualClock, startTestService, type TestService } from '../testing/serviceHarness';
 
 const clock = manualClock();
@@ -229,6 +232,41 @@ describe('reset and settings', () => {
   });
 });
 
+describe('map tiles', () => {
+  test('each tile is a 256-pixel PNG in its own colour, named in a header', async () => {
+    const reply = await fetch(`${t.service.url}/__test/tiles/16/24271/37205.png`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('image/png');
+    expect(reply.headers.get('x-tile')).toBe('16/24271/37205');
+    const png = PNG.sync.read(Buffer.from(await reply.arrayBuffer()));
+    expect([png.width, png.height]).toEqual([256, 256]);
+    const corner = [...png.data.subarray(0, 3)];
+    const last = [...png.data.subarray(png.data.length - 4, png.data.length - 1)];
+    expect(corner).toEqual(tileColour({ z: 16, x: 24271, y: 37205 }));
+    expect(last).toEqual(corner);
+    // Tiles are not app requests: the log stays empty.
+    expect(await t.control.requests()).toEqual([]);
+  });
+
+  test('neighbouring tiles and zoom levels differ in colour', () => {
+    const colours = [
+      [16, 10, 10],
+      [16, 11, 10],
+      [16, 10, 11],
+      [15, 10, 10],
+    ].map(([z, x, y]) => tileColour({ z, x, y }).join());
+    expect(new Set(colours).size).toBe(colours.length);
+  });
+
+  test.each(['3/8/0', '3/0/8', '23/0/0', '2/1.5/0', '2/-1/0', 'a/0/0'])(
+    '%s lies outside the tile grid: 404',
+    async (address) => {
+      const reply = await fetch(`${t.service.url}/__test/tiles/${address}.png`);
+      expect(reply.status).toBe(404);
+    },
+  );
+});
+
 test('without testControls the control surface does not exist', async () => {
   const plain = await startService({ port: 0, dbPath: ':memory:' });
   try {
@@ -236,6 +274,8 @@ test('without testControls the control surface does not exist', async () => {
     expect(reply.status).toBe(404);
     const reset = await fetch(`${plain.url}/__test/reset`, { method: 'POST' });
     expect(reset.status).toBe(404);
+    const tile = await fetch(`${plain.url}/__test/tiles/0/0/0.png`);
+    expect(tile.status).toBe(404);
   } finally {
     await plain.close();
   }

@@ -6,7 +6,7 @@ export function cpfDigits(text: string): string | null {
   return null;
 }
 
-function checkDigit(digits: string, length: number): number {
+export function checkDigit(digits: string, length: number): number {
   let sum = 0;
   for (let i = 0; i < length; i += 1) sum += Number(digits[i]) * (length + 1 - i);
   const rest = (sum * 10) % 11;

@@ -191,6 +191,28 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 4,
+    up: async (db) => {
+      await db.schema
+        .createTable('idempotency_keys')
+        .addColumn('courier_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('request', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer')
+        .addColumn('body', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('idempotency_keys_pkey', ['courier_id', 'key'])
+        .execute();
+      await db.schema
+        .createIndex('idempotency_keys_created')
+        .on('idempotency_keys')
+        .column('created_at')
+        .execute();
+    },
+  },
+  {
+    version: 5,
     // One row the health check writes, to prove the database still takes writes.
     up: async (db) => {
       await db.schema
@@ -201,7 +223,7 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
-    version: 5,
+    version: 6,
     // What one process used to hold in memory or decide alone, moved where every instance sees it.
     up: async (db, engine) => {
       // At most one pending offer per courier, however many instances poll for it at once.

@@ -78,6 +78,15 @@ export interface Tables {
     body: string;
     created_at: number;
   };
+  /** A courier's first answer per Idempotency-Key; status null while its request runs. */
+  idempotency_keys: {
+    courier_id: number;
+    key: string;
+    request: string;
+    status: number | null;
+    body: string | null;
+    created_at: number;
+  };
   storage_probe: { id: number; at: number };
   /** Fixed-window counters of the rate limits, shared by every instance. */
   rate_counts: { key: string; count: number; reset_at: number };

@@ -20,7 +20,7 @@ export function installErrorHandling(app: FastifyInstance, appPage: AppPageFallb
       reply.header('Retry-After', String(Math.max(1, error.retryAfterSeconds)));
     }
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ message: error.messages });
+      return reply.code(error.statusCode).send(error.body());
     }
     if (error.validation) {
       return reply

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { webBuildHash } from './webBuildHash';
 
 let root: string;
-const BASE = 'http://127.0.0.1:8080/api';
+const BASE = { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8080/api' };
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'quorvel-hash-'));
@@ -60,6 +60,16 @@ test.each<[string, () => void, boolean]>([
   expect(webBuildHash(root, BASE) !== before).toBe(rebuild);
 });
 
-test('another API address needs another build', () => {
-  expect(webBuildHash(root, BASE)).not.toBe(webBuildHash(root, 'http://192.168.0.10:8080/api'));
+test.each([
+  ['another API address', { EXPO_PUBLIC_API_BASE_URL: 'http://192.168.0.10:8080/api' }],
+  ['a tile address set', { ...BASE, EXPO_PUBLIC_MAP_TILE_URL: 'https://t.example/{z}/{x}/{y}' }],
+])('%s needs another build', (_, settings) => {
+  expect(webBuildHash(root, BASE)).not.toBe(webBuildHash(root, settings));
+});
+
+test('an unset setting counts as an empty one, whatever the order of the names', () => {
+  const both = { EXPO_PUBLIC_MAP_TILE_URL: undefined, ...BASE };
+  expect(webBuildHash(root, both)).toBe(
+    webBuildHash(root, { ...BASE, EXPO_PUBLIC_MAP_TILE_URL: '' }),
+  );
 });

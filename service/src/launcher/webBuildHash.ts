@@ -27,13 +27,30 @@ function filesUnder(path: string): string[] {
     .flatMap((entry) => filesUnder(join(path, entry.name)));
 }
 
-/** One digest of every source file (path and content) and the API address baked into the build. */
+/** The EXPO_PUBLIC_* values an export bakes into the build. */
+export type BuildSettings = Record<string, string | undefined>;
+
+/** The settings `npm start` bakes into its web build. */
+export function webBuildSettings(
+  apiBaseUrl: string,
+  env: NodeJS.ProcessEnv = process.env,
+): BuildSettings {
+  return {
+    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+    EXPO_PUBLIC_MAP_TILE_URL: env.EXPO_PUBLIC_MAP_TILE_URL,
+  };
+}
+
+/** One digest of every source file (path and content) and the settings baked into the build. */
 export function webBuildHash(
   root: string,
-  apiBaseUrl: string,
+  settings: BuildSettings,
   sources = WEB_BUILD_SOURCES,
 ): string {
-  const hash = createHash('sha256').update(`apiBaseUrl=${apiBaseUrl}\n`);
+  const hash = createHash('sha256');
+  for (const name of Object.keys(settings).sort()) {
+    hash.update(`${name}=${settings[name] ?? ''}\n`);
+  }
   const files = sources.flatMap((source) => filesUnder(join(root, source)));
   for (const file of files.map((f) => relative(root, f).split(sep).join('/')).sort()) {
     hash

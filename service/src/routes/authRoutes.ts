@@ -5,6 +5,7 @@ import { authGuards, bearerToken } from '../auth/authenticate';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { newOpaqueToken, tokenDigest } from '../auth/tokens';
 import type { Role, UserRow } from '../db/userStore';
+import { SERVICE_REFUSALS } from '../../../src/services/serviceRefusals';
 import { HttpError } from '../http/HttpError';
 import type { Limiter } from '../http/limits';
 import { userProfile } from '../http/wireRecords';
@@ -88,7 +89,7 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
         const user = await limiter.hashing(request.ip, () => checkCredentials(request.body));
         if (!user) {
           await limiter.recordFailure(email);
-          throw new HttpError(401, 'Invalid credentials');
+          throw new HttpError(401, SERVICE_REFUSALS.invalidCredentials);
         }
         await limiter.clearFailures(email);
         if (user.is_active !== 1) throw new HttpError(403, 'Conta desativada.');

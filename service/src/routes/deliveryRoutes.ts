@@ -1,23 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 
+import { DELIVERY_STAGES } from '../../../src/services/deliveryStages';
 import { authGuards, currentUser } from '../auth/authenticate';
 import type { DeliveryStatus } from '../db/deliveryStore';
 import { isUniqueViolation } from '../db/engine';
 import { HttpError } from '../http/HttpError';
+import { idempotent } from '../http/idempotent';
 import { deliveryRecord, offerRecord } from '../http/wireRecords';
 import type { ServiceContext } from '../ServiceContext';
 import { idParamsSchema } from './schemas';
 
-const STAGES: { path: string; from: DeliveryStatus; to: DeliveryStatus }[] = [
-  { path: 'arrive', from: 'COURIER_ASSIGNED', to: 'ARRIVED_AT_PHARMACY' },
-  { path: 'pickup', from: 'ARRIVED_AT_PHARMACY', to: 'PICKED_UP' },
-  { path: 'deliver', from: 'PICKED_UP', to: 'DELIVERED' },
-];
+// Typed by the database's statuses, so the shared list cannot name one the database lacks.
+const STAGES: readonly { path: string; from: DeliveryStatus; to: DeliveryStatus }[] =
+  DELIVERY_STAGES;
 
 const TAKEN_OR_EXPIRED = { accepted: false, reason: 'TAKEN_OR_EXPIRED' } as const;
 const NOT_FOUND = 'Entrega não encontrada.';
+const ALREADY_RATED = 'Esta entrega já foi avaliada.';
 
 type IdParams = { Params: { id: string } };
+type RespondRoute = { Params: { offerId: string }; Body: { accept: boolean } };
+type RatingRoute = IdParams & { Body: { score: number; comment?: string } };
 
 export function deliveryRoutes(ctx: ServiceContext) {
   const { requireCourier } = authGuards(ctx);
@@ -37,7 +40,7 @@ export function deliveryRoutes(ctx: ServiceContext) {
       return { offer: offer ? offerRecord(offer) : null };
     });
 
-    app.post<{ Params: { offerId: string }; Body: { accept: boolean } }>(
+    app.post<RespondRoute>(
       '/courier/deliveries/offers/:offerId/respond',
       {
         schema: {
@@ -53,7 +56,7 @@ export function deliveryRoutes(ctx: ServiceContext) {
           },
         },
       },
-      async (request) => {
+      idempotent<RespondRoute>(ctx, async (request) => {
         const me = currentUser(request);
         const now = ctx.settings.now();
         // Check and write in one transaction holding the offer's row (on PostgreSQL a row lock,
@@ -97,7 +100,7 @@ export function deliveryRoutes(ctx: ServiceContext) {
         }
         if (outcome.pause) await ctx.dispatcher.restartPause(me.id);
         return outcome.reply;
-      },
+      }),
     );
 
     app.get('/courier/deliveries/active', async (request) => {
@@ -110,7 +113,7 @@ export function deliveryRoutes(ctx: ServiceContext) {
         `/courier/deliveries/:id/${stage.path}`,
         // The body is an empty object and carries nothing, so none is also accepted.
         { schema: { params: idParamsSchema } },
-        async (request) => {
+        idempotent<IdParams>(ctx, async (request) => {
           const me = currentUser(request);
           const row = await ownDelivery(me.id, request.params.id);
           // A repeat of the stage just reported (its reply was lost on the way) answers the
@@ -138,11 +141,11 @@ export function deliveryRoutes(ctx: ServiceContext) {
           }
           if (stage.to === 'DELIVERED') await ctx.dispatcher.restartPause(me.id);
           return deliveryRecord((await ctx.deliveries.delivery(row.delivery_id))!);
-        },
+        }),
       );
     }
 
-    app.post<IdParams & { Body: { score: number; comment?: string } }>(
+    app.post<RatingRoute>(
       '/courier/deliveries/:id/rating',
       {
         schema: {
@@ -157,31 +160,33 @@ export function deliveryRoutes(ctx: ServiceContext) {
           },
         },
       },
-      async (request, reply) => {
+      idempotent<RatingRoute>(ctx, async (request, reply) => {
         const me = currentUser(request);
         const row = await ownDelivery(me.id, request.params.id);
         if (row.delivery_status !== 'DELIVERED') {
           throw new HttpError(409, 'A entrega só pode ser avaliada depois de entregue.');
         }
-        if (row.rating_score !== null) throw new HttpError(409, 'Esta entrega já foi avaliada.');
+        // Named, so an app whose first press got through unanswered can tell it is done.
+        if (row.rating_score !== null) throw new HttpError(409, ALREADY_RATED, 'ALREADY_RATED');
         const now = ctx.settings.now();
         const comment = request.body.comment?.trim() || null;
         try {
           await ctx.deliveries.insertRating(row.delivery_id, request.body.score, comment, now);
         } catch (error) {
           if (isUniqueViolation(error)) {
-            throw new HttpError(409, 'Esta entrega já foi avaliada.');
+            throw new HttpError(409, ALREADY_RATED, 'ALREADY_RATED');
           }
           throw error;
         }
         await ctx.dispatcher.restartPause(me.id);
-        return reply.code(201).send({
+        reply.code(201);
+        return {
           deliveryId: row.delivery_id,
           score: request.body.score,
           comment,
           createdAt: new Date(now).toISOString(),
-        });
-      },
+        };
+      }),
     );
   };
 }

@@ -5,6 +5,7 @@ import { cpfDigits, isValidCpfDigits } from '../auth/cpf';
 import { hashPassword } from '../auth/passwords';
 import { isUniqueViolation } from '../db/engine';
 import type { Role } from '../db/userStore';
+import { SERVICE_REFUSALS } from '../../../src/services/serviceRefusals';
 import { HttpError } from '../http/HttpError';
 import type { Limiter } from '../http/limits';
 import { userProfile } from '../http/wireRecords';
@@ -52,7 +53,6 @@ const signUpSchema = {
 const PHONE = /^\(\d{2}\) \d{4,5}-\d{4}$/;
 const PLATE = /^([A-Z]{3}-\d{4}|[A-Z]{3}\d[A-Z]\d{2})$/;
 const CNH = /^\d{11}$/;
-const INVALID_CPF = 'Invalid CPF';
 
 /** Rules the schema cannot say: trimmed name, the courier's documents and vehicle. */
 function signUpProblems(body: SignUpBody): string[] {
@@ -65,7 +65,7 @@ function signUpProblems(body: SignUpBody): string[] {
   }
   if (body.cpf !== undefined || courier) {
     const digits = body.cpf === undefined ? null : cpfDigits(body.cpf);
-    if (!digits || !isValidCpfDigits(digits)) problems.push(INVALID_CPF);
+    if (!digits || !isValidCpfDigits(digits)) problems.push(SERVICE_REFUSALS.invalidCpf);
   }
   if (courier) {
     const vehicle = body.courierProfile;
@@ -96,18 +96,18 @@ export function userRoutes(ctx: ServiceContext, limiter: Limiter) {
         const body = request.body;
         await limiter.count('signUpPerAddress', request, request.ip);
         const problems = signUpProblems(body);
-        if (problems.length === 1 && problems[0] === INVALID_CPF)
-          throw new HttpError(400, INVALID_CPF);
+        if (problems.length === 1 && problems[0] === SERVICE_REFUSALS.invalidCpf)
+          throw new HttpError(400, SERVICE_REFUSALS.invalidCpf);
         if (problems.length > 0) throw new HttpError(400, problems);
 
         const email = body.email.trim().toLowerCase();
         const cpf = body.cpf === undefined ? null : cpfDigits(body.cpf);
         const taken = async () => {
           if (await ctx.users.findByRoleEmail(body.role, email)) {
-            throw new HttpError(409, 'Email already in use');
+            throw new HttpError(409, SERVICE_REFUSALS.emailInUse);
           }
           if (cpf && (await ctx.users.cpfTaken(body.role, cpf))) {
-            throw new HttpError(409, 'CPF already registered');
+            throw new HttpError(409, SERVICE_REFUSALS.cpfRegistered);
           }
         };
         await taken();
@@ -179,7 +179,9 @@ export function userRoutes(ctx: ServiceContext, limiter: Limiter) {
         const digits = cpfDigits(request.query.cpf);
         await limiter.count('availabilityPerAddress', request, request.ip);
         await limiter.count('availabilityPerValue', request, `cpf:${digits ?? request.query.cpf}`);
-        if (!digits || !isValidCpfDigits(digits)) throw new HttpError(400, INVALID_CPF);
+        if (!digits || !isValidCpfDigits(digits)) {
+          throw new HttpError(400, SERVICE_REFUSALS.invalidCpf);
+        }
         return { available: !(await ctx.users.cpfTaken(request.query.role ?? 'COURIER', digits)) };
       },
     );

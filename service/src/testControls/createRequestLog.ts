@@ -9,6 +9,10 @@ export type RequestLogEntry = {
   /** Whether an Authorization header came with it; its value is never kept. */
   auth: boolean;
   fault?: number;
+  /** The action's Idempotency-Key, when it carried one (a random name, no secret). */
+  idempotencyKey?: string;
+  /** "acted" when the handler ran for the key, "replayed" when its first answer was sent again. */
+  idempotency?: 'acted' | 'replayed';
 };
 
 const LIMIT = 20_000;

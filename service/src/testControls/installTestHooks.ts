@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { IDEMPOTENCY_HEADER } from '../http/idempotent';
 import type { FaultInjector } from './createFaultInjector';
 import type { RequestLog } from './createRequestLog';
 
@@ -18,6 +19,15 @@ function pathOf(request: FastifyRequest): string {
   return request.url.split('?')[0];
 }
 
+/** The action's key and whether the handler acted on it, so tests can count real acts. */
+function idempotencyOf(request: FastifyRequest) {
+  const key = request.headers[IDEMPOTENCY_HEADER];
+  if (typeof key !== 'string') return {};
+  return request.idempotency === undefined
+    ? { idempotencyKey: key }
+    : { idempotencyKey: key, idempotency: request.idempotency };
+}
+
 /** Fault injection and the request log, for every request outside the control surface. */
 export function installTestHooks(
   app: FastifyInstance,
@@ -33,6 +43,7 @@ export function installTestHooks(
       status,
       auth: request.headers.authorization !== undefined,
       ...(fault === undefined ? {} : { fault }),
+      ...idempotencyOf(request),
     });
 
   const drop = (request: FastifyRequest, reply: FastifyReply, fault: number) => {

@@ -9,6 +9,7 @@ import type { Limiter, LimitSettings } from '../http/limits';
 import type { ServiceSettings } from '../settings';
 import type { FaultInjector, FaultSpec } from './createFaultInjector';
 import type { RequestLog } from './createRequestLog';
+import { parseTile, TEST_TILE_PATH, TILE_HEADER, tilePng } from './testTiles';
 
 export type TestControlDeps = {
   ctx: ServiceContext;
@@ -215,6 +216,21 @@ export function testControlRoutes({ ctx, limiter, faults, requests, afterReset }
         body: row.body,
         createdAt: new Date(row.created_at).toISOString(),
       })),
+    );
+
+    /** Street tiles for the browser map, each in a colour of its own. */
+    app.get<{ Params: { z: string; x: string; y: string } }>(
+      TEST_TILE_PATH,
+      async (request, reply) => {
+        const { z, x, y } = request.params;
+        const key = parseTile(z, x, y);
+        if (!key) throw new HttpError(404, 'Quadro de mapa inexistente.');
+        return reply
+          .type('image/png')
+          .header(TILE_HEADER, `${key.z}/${key.x}/${key.y}`)
+          .header('cache-control', 'no-store')
+          .send(tilePng(key));
+      },
     );
 
     app.get('/deliveries', async () =>

@@ -1,5 +1,6 @@
 import type { ServiceSettings } from '../settings';
 import { type RunningService, startService } from '../startService';
+import { freshCpf } from './freshCpf';
 import { createTestControl } from './testControl';
 import { freshPostgresDatabase, testPostgresUrl } from './testDatabase';
 
@@ -24,18 +25,6 @@ export const VALID_CPFS = ['529.982.247-25', '111.444.777-35', '123.456.789-09',
 export const PAULISTA = { latitude: -23.5614, longitude: -46.6559 };
 
 let emailCounter = 0;
-
-/** A fresh CPF with right check digits, masked, for each account of a test. */
-export function freshCpf(): string {
-  const base = String(200_000_000 + emailCounter * 7919).slice(0, 9);
-  const digits = base.split('').map(Number);
-  for (const length of [9, 10]) {
-    const sum = digits.slice(0, length).reduce((acc, d, i) => acc + d * (length + 1 - i), 0);
-    digits.push(((sum * 10) % 11) % 10);
-  }
-  const text = digits.join('');
-  return `${text.slice(0, 3)}.${text.slice(3, 6)}.${text.slice(6, 9)}-${text.slice(9)}`;
-}
 
 export function courierSignUp(overrides: Record<string, unknown> = {}) {
   emailCounter += 1;

@@ -36,6 +36,8 @@ export async function registerWebRoot(
   await app.register(fastifyStatic, {
     root,
     index: ['index.html'],
+    // Brotli or gzip siblings made at export time (precompressWebBuild), chosen per request.
+    preCompressed: true,
     setHeaders: (res, filePath) => res.header('Cache-Control', cachePolicy(root, filePath)),
   });
   return (request, reply) => {

@@ -1,4 +1,3 @@
-import { isLoaded } from 'expo-font';
 import { useMemo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -6,6 +5,7 @@ import { MATERIAL_COMMUNITY_FAMILY } from '../../app/iconFonts';
 import { useTheme } from '../../theme';
 import { backgroundIntensities, blobSpecs, MOTIFS } from './backgroundLayout';
 import { Blob } from './Blob';
+import { isFontFamilyLoaded } from './isFontFamilyLoaded';
 import { Motif } from './Motif';
 import { useReduceMotion } from './useReduceMotion';
 
@@ -19,7 +19,8 @@ export function AnimatedBackground() {
     () => blobSpecs(width, height, theme.colors, intensity.blob, animate),
     [width, height, theme.colors, intensity.blob, animate],
   );
-  const showMotifs = isLoaded(MATERIAL_COMMUNITY_FAMILY);
+  // A motif drawn without its font is an empty box: left out.
+  const showMotifs = isFontFamilyLoaded(MATERIAL_COMMUNITY_FAMILY);
 
   return (
     <View testID="animated-background" style={styles.fill}>

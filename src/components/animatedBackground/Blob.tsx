@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import type { BlobSpec } from './backgroundTypes';
+import type { BlobSurface, BlobSpec } from './backgroundTypes';
 import { BlobCircles } from './BlobCircles';
 import { blobPose } from './driftMotion';
 import { useDriftProgress } from './useDriftProgress';
@@ -31,3 +31,5 @@ export const Blob = memo(function Blob(spec: BlobSpec) {
 const styles = StyleSheet.create({
   box: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
 });
+
+({ Blob }) satisfies BlobSurface;

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { BlobSpec } from './backgroundTypes';
+import type { BlobSurface, BlobSpec } from './backgroundTypes';
 import { BlobCircles } from './BlobCircles';
 import { cssDriftStyle, heldDrift } from './cssDriftStyle';
 import { blobPose } from './driftMotion';
@@ -46,3 +46,5 @@ export const Blob = memo(function Blob(spec: BlobSpec) {
 const styles = StyleSheet.create({
   box: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
 });
+
+({ Blob }) satisfies BlobSurface;

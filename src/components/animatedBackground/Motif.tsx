@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import type { MotifProps } from './backgroundTypes';
+import type { MotifSurface, MotifProps } from './backgroundTypes';
 import { motifPose } from './driftMotion';
 import { useDriftProgress } from './useDriftProgress';
+import { MaterialCommunityIcons } from '../icons';
 
 export const Motif = memo(function Motif({
   spec,
@@ -39,3 +39,5 @@ export const Motif = memo(function Motif({
 });
 
 const styles = StyleSheet.create({ motif: { position: 'absolute' } });
+
+({ Motif }) satisfies MotifSurface;

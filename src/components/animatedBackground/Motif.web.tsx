@@ -1,11 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { MotifProps } from './backgroundTypes';
+import type { MotifSurface, MotifProps } from './backgroundTypes';
 import { cssDriftStyle, heldDrift } from './cssDriftStyle';
 import { MOTIF_FAR_GLOW, motifPose } from './driftMotion';
 import { useCssDrift } from './useCssDrift';
+import { MaterialCommunityIcons } from '../icons';
 
 // The glyph carries the brightest opacity and the moving layer a share of it, so the keyframes
 // do not depend on the theme and a theme toggle does not restart the drift.
@@ -57,3 +57,5 @@ export const Motif = memo(function Motif({
 });
 
 const styles = StyleSheet.create({ motif: { position: 'absolute' } });
+
+({ Motif }) satisfies MotifSurface;

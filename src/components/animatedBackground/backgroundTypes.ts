@@ -1,5 +1,6 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import type { ComponentType } from 'react';
+
+import type { MaterialCommunityIconName } from '../icons';
 
 export type BlobSpec = {
   size: number;
@@ -14,7 +15,7 @@ export type BlobSpec = {
 };
 
 export type MotifSpec = {
-  name: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  name: MaterialCommunityIconName;
   size: number;
   x: number;
   y: number;
@@ -32,3 +33,7 @@ export type MotifProps = {
   intensity: number;
   animate: boolean;
 };
+
+/** What the phone and web files of `Blob` and `Motif` export; each ends with `satisfies` it. */
+export type BlobSurface = { Blob: ComponentType<BlobSpec> };
+export type MotifSurface = { Motif: ComponentType<MotifProps> };

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../../theme';
+import { Ionicons } from '../icons';
 
 export type ChevronLinkProps = {
   label: string;

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
@@ -7,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AnimatedBackground } from '../animatedBackground';
 import { BrandLogo } from '../BrandLogo';
 import { ThemeToggle, useTheme } from '../../theme';
+import { MaterialCommunityIcons } from '../icons';
 
 export type EntryScreenFrameProps = {
   children: ReactNode;

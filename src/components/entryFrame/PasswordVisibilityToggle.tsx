@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { useTheme } from '../../theme';
+import { Ionicons } from '../icons';
 
 export type PasswordVisibilityToggleProps = {
   shown: boolean;
@@ -9,7 +9,9 @@ export type PasswordVisibilityToggleProps = {
   testID?: string;
 };
 
-const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+// A 48-unit touch area around the 20-unit eye, in padding the margin gives back: the browser
+// has no hit slop, and the field keeps its look.
+const REACH = 14;
 
 /** The eye in a password field: says what a press will do, not what is shown now. */
 export function PasswordVisibilityToggle({
@@ -22,8 +24,8 @@ export function PasswordVisibilityToggle({
     <Pressable
       accessibilityLabel={shown ? 'Ocultar senha' : 'Mostrar senha'}
       accessibilityRole="button"
-      hitSlop={HIT_SLOP}
       onPress={onToggle}
+      style={styles.reach}
       testID={testID}
     >
       <Ionicons
@@ -34,3 +36,5 @@ export function PasswordVisibilityToggle({
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({ reach: { padding: REACH, margin: -REACH } });

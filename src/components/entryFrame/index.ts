@@ -7,3 +7,8 @@ export { PasswordVisibilityToggle } from './PasswordVisibilityToggle';
 export type { PasswordVisibilityToggleProps } from './PasswordVisibilityToggle';
 export { TwoToneTitle } from './TwoToneTitle';
 export type { TwoToneTitleProps } from './TwoToneTitle';
+export { EmailInput } from './EmailInput';
+export { PasswordInput } from './PasswordInput';
+export type { PasswordInputProps } from './PasswordInput';
+export { PromptLink } from './PromptLink';
+export { SubmitWithError } from './SubmitWithError';

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { env } from '../../services/env';
-import { cornerPill } from './cornerPill';
+import { cornerPill, useCornerBottom } from './cornerPill';
 import { healthProbeUrl, type HealthState } from './probeHealth';
 import { useHealthProbe } from './useHealthProbe';
 
@@ -14,12 +13,17 @@ const LOOK: Record<HealthState, { color: string; label: string }> = {
   offline: { color: '#EF4444', label: 'API offline' },
 };
 
-const PROBE_URL = healthProbeUrl(env.apiBaseUrl);
+export type ApiStatusIndicatorProps = {
+  /** The service's API address (ends in /api). */
+  apiBaseUrl: string;
+};
 
-export function ApiStatusIndicator() {
-  const { state, detail } = useHealthProbe(PROBE_URL);
+export function ApiStatusIndicator({ apiBaseUrl }: ApiStatusIndicatorProps) {
+  const probeUrl = healthProbeUrl(apiBaseUrl);
+  const { state, detail } = useHealthProbe(probeUrl);
   const [expanded, setExpanded] = useState(false);
   const { color, label } = LOOK[state];
+  const bottom = useCornerBottom();
 
   return (
     <Pressable
@@ -29,13 +33,13 @@ export function ApiStatusIndicator() {
       // aria-* rather than accessibilityState: the web renderer reads only these.
       aria-expanded={expanded}
       onPress={() => setExpanded((open) => !open)}
-      style={[styles.badge, { borderColor: `${color}88` }]}
+      style={[styles.badge, bottom, { borderColor: `${color}88` }]}
     >
       <View style={[styles.dot, { backgroundColor: color }]} />
       <Text style={styles.label}>{label}</Text>
       {expanded ? (
         <Text testID="api-status-detail" numberOfLines={2} style={styles.detail}>
-          {`· ${detail} · ${PROBE_URL}`}
+          {`· ${detail} · ${probeUrl}`}
         </Text>
       ) : null}
     </Pressable>

@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cornerPill } from './cornerPill';
+import { cornerPill, useCornerBottom } from './cornerPill';
 
 export function BetaNotice() {
+  const bottom = useCornerBottom();
   return (
     // Takes no touches: a tap reaches whatever lies beneath.
-    <View testID="beta-notice" style={styles.badge}>
+    <View testID="beta-notice" style={[styles.badge, bottom]}>
       <Text style={styles.tag}>BETA</Text>
       <Text style={styles.text} numberOfLines={1}>
         versão em desenvolvimento

@@ -1,11 +1,12 @@
-import type { AxiosInstance } from 'axios';
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
 
+import { freshCpf } from '../../../service/src/testing/freshCpf';
 import type { TestControl } from '../../../service/src/testing/testControl';
 import {
   createApiClient,
   createAuthService,
+  type ApiClient,
   createDeliveryService,
   type AuthService,
   type DeliveryService,
@@ -19,7 +20,7 @@ import { createMemoryTokens } from '../../services/testing/memoryTokens';
 export type AppSide = {
   tokens: TokenStore;
   tokenWrites: string[];
-  client: AxiosInstance;
+  client: ApiClient;
   auth: AuthService;
   delivery: DeliveryService;
 };
@@ -108,23 +109,6 @@ export type LiveService = Awaited<ReturnType<typeof startLiveService>>;
 
 let serial = 0;
 
-/** A CPF with right check digits, different on every call within a test file. */
-export function uniqueCpf(): string {
-  serial += 1;
-  const base = String(200000000 + serial * 7919);
-  const digits = base.split('').map(Number);
-  const check = (length: number) => {
-    let sum = 0;
-    for (let i = 0; i < length; i += 1) sum += digits[i] * (length + 1 - i);
-    const rest = (sum * 10) % 11;
-    return rest === 10 ? 0 : rest;
-  };
-  digits.push(check(9));
-  digits.push(check(10));
-  const text = digits.join('');
-  return `${text.slice(0, 3)}.${text.slice(3, 6)}.${text.slice(6, 9)}-${text.slice(9)}`;
-}
-
 export function uniqueEmail(prefix = 'entregador'): string {
   serial += 1;
   return `${prefix}.${serial}.${Date.now()}@teste.dev`;
@@ -138,7 +122,7 @@ export function courierRequest(overrides: Partial<SignUpRequest> = {}): SignUpRe
     email: uniqueEmail(),
     password: COURIER_PASSWORD,
     phone: '(11) 98765-4321',
-    cpf: uniqueCpf(),
+    cpf: freshCpf(),
     role: 'COURIER',
     courierProfile: { vehicleType: 'MOTO', vehiclePlate: 'ABC1D23', cnh: '12345678901' },
     ...overrides,

@@ -1,6 +1,6 @@
 import { type Coordinates } from '../../services';
 import { createCourierPresenceStore, type CourierPresenceStore } from '../courierPresenceStore';
-import { liveServiceForFile, loggedInCourier, type AppSide } from './liveService';
+import { liveServiceForFile, loggedInCourier } from './liveService';
 import { createScriptedLocation } from './scriptedLocation';
 import { trackPresence } from './trackedPresence';
 
@@ -33,7 +33,7 @@ export function presenceStoreTests() {
 
   /** A logged-in courier on the real service, then the home screen's presence controller opened. */
   async function openPresence(options: OpenOptions = {}) {
-    const side: AppSide = await loggedInCourier(live.service);
+    const side = await loggedInCourier(live.service);
     if (options.serviceSaysOnline) await side.delivery.setPresence(true, HOME);
     if (options.faultsFirst) await options.faultsFirst();
     const tracked = trackPresence(side.delivery);

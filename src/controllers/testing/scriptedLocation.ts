@@ -1,4 +1,4 @@
-import type { DevicePosition, LocationAdapter } from '../../platform/location';
+import type { DevicePosition, LocationAdapter } from '../../platform/location.types';
 
 /** How the next permission request is answered. */
 export type PermissionScript = 'granted' | 'denied' | 'silent' | 'error';

@@ -23,6 +23,18 @@ export function serviceSays(status: number, message: string) {
   );
 }
 
+/** The failure the HTTP client raises when the request went out and no answer came back. */
+export function withoutReply() {
+  return new AxiosError('Network Error', 'ERR_NETWORK', config, {});
+}
+
+/** A refusal whose body names its reason beside the message. */
+export function serviceRefuses(status: number, message: string, reason: string) {
+  const failure = serviceSays(status, message);
+  failure.response!.data = { message, reason };
+  return failure;
+}
+
 export function phaseOf(state: WorkState) {
   if (state.isLoading) return 'Loading';
   if (state.finishedDelivery) return 'Rating';

@@ -1,12 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { RootStackParamList } from '../../app/routes';
-import { EntryScreenFrame } from '../../components';
+import { EntryScreenFrame, PromptLink } from '../../components';
 import { isValidEmail } from '../../rules';
 import { authService, extractApiErrorMessage } from '../../services';
-import type { EntryServices } from '../login/entryServices';
-import { PromptLink } from '../login/PromptLink';
+import type { EntryServices } from '../entryServices';
 import { useShownRef } from '../useShownRef';
 import { ResetConfirmation } from './ResetConfirmation';
 import { ResetRequestForm } from './ResetRequestForm';
@@ -23,13 +22,18 @@ export function ForgotPasswordScreen({ navigation, auth = authService }: Props) 
   const [sentAddress, setSentAddress] = useState<string | null>(null);
   const shown = useShownRef();
 
+  // A ref, not the state: two presses of the keyboard's send key can come before a re-render.
+  const sending = useRef(false);
+
   const handleSubmit = async () => {
+    if (sending.current) return;
     setErrorMessage(null);
     const normalised = email.trim().toLowerCase();
     if (!isValidEmail(normalised)) {
       setErrorMessage('Informe um e-mail válido.');
       return;
     }
+    sending.current = true;
     setLoading(true);
     try {
       await auth.requestPasswordReset(normalised);
@@ -37,6 +41,7 @@ export function ForgotPasswordScreen({ navigation, auth = authService }: Props) 
     } catch (failure) {
       if (shown.current) setErrorMessage(extractApiErrorMessage(failure, SEND_FAILED));
     } finally {
+      sending.current = false;
       if (shown.current) setLoading(false);
     }
   };

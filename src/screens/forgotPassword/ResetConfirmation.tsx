@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, TwoToneTitle } from '../../components';
+import { Ionicons } from '../../components/icons';
 import { useTheme } from '../../theme';
 
 type Props = {

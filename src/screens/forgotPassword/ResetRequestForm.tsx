@@ -1,9 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TwoToneTitle } from '../../components';
+import { EmailInput, SubmitWithError, TwoToneTitle } from '../../components';
 import { useTheme } from '../../theme';
-import { EmailInput } from '../login/EmailInput';
-import { SubmitWithError } from '../login/SubmitWithError';
 
 type Props = {
   email: string;

@@ -1,15 +1,18 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components';
+import { Ionicons } from '../../components/icons';
 import { formatCurrency } from '../../rules';
 import type { Delivery } from '../../services';
 import { useTheme } from '../../theme';
+import { CardDetails } from './CardDetails';
 import { cardStyle } from './cardStyle';
 import { InfoLine } from './InfoLine';
 import { openNavigation, type UrlOpener } from './openNavigation';
 import { stageFor } from './stages';
+import { useFocusAfterBusy } from './useFocusAfterBusy';
+import { useSettledPress } from './useSettledPress';
 
 export type ActiveDeliveryCardProps = {
   delivery: Delivery;
@@ -17,6 +20,8 @@ export type ActiveDeliveryCardProps = {
   onAdvance: () => void;
   /** The system's URL opener; tests pass a recording one. */
   openUrl?: UrlOpener;
+  /** How long a new stage button ignores presses. */
+  settleMs?: number;
 };
 
 export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
@@ -24,12 +29,17 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
   isBusy,
   onAdvance,
   openUrl,
+  settleMs,
 }: ActiveDeliveryCardProps) {
   const { theme } = useTheme();
   const { colors } = theme;
   const stage = stageFor(delivery.status);
+  // Each stage brings a new button to the spot of the last one, and the first replaces "Aceitar".
+  const advance = useSettledPress(`${delivery.id}:${stage.action}`, onAdvance, settleMs);
+  // The focus comes back once the new button takes presses, not while it is still settling.
+  const action = useFocusAfterBusy(isBusy || advance.settling);
   return (
-    <View testID="active-delivery-card" style={cardStyle(theme)}>
+    <View testID="active-delivery-card" style={[cardStyle(theme), styles.fitted]}>
       <View style={styles.header}>
         <View style={[styles.chip, { backgroundColor: colors.surfaceMuted }]}>
           <Text style={[styles.chipText, { color: colors.primaryDark }]}>{stage.label}</Text>
@@ -45,25 +55,32 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
           <Text style={[styles.navigateText, { color: colors.primary }]}>Navegar</Text>
         </Pressable>
       </View>
-      {delivery.priceCents != null ? (
-        <Text style={[styles.amount, { color: colors.text, fontSize: theme.fontSize.xxl }]}>
-          {formatCurrency(delivery.priceCents)}
-        </Text>
-      ) : null}
-      <View style={[styles.divider, { backgroundColor: colors.border }]} />
-      <InfoLine
-        icon="storefront-outline"
-        title={delivery.pharmacy?.name || 'Farmácia'}
-        subtitle={delivery.pharmacy?.address}
-      />
-      <InfoLine icon="location-outline" title="Entregar em" subtitle={delivery.dropoffAddress} />
-      {delivery.notes ? (
-        <InfoLine icon="document-text-outline" title="Observações" subtitle={delivery.notes} />
-      ) : null}
+      <CardDetails>
+        {delivery.priceCents != null ? (
+          <Text style={[styles.amount, { color: colors.text, fontSize: theme.fontSize.xxl }]}>
+            {formatCurrency(delivery.priceCents)}
+          </Text>
+        ) : null}
+        <View style={[styles.divider, { backgroundColor: colors.border }]} />
+        <InfoLine
+          icon="storefront-outline"
+          title={delivery.pharmacy?.name || 'Farmácia'}
+          subtitle={delivery.pharmacy?.address}
+        />
+        <InfoLine icon="location-outline" title="Entregar em" subtitle={delivery.dropoffAddress} />
+        {delivery.notes ? (
+          <InfoLine icon="document-text-outline" title="Observações" subtitle={delivery.notes} />
+        ) : null}
+      </CardDetails>
       <Button
+        ref={action.target}
         title={stage.action}
         loading={isBusy}
-        onPress={onAdvance}
+        disabled={advance.settling}
+        onPress={() => {
+          action.notePress();
+          advance.press();
+        }}
         trailingIcon={<Ionicons name={stage.icon} size={20} color={colors.inverseText} />}
         style={styles.advance}
       />
@@ -72,6 +89,7 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
 });
 
 const styles = StyleSheet.create({
+  fitted: { flexShrink: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, flexShrink: 1 },
   chipText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },

@@ -1,15 +1,24 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { CourierPresenceDeps } from '../../controllers/courierPresenceStore';
 import type { CourierWorkDeps } from '../../controllers/courierWorkStore';
+import type { OfferCueDeps } from '../../controllers/offerCueStore';
+import { logOut } from '../../controllers/logOut';
 import { useCourierPresence } from '../../controllers/useCourierPresence';
 import { useCourierWork } from '../../controllers/useCourierWork';
+import { useOfferCues } from '../../controllers/useOfferCues';
 import { AlertHost, showAlert } from '../../platform/alert';
-import { tokenStorage, type Delivery, type TokenStore } from '../../services';
+import { tokenStorage, type AuthService, type Delivery, type TokenStore } from '../../services';
 import { useTheme } from '../../theme';
 import { useShownRef } from '../useShownRef';
 import { ActiveDeliveryCard } from './ActiveDeliveryCard';
@@ -20,18 +29,24 @@ import { OfferCard } from './OfferCard';
 import { PresenceCard } from './PresenceCard';
 import { RatingSheet } from './RatingSheet';
 import { RideMap } from './RideMap';
+import { SessionEndedCard } from './SessionEndedCard';
 import { toPoint } from './toPoint';
 
 /** What the screen reaches outside itself; tests aim it at their own service and devices. */
 export type HomeScreenDeps = {
-  presence?: CourierPresenceDeps;
+  presence: CourierPresenceDeps;
   work?: CourierWorkDeps;
+  cues: OfferCueDeps;
   tokens?: TokenStore;
+  /** Where the log-out tells the service that the session is over. */
+  auth?: Pick<AuthService, 'logout'>;
   openUrl?: UrlOpener;
+  /** How long a button that takes another's place ignores presses. */
+  settleMs?: number;
 };
 
 export type HomeScreenProps = NativeStackScreenProps<RootStackParamList, 'Home'> & {
-  deps?: HomeScreenDeps;
+  deps: HomeScreenDeps;
 };
 
 const CARD_AREA_SHARE = 0.7;
@@ -43,9 +58,10 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
   const { colors } = theme;
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const presence = useCourierPresence(deps?.presence);
-  const work = useCourierWork(presence.isOnline, deps?.work);
-  const tokens = deps?.tokens ?? tokenStorage;
+  const presence = useCourierPresence(deps.presence);
+  const work = useCourierWork(presence.isOnline, deps.work);
+  useOfferCues(presence.isOnline, work, deps.cues);
+  const tokens = deps.tokens ?? tokenStorage;
 
   // A reply that lands after the screen has gone must not open a dialog on the next one.
   const shown = useShownRef();
@@ -73,14 +89,39 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
       alertOnFailure('Avaliação', await rateFinished(stars, comment)),
     [rateFinished, alertOnFailure],
   );
+  // One Login, fresh, whatever lay below Home (sign-up leaves a Login there).
+  const toLogin = useCallback(
+    () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
+    [navigation],
+  );
+  const loggingOut = useRef(false);
+  const { leave } = presence;
+  const auth = deps?.auth;
   const handleLogout = useCallback(async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
     try {
-      await tokens.clear();
+      await logOut(leave, { auth, tokens });
     } catch {
+      loggingOut.current = false;
       return; // The token is still there: stay.
     }
-    navigation.replace('Login');
-  }, [tokens, navigation]);
+    toLogin();
+  }, [leave, auth, tokens, toLogin]);
+
+  // Once the service has refused the token, nothing on the screen may go on asking it.
+  const sessionEnded = presence.sessionEnded || work.sessionEnded;
+  const { endSession: endPresence } = presence;
+  const { endSession: endWork } = work;
+  useEffect(() => {
+    if (!sessionEnded) return;
+    endPresence();
+    endWork();
+  }, [sessionEnded, endPresence, endWork]);
+  const handleLoginAgain = useCallback(() => {
+    tokens.clear().catch(() => undefined);
+    toLogin();
+  }, [tokens, toLogin]);
 
   // Map inputs keep their identity while their numbers stay, so a same-place read redraws no map.
   const courierLat = presence.coordinates?.latitude;
@@ -100,6 +141,14 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
   const dropLat = activeDelivery?.dropoffLocation?.latitude;
   const dropLng = activeDelivery?.dropoffLocation?.longitude;
   const dropoffPoint = useMemo(() => toPoint(dropLat, dropLng), [dropLat, dropLng]);
+
+  // The map frames its pins above the card and the badges, so none hides under them.
+  const [cardAreaHeight, setCardAreaHeight] = useState(0);
+  const handleCardAreaLayout = useCallback(
+    (event: LayoutChangeEvent) => setCardAreaHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const coveredBottom = cardAreaHeight + insets.bottom + BADGE_ROOM;
 
   // The sheet keeps its texts while it slides away after the rating.
   const [ratedDelivery, setRatedDelivery] = useState<Delivery | null>(finishedDelivery);
@@ -130,7 +179,8 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
         delivery={activeDelivery}
         isBusy={work.isResponding}
         onAdvance={handleAdvance}
-        openUrl={deps?.openUrl}
+        openUrl={deps.openUrl}
+        settleMs={deps.settleMs}
       />
     );
   } else if (offer) {
@@ -140,6 +190,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
         isBusy={work.isResponding}
         onAccept={handleAccept}
         onDecline={handleDecline}
+        settleMs={deps.settleMs}
       />
     );
   } else {
@@ -147,7 +198,8 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
       <PresenceCard
         isOnline={presence.isOnline}
         isBusy={presence.isBusy}
-        error={presence.error}
+        // While available, a failing poll is news too; the next good one takes it away.
+        error={presence.error ?? (presence.isOnline && !sessionEnded ? work.error : null)}
         setOnline={presence.setOnline}
       />
     );
@@ -160,6 +212,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
         pharmacy={pharmacyPoint}
         dropoff={dropoffPoint}
         showRoute={activeDelivery != null}
+        coveredBottom={coveredBottom}
       />
       <View
         pointerEvents="box-none"
@@ -170,13 +223,13 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
       >
         <HomeTopBar name={route.params.user.name} onLogout={handleLogout} />
         <View pointerEvents="none" style={styles.spacer} />
-        <ScrollView
+        <View
+          onLayout={handleCardAreaLayout}
           style={[styles.cardArea, { maxHeight: height * CARD_AREA_SHARE }]}
-          contentContainerStyle={styles.cardContent}
-          showsVerticalScrollIndicator={false}
         >
+          {sessionEnded ? <SessionEndedCard onLogin={handleLoginAgain} /> : null}
           {card}
-        </ScrollView>
+        </View>
       </View>
       <RatingSheet
         visible={finishedDelivery != null}
@@ -196,7 +249,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   layer: { ...StyleSheet.absoluteFill, paddingHorizontal: 16 },
   spacer: { flex: 1 },
-  cardArea: { flexGrow: 0 },
-  cardContent: { paddingTop: 8 },
+  // A card gives way inside this area (its details scroll), so its action stays in sight; the
+  // session notice stands above it.
+  cardArea: { flexShrink: 1, paddingTop: 8, gap: 8 },
   loading: { alignItems: 'center', justifyContent: 'center', minHeight: 96 },
 });

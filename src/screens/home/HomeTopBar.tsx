@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import { ThemeToggle, useTheme } from '../../theme';
 
 export type HomeTopBarProps = {
@@ -16,8 +16,10 @@ export const HomeTopBar = memo(function HomeTopBar({ name, onLogout }: HomeTopBa
   const pill = [styles.pill, { backgroundColor: colors.background }];
   return (
     <View pointerEvents="box-none" style={styles.topBar}>
-      <View style={pill}>
-        <Text style={{ color: colors.textMuted, fontSize: theme.fontSize.sm }}>Boas entregas,</Text>
+      <View style={[pill, styles.greeting]}>
+        <Text numberOfLines={1} style={{ color: colors.textMuted, fontSize: theme.fontSize.sm }}>
+          Boas entregas,
+        </Text>
         <Text
           numberOfLines={1}
           style={[styles.name, { color: colors.text, fontSize: theme.fontSize.md }]}
@@ -49,7 +51,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     minHeight: 52,
     justifyContent: 'center',
-    flexShrink: 1,
     // Shadows are black in both modes; the theme has no token for them.
     shadowColor: '#000',
     shadowOpacity: 0.08,
@@ -57,8 +58,16 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
+  // The greeting gives way to a long name; the buttons beside it never leave the screen.
+  greeting: { flexShrink: 1, minWidth: 0 },
   name: { fontWeight: '700' },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 6 },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 6,
+    flexShrink: 0,
+  },
   logout: { padding: 8 },
   pressed: { opacity: 0.7 },
 });

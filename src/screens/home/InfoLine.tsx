@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import { useTheme } from '../../theme';
 import type { IoniconName } from './icons';
 

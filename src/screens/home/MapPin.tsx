@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import type { IoniconName } from './icons';
 
 export type MapPinProps = { icon: IoniconName; color: string };

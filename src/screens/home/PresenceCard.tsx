@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useTheme } from '../../theme';
 import { cardStyle } from './cardStyle';
@@ -46,15 +46,30 @@ export const PresenceCard = memo(function PresenceCard({
         {isBusy ? (
           <ActivityIndicator color={colors.primary} testID="presence-spinner" />
         ) : (
-          <Switch
-            value={isOnline}
-            onValueChange={setOnline}
-            accessibilityLabel="Disponibilidade"
-            trackColor={{ false: colors.border, true: colors.primaryGlow }}
-            thumbColor={isOnline ? colors.primary : OFF_THUMB}
-            // react-native-web colours the thumb of a switched-on switch separately.
-            {...{ activeThumbColor: colors.primary }}
-          />
+          <View>
+            {/* Beneath the switch, a wider touch area for the same flip: a 48-unit target
+                around the small track, without a look of its own or a second control for
+                assistive technology. A sibling, not a parent, so one touch flips once. */}
+            <Pressable
+              accessible={false}
+              aria-hidden
+              focusable={false}
+              importantForAccessibility="no-hide-descendants"
+              onPress={() => setOnline(!isOnline)}
+              style={styles.switchReach}
+              tabIndex={-1}
+              testID="availability-reach"
+            />
+            <Switch
+              value={isOnline}
+              onValueChange={setOnline}
+              accessibilityLabel="Disponibilidade"
+              trackColor={{ false: colors.border, true: colors.primaryGlow }}
+              thumbColor={isOnline ? colors.primary : OFF_THUMB}
+              // react-native-web colours the thumb of a switched-on switch separately.
+              {...{ activeThumbColor: colors.primary }}
+            />
+          </View>
         )}
       </View>
       {error ? (
@@ -70,4 +85,6 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   title: { fontWeight: '700' },
+  // Reaches past the smallest switch (40 × 20 in the browser) to 48 × 48 around its centre.
+  switchReach: { position: 'absolute', top: -14, bottom: -14, left: -4, right: -4 },
 });

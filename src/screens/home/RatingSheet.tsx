@@ -1,9 +1,18 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../../components';
+import { Ionicons } from '../../components/icons';
 import { formatCurrency } from '../../rules';
 import { useTheme } from '../../theme';
 import { CommentField } from './CommentField';
@@ -49,6 +58,18 @@ export function RatingSheet({
   const [slide] = useState(() => new Animated.Value(visible ? 1 : 0));
 
   if (visible && !mounted) setMounted(true);
+  // The choice goes only once a sent rating has closed the sheet: a failed send keeps it for
+  // the next try, and a skip keeps it for the next showing.
+  const [sent, setSent] = useState(false);
+  const [shownBefore, setShownBefore] = useState(visible);
+  if (visible !== shownBefore) {
+    setShownBefore(visible);
+    if (!visible && sent) {
+      setSent(false);
+      setStars(DEFAULT_STARS);
+      setComment('');
+    }
+  }
 
   useEffect(() => {
     const animation = Animated.timing(slide, {
@@ -64,10 +85,13 @@ export function RatingSheet({
 
   const handleSubmit = () => {
     const trimmed = comment.trim();
+    setSent(true);
     onSubmit(stars, trimmed === '' ? undefined : trimmed);
-    // Reset now, not on success: a failed rating offers a fresh sheet.
-    setStars(DEFAULT_STARS);
-    setComment('');
+  };
+
+  const handleSkip = () => {
+    setSent(false);
+    onSkip();
   };
 
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] });
@@ -78,10 +102,19 @@ export function RatingSheet({
       transparent
       visible={mounted}
       animationType="none"
-      onRequestClose={onSkip}
+      // Edge to edge on Android too, so the keyboard's height is measured from the same top.
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={handleSkip}
     >
       <Animated.View style={[styles.dim, { opacity: slide }]} />
-      <View style={styles.bottom} pointerEvents="box-none">
+      {/* Lifts the sheet by what the keyboard covers, so the comment and buttons stay in view. */}
+      <KeyboardAvoidingView
+        testID="rating-keyboard-room"
+        behavior="padding"
+        style={styles.bottom}
+        pointerEvents="box-none"
+      >
         <Animated.View
           testID="rating-sheet"
           accessibilityViewIsModal
@@ -118,8 +151,8 @@ export function RatingSheet({
                 accessibilityLabel={starLabel(n)}
                 // aria-* rather than accessibilityState: the web renderer reads only these.
                 aria-selected={n <= stars}
-                hitSlop={4}
                 onPress={() => setStars(n)}
+                style={styles.star}
               >
                 <Ionicons
                   name={n <= stars ? 'star' : 'star-outline'}
@@ -142,7 +175,7 @@ export function RatingSheet({
           />
           <Pressable
             accessibilityRole="button"
-            onPress={onSkip}
+            onPress={handleSkip}
             hitSlop={8}
             style={({ pressed }) => [styles.skip, pressed && styles.pressed]}
           >
@@ -153,7 +186,7 @@ export function RatingSheet({
             </Text>
           </Pressable>
         </Animated.View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
@@ -182,6 +215,9 @@ const styles = StyleSheet.create({
   centered: { textAlign: 'center' },
   amount: { fontWeight: '800' },
   stars: { flexDirection: 'row', gap: 8, marginVertical: 4 },
+  // A 48-unit touch area around the 36-unit star, in padding the margin gives back (the browser
+  // has no hit slop); neighbours share the 4 units their areas overlap.
+  star: { padding: 6, margin: -6, paddingVertical: 4, marginVertical: -4 },
   submit: { alignSelf: 'stretch', marginTop: 4 },
   skip: { paddingVertical: 8, paddingHorizontal: 16 },
   skipText: { fontWeight: '600' },

@@ -17,11 +17,15 @@ export type RideMapProps = {
   pharmacy: Coordinates | null;
   dropoff: Coordinates | null;
   showRoute?: boolean;
+  /** How far up from the map's bottom edge the cards cover it, in layout units. */
+  coveredBottom?: number;
 };
 
 export const POINT_SPAN = 0.01;
 export const POINT_MOVE_MS = 600;
 export const FIT_MARGINS = { top: 90, right: 70, bottom: 90, left: 70 };
+// Above the cards, room for half a pin and a little air.
+const PIN_CLEARANCE = 24;
 const ROUTE_DASHES = [8, 6];
 const DROPOFF_RED = '#E5484D';
 const CENTER = { x: 0.5, y: 0.5 };
@@ -35,6 +39,12 @@ function regionAround(point: Coordinates): MapRegion {
   };
 }
 
+/** The fit's margins, the bottom one raised above whatever the cards cover. */
+export function fitMargins(coveredBottom: number) {
+  const bottom = Math.max(FIT_MARGINS.bottom, Math.round(coveredBottom) + PIN_CLEARANCE);
+  return { ...FIT_MARGINS, bottom };
+}
+
 function numbersOf(point: Coordinates | null): string {
   return point ? `${point.latitude},${point.longitude}` : '-';
 }
@@ -44,6 +54,7 @@ export const RideMap = memo(function RideMap({
   pharmacy,
   dropoff,
   showRoute = false,
+  coveredBottom = 0,
 }: RideMapProps) {
   const { theme } = useTheme();
   const mapRef = useRef<MapViewHandle>(null);
@@ -51,14 +62,18 @@ export const RideMap = memo(function RideMap({
   const [initialRegion] = useState(() => (points.length > 0 ? regionAround(points[0]) : undefined));
 
   // The camera follows the six numbers only; a new record with the same ones leaves it alone.
-  const framingKey = `${numbersOf(courier)}|${numbersOf(pharmacy)}|${numbersOf(dropoff)}`;
+  // A fit also follows its margins: a card that comes or grows would otherwise hide a pin.
+  const margins = fitMargins(coveredBottom);
+  const framingKey = `${numbersOf(courier)}|${numbersOf(pharmacy)}|${numbersOf(dropoff)}|${
+    points.length > 1 ? margins.bottom : ''
+  }`;
   useEffect(() => {
     const map = mapRef.current;
     if (!map || points.length === 0) return;
     if (points.length === 1) {
       map.animateToRegion(regionAround(points[0]), POINT_MOVE_MS);
     } else {
-      map.fitToCoordinates(points, { edgePadding: FIT_MARGINS, animated: true });
+      map.fitToCoordinates(points, { edgePadding: margins, animated: true });
     }
     // The points are read from the display whose numbers changed; nothing else re-frames.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -75,7 +90,6 @@ export const RideMap = memo(function RideMap({
       showsCompass={false}
       toolbarEnabled={false}
       ownPosition={courier}
-      gridColor={theme.colors.border}
     >
       {pharmacy ? (
         <MapMarker coordinate={pharmacy} title="Farmácia" anchor={CENTER} testID="pin-pharmacy">

@@ -1,4 +1,1 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-
-export type IoniconName = ComponentProps<typeof Ionicons>['name'];
+export type { IoniconName } from '../../components/icons';

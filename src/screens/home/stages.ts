@@ -1,4 +1,4 @@
-import type { DeliveryStatus } from '../../services';
+import type { DeliveryStatus, StageStart } from '../../services';
 import type { IoniconName } from './icons';
 
 export type Stage = { label: string; action: string; icon: IoniconName };
@@ -11,7 +11,7 @@ export const STAGES = {
   },
   ARRIVED_AT_PHARMACY: { label: 'NA FARMÁCIA', action: 'Coletei o pedido', icon: 'cube-outline' },
   PICKED_UP: { label: 'A CAMINHO DO CLIENTE', action: 'Entreguei ao cliente', icon: 'checkmark' },
-} as const satisfies Record<string, Stage>;
+} as const satisfies Record<StageStart, Stage>;
 
 /** A stage this app does not know reads as the first one. */
 export function stageFor(status: DeliveryStatus): Stage {

@@ -1,19 +1,23 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import { EntryScreenFrame, TwoToneTitle, usePageTransition } from '../../components';
+import {
+  EmailInput,
+  EntryScreenFrame,
+  PasswordInput,
+  PromptLink,
+  SubmitWithError,
+  TwoToneTitle,
+  usePageTransition,
+} from '../../components';
+import { Ionicons } from '../../components/icons';
 import { useLogin } from '../../controllers/useLogin';
 import { isValidEmail } from '../../rules';
 import { useTheme } from '../../theme';
-import { EmailInput } from './EmailInput';
-import type { EntryServices } from './entryServices';
-import { PasswordInput } from './PasswordInput';
-import { PromptLink } from './PromptLink';
+import type { EntryServices } from '../entryServices';
 import { SocialSignInRow } from './SocialSignInRow';
-import { SubmitWithError } from './SubmitWithError';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'> & EntryServices;
 
@@ -27,6 +31,7 @@ export function LoginScreen({ navigation, auth, tokens }: Props) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const passwordField = useRef<TextInput>(null);
 
   const handleSubmit = async () => {
     setErrorMessage(null);
@@ -56,13 +61,25 @@ export function LoginScreen({ navigation, auth, tokens }: Props) {
       </Text>
 
       <View style={styles.fields}>
-        <EmailInput onChangeText={setEmail} value={email} />
+        <EmailInput
+          onChangeText={setEmail}
+          onSubmitEditing={() => passwordField.current?.focus()}
+          returnKeyType="next"
+          submitBehavior="submit"
+          value={email}
+        />
         <PasswordInput
+          ref={passwordField}
           accessibilityLabel="Senha"
           autoComplete="password"
           leftIcon={<Ionicons color={colors.primary} name="lock-closed-outline" size={20} />}
           onChangeText={setPassword}
+          // The keyboard's own key logs in, as "Entrar" does (and is as blocked while one runs).
+          onSubmitEditing={() => {
+            if (!isLoading) void handleSubmit();
+          }}
           placeholder="Senha"
+          returnKeyType="go"
           value={password}
         />
       </View>

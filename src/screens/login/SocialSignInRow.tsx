@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import { useTheme } from '../../theme';
 import { ComingSoonDialog } from './ComingSoonDialog';
 import { SocialButton } from './SocialButton';

@@ -1,15 +1,15 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Input, PasswordStrengthMeter } from '../../components';
+import { Input, PasswordInput, PasswordStrengthMeter } from '../../components';
 import { maskCpf, maskPhone } from '../../rules';
 import { useTheme } from '../../theme';
-import { PasswordInput } from '../login/PasswordInput';
+import type { FieldTargets } from './useFieldFocus';
 import type { SignUpFormState } from './useSignUpForm';
 
-type Props = { signUpForm: SignUpFormState };
+type Props = { signUpForm: SignUpFormState; fieldTargets: FieldTargets };
 
 /** Who the courier is: name, contacts, CPF and the password twice. */
-export function PersonalSection({ signUpForm }: Props) {
+export function PersonalSection({ signUpForm, fieldTargets }: Props) {
   const { theme } = useTheme();
   const { form, errors, updateField } = signUpForm;
 
@@ -23,6 +23,7 @@ export function PersonalSection({ signUpForm }: Props) {
         autoCapitalize="words"
         autoComplete="name"
         errorMessage={errors.name}
+        ref={fieldTargets('name')}
         label="Nome completo"
         onChangeText={(text) => updateField('name', text)}
         placeholder="Como podemos te chamar?"
@@ -32,6 +33,7 @@ export function PersonalSection({ signUpForm }: Props) {
         autoCapitalize="none"
         autoComplete="email"
         errorMessage={errors.email}
+        ref={fieldTargets('email')}
         keyboardType="email-address"
         label="E-mail"
         onBlur={signUpForm.handleEmailBlur}
@@ -43,6 +45,7 @@ export function PersonalSection({ signUpForm }: Props) {
       <Input
         autoComplete="tel"
         errorMessage={errors.phone}
+        ref={fieldTargets('phone')}
         keyboardType="phone-pad"
         label="Telefone"
         onChangeText={(text) => updateField('phone', maskPhone(text))}
@@ -51,6 +54,7 @@ export function PersonalSection({ signUpForm }: Props) {
       />
       <Input
         errorMessage={errors.cpf}
+        ref={fieldTargets('cpf')}
         keyboardType="number-pad"
         label="CPF"
         onBlur={signUpForm.handleCpfBlur}
@@ -62,6 +66,7 @@ export function PersonalSection({ signUpForm }: Props) {
       <PasswordInput
         autoComplete="password-new"
         errorMessage={errors.password}
+        ref={fieldTargets('password')}
         label="Senha"
         onChangeText={(text) => updateField('password', text)}
         placeholder="Mínimo 8 caracteres"
@@ -71,6 +76,7 @@ export function PersonalSection({ signUpForm }: Props) {
       <PasswordStrengthMeter password={form.password} />
       <PasswordInput
         errorMessage={errors.confirmPassword}
+        ref={fieldTargets('confirmPassword')}
         label="Confirmar senha"
         onChangeText={(text) => updateField('confirmPassword', text)}
         placeholder="Repita a senha"

@@ -1,14 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import { Button, EntryScreenFrame, usePageTransitionReady } from '../../components';
+import { Button, EntryScreenFrame, PromptLink, usePageTransitionReady } from '../../components';
 import { useSignUp } from '../../controllers/useSignUp';
 import { authService } from '../../services';
 import { useTheme } from '../../theme';
-import type { EntryServices } from '../login/entryServices';
-import { PromptLink } from '../login/PromptLink';
+import type { EntryServices } from '../entryServices';
 import { PersonalSection } from './PersonalSection';
+import { useFieldFocus } from './useFieldFocus';
 import { useSignUpForm } from './useSignUpForm';
 import { VehicleSection } from './VehicleSection';
 
@@ -23,7 +24,23 @@ export function SignUpScreen({ navigation, auth = authService, tokens }: Props) 
     signUp,
     onSignedUp: (user) => navigation.replace('Home', { user }),
   });
-  const { form, errors, updateField, handleSubmit } = signUpForm;
+  const { form, errors, failedSubmits, updateField, handleSubmit } = signUpForm;
+  const { targets, focusFirstError } = useFieldFocus();
+
+  useEffect(() => {
+    if (failedSubmits > 0) focusFirstError(errors);
+    // Only a failed submit moves the focus; later edits of the messages leave it be.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [failedSubmits]);
+
+  // Back to the Login below, never a second one on top of it; opened alone, it takes our place.
+  const backToLogin = () => {
+    if (navigation.getState().routes.some((route) => route.name === 'Login')) {
+      navigation.popTo('Login');
+    } else {
+      navigation.replace('Login');
+    }
+  };
 
   usePageTransitionReady();
 
@@ -36,9 +53,14 @@ export function SignUpScreen({ navigation, auth = authService, tokens }: Props) 
         Preencha seus dados para começar a fazer entregas.
       </Text>
 
-      <PersonalSection signUpForm={signUpForm} />
+      <PersonalSection fieldTargets={targets} signUpForm={signUpForm} />
 
-      <VehicleSection errors={errors} form={form} updateField={updateField} />
+      <VehicleSection
+        errors={errors}
+        fieldTargets={targets}
+        form={form}
+        updateField={updateField}
+      />
 
       {errors.general ? (
         <Text accessibilityRole="alert" style={[styles.general, { color: colors.danger }]}>
@@ -53,7 +75,7 @@ export function SignUpScreen({ navigation, auth = authService, tokens }: Props) 
         direction="back"
         hitSlop={6}
         label="Entrar"
-        onPress={() => navigation.replace('Login')}
+        onPress={backToLogin}
         prompt="Já tem conta? "
         style={styles.loginRow}
       />

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, Text, type View } from 'react-native';
 
+import { Ionicons, MaterialCommunityIcons } from '../../components/icons';
 import type { VehicleType } from '../../rules';
 import { useTheme } from '../../theme';
 
@@ -20,9 +20,10 @@ type Props = {
   value: VehicleType;
   selected: boolean;
   onSelect: (value: VehicleType) => void;
+  ref?: Ref<View>;
 };
 
-export function VehicleOption({ value, selected, onSelect }: Props) {
+export function VehicleOption({ value, selected, onSelect, ref }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
   const { label, glyph } = VEHICLE_OPTION_LOOKS[value];
@@ -30,6 +31,7 @@ export function VehicleOption({ value, selected, onSelect }: Props) {
 
   return (
     <Pressable
+      ref={ref}
       accessibilityLabel={label}
       accessibilityRole="radio"
       // aria-* rather than accessibilityState: the web renderer reads only these.

@@ -3,15 +3,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Checkbox, Input, PlateInput } from '../../components';
 import { maskCnh, VEHICLE_TYPES, type FieldErrors, type SignUpForm } from '../../rules';
 import { useTheme } from '../../theme';
+import type { FieldTargets } from './useFieldFocus';
 import { VehicleOption } from './VehicleOption';
 
 type Props = {
   form: SignUpForm;
+  fieldTargets: FieldTargets;
   errors: FieldErrors;
   updateField: <K extends keyof SignUpForm>(field: K, value: SignUpForm[K]) => void;
 };
 
-export function VehicleSection({ form, errors, updateField }: Props) {
+export function VehicleSection({ form, errors, fieldTargets, updateField }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
   const needsDocuments = form.vehicleType === 'CARRO' || form.vehicleType === 'MOTO';
@@ -31,9 +33,10 @@ export function VehicleSection({ form, errors, updateField }: Props) {
       {form.skipVehicleSetup ? null : (
         <View style={styles.vehicleFields}>
           <View accessibilityRole="radiogroup" style={styles.options}>
-            {VEHICLE_TYPES.map((type) => (
+            {VEHICLE_TYPES.map((type, index) => (
               <VehicleOption
                 key={type}
+                ref={index === 0 ? fieldTargets('vehicleType') : undefined}
                 onSelect={(value) => updateField('vehicleType', value)}
                 selected={form.vehicleType === type}
                 value={type}
@@ -47,11 +50,13 @@ export function VehicleSection({ form, errors, updateField }: Props) {
             <>
               <PlateInput
                 errorMessage={errors.vehiclePlate}
+                ref={fieldTargets('vehiclePlate')}
                 onChangeText={(text) => updateField('vehiclePlate', text)}
                 value={form.vehiclePlate}
               />
               <Input
                 errorMessage={errors.cnh}
+                ref={fieldTargets('cnh')}
                 keyboardType="number-pad"
                 label="CNH"
                 onChangeText={(text) => updateField('cnh', maskCnh(text))}

@@ -1,5 +1,10 @@
 import type { FieldErrors, SignUpForm } from '../../rules';
-import type { SignUpRequest, UserProfile, VehicleSetup } from '../../services';
+import {
+  namesRefusal,
+  type SignUpRequest,
+  type UserProfile,
+  type VehicleSetup,
+} from '../../services';
 
 export const EMAIL_TAKEN_MESSAGE =
   'Já existe uma conta com esse e-mail. Faça login ou use outro e-mail.';
@@ -48,9 +53,8 @@ export function toHomeUser(account: UserProfile): UserProfile {
 
 /** Places a refused sign-up's text under the field it concerns; other entries stay. */
 export function withSignUpFailure(errors: FieldErrors, message: string): FieldErrors {
-  const text = message.toLowerCase();
-  if (text.includes('email already in use')) return { ...errors, email: EMAIL_TAKEN_MESSAGE };
-  if (text.includes('valid cpf')) return { ...errors, cpf: CPF_REFUSED_MESSAGE };
-  if (text.includes('cpf already registered')) return { ...errors, cpf: CPF_TAKEN_MESSAGE };
+  if (namesRefusal(message, 'emailInUse')) return { ...errors, email: EMAIL_TAKEN_MESSAGE };
+  if (namesRefusal(message, 'invalidCpf')) return { ...errors, cpf: CPF_REFUSED_MESSAGE };
+  if (namesRefusal(message, 'cpfRegistered')) return { ...errors, cpf: CPF_TAKEN_MESSAGE };
   return { ...errors, general: message };
 }

@@ -32,6 +32,8 @@ type Deps = {
 export function useSignUpForm({ availability, signUp, onSignedUp }: Deps) {
   const [form, setForm] = useState<SignUpForm>(createEmptySignUpForm);
   const [errors, setErrors] = useState<FieldErrors>({});
+  // Counts the submits that ended in messages, so the screen can bring the first one to sight.
+  const [failedSubmits, setFailedSubmits] = useState(0);
   const shown = useShownRef();
   const emailCheck = useAvailabilityCheck(shown);
   const cpfCheck = useAvailabilityCheck(shown);
@@ -66,6 +68,7 @@ export function useSignUpForm({ availability, signUp, onSignedUp }: Deps) {
     const found = validateSignUp(form);
     if (hasErrors(found)) {
       setErrors(found);
+      setFailedSubmits((count) => count + 1);
       return;
     }
     const result = await signUp(buildSignUpRequest(form));
@@ -75,12 +78,14 @@ export function useSignUpForm({ availability, signUp, onSignedUp }: Deps) {
       onSignedUp(toHomeUser(result.user));
     } else {
       setErrors((previous) => withSignUpFailure(previous, result.error));
+      setFailedSubmits((count) => count + 1);
     }
   };
 
   return {
     form,
     errors,
+    failedSubmits,
     emailChecking: emailCheck.checking,
     cpfChecking: cpfCheck.checking,
     updateField,

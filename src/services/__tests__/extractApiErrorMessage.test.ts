@@ -3,7 +3,10 @@ import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 
 import {
   extractApiErrorMessage,
   NO_CONNECTION_MESSAGE,
+  NOT_FOUND_MESSAGE,
+  SERVER_TROUBLE_MESSAGE,
   SLOW_CONNECTION_MESSAGE,
+  TOO_MANY_ATTEMPTS_MESSAGE,
 } from '../extractApiErrorMessage';
 import { MalformedReplyError } from '../MalformedReplyError';
 
@@ -42,26 +45,27 @@ describe('extractApiErrorMessage', () => {
       'Email already in use',
     ],
     ['a body message list', withReply(400, { message: ['a', 'b', 'c'] }), 'F', 'a\nb\nc'],
-    ['an empty body list', withReply(400, { message: [] }), 'F', ''],
+    ['an empty body list', withReply(400, { message: [] }), 'F', 'F'],
+    ['a list of blanks', withReply(400, { message: ['', '  ', 3] }), 'F', 'F'],
+    ['a list with blanks among texts', withReply(400, { message: ['a', ' ', 'b'] }), 'F', 'a\nb'],
+    ['an empty body text', withReply(400, { message: '' }), 'F', 'F'],
+    ['a blank body text', withReply(409, { message: '   ' }), 'F', 'F'],
+    ['a bare 500', withReply(500, { error: 'x' }), 'F', SERVER_TROUBLE_MESSAGE],
+    ['an HTML error page', withReply(502, '<html>Bad gateway</html>'), 'F', SERVER_TROUBLE_MESSAGE],
+    ["a proxy's 503 without body", withReply(503, ''), 'F', SERVER_TROUBLE_MESSAGE],
+    ["a proxy's 504", withReply(504, null), 'F', SERVER_TROUBLE_MESSAGE],
+    ['a bare 404', withReply(404, null), 'F', NOT_FOUND_MESSAGE],
+    ['a bare 408', withReply(408, null), 'F', SLOW_CONNECTION_MESSAGE],
+    ['a bare 429', withReply(429, {}), 'F', TOO_MANY_ATTEMPTS_MESSAGE],
+    ['a bare 401 takes the action fallback', withReply(401, {}), 'Falha X', 'Falha X'],
+    ['a bare 400 takes the action fallback', withReply(400, {}), 'Falha X', 'Falha X'],
     [
-      'an empty body text',
-      withReply(400, { message: '' }),
+      'a 503 with its own message',
+      withReply(503, { message: 'Em manutencao' }),
       'F',
-      'Request failed with status code 400',
+      'Em manutencao',
     ],
-    [
-      'a body without message',
-      withReply(500, { error: 'x' }),
-      'F',
-      'Request failed with status code 500',
-    ],
-    [
-      'a text body',
-      withReply(502, '<html>Bad gateway</html>'),
-      'F',
-      'Request failed with status code 502',
-    ],
-    ['a reply and an empty description', withReply(500, null, ''), 'Falha X', 'Falha X'],
+    ['a 4xx reply and an empty description', withReply(400, null, ''), 'Falha X', 'Falha X'],
     [
       'a time-out code',
       withoutReply('ECONNABORTED', 'timeout of 15000ms exceeded'),
@@ -78,6 +82,16 @@ describe('extractApiErrorMessage', () => {
     ['no code and no message', withoutReply(undefined, ''), 'F', NO_CONNECTION_MESSAGE],
   ])('%s', (_label, failure, fallback, expected) => {
     expect(extractApiErrorMessage(failure, fallback)).toBe(expected);
+  });
+
+  test('no English text of the HTTP client ever reaches the courier', () => {
+    for (const status of [400, 401, 403, 404, 409, 418, 422, 429, 500, 502, 503, 504]) {
+      for (const data of [undefined, null, '', '<html>erro</html>', {}, { message: [] }]) {
+        expect(extractApiErrorMessage(withReply(status, data), 'Falha X')).not.toMatch(
+          /request failed|status code/i,
+        );
+      }
+    }
   });
 
   test('the warning is written for failures without reply only', () => {

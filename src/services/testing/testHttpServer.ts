@@ -43,7 +43,7 @@ export async function startTestHttpServer(): Promise<TestHttpServer> {
     res.setHeader('Connection', 'close');
     if (req.method === 'OPTIONS') {
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
-      res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization');
+      res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization, Idempotency-Key');
       res.end();
       return;
     }

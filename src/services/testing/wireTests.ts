@@ -1,6 +1,4 @@
-import type { AxiosInstance } from 'axios';
-
-import { createApiClient } from '../apiClient';
+import { createApiClient, type ApiClient } from '../apiClient';
 import { sendJson, startTestHttpServer, type TestHttpServer } from './testHttpServer';
 
 /**
@@ -10,7 +8,7 @@ import { sendJson, startTestHttpServer, type TestHttpServer } from './testHttpSe
 export function wireTests() {
   const w = {
     server: undefined as unknown as TestHttpServer,
-    client: undefined as unknown as AxiosInstance,
+    client: undefined as unknown as ApiClient,
     /** Every request from now on gets this JSON reply. */
     answer(body: unknown, status = 200) {
       w.server.respondWith((_request, res) => sendJson(res, status, body));

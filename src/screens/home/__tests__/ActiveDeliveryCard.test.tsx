@@ -1,6 +1,7 @@
 import type { Delivery } from '../../../services';
-import { setup, screen } from '../../../test/test-utils';
+import { act, setup, screen } from '../../../test/test-utils';
 import { ActiveDeliveryCard } from '../ActiveDeliveryCard';
+import { SETTLE_MS } from '../useSettledPress';
 
 function delivery(fields: Partial<Delivery> = {}): Delivery {
   return {
@@ -15,7 +16,7 @@ function delivery(fields: Partial<Delivery> = {}): Delivery {
   };
 }
 
-async function draw(d: Delivery, isBusy = false) {
+async function draw(d: Delivery, isBusy = false, settleMs = 0) {
   const onAdvance = jest.fn();
   const opened: string[] = [];
   const view = await setup(
@@ -23,6 +24,7 @@ async function draw(d: Delivery, isBusy = false) {
       delivery={d}
       isBusy={isBusy}
       onAdvance={onAdvance}
+      settleMs={settleMs}
       openUrl={async (url) => {
         opened.push(url);
       }}
@@ -43,6 +45,28 @@ test.each<[string, string, string]>([
   expect(screen.getByText(label)).toBeOnTheScreen();
   await user.press(screen.getByText(action));
   expect(onAdvance).toHaveBeenCalledTimes(1);
+});
+
+test('a new stage button ignores presses for a moment, so a double tap reports one stage', async () => {
+  const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  const { user, onAdvance, rerender } = await draw(delivery(), false, SETTLE_MS);
+  await pause(SETTLE_MS + 50);
+  await user.press(screen.getByText('Cheguei na farmácia'));
+  expect(onAdvance).toHaveBeenCalledTimes(1);
+  // The reply came: the next stage's button now stands where the first tap landed.
+  await rerender(
+    <ActiveDeliveryCard
+      delivery={delivery({ status: 'ARRIVED_AT_PHARMACY' })}
+      isBusy={false}
+      onAdvance={onAdvance}
+      settleMs={SETTLE_MS}
+    />,
+  );
+  await user.press(screen.getByText('Coletei o pedido'));
+  expect(onAdvance).toHaveBeenCalledTimes(1);
+  await pause(SETTLE_MS + 50);
+  await user.press(screen.getByText('Coletei o pedido'));
+  expect(onAdvance).toHaveBeenCalledTimes(2);
 });
 
 test('shows amount, pharmacy, drop-off and notes', async () => {

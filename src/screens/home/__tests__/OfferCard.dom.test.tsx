@@ -1,6 +1,9 @@
+import { act } from 'react';
+
 import { renderInDom } from '../../../components/testing/renderInDom';
 import type { Offer } from '../../../services';
 import { OfferCard } from '../OfferCard';
+import { SETTLE_MS } from '../useSettledPress';
 import { buttonNamed } from '../testing/domButtons';
 
 const OFFER: Offer = {
@@ -22,8 +25,26 @@ test.each([
       offer={OFFER}
       onAccept={() => undefined}
       onDecline={() => undefined}
+      settleMs={0}
     />,
   );
   expect(buttonNamed('Recusar').getAttribute('aria-disabled')).toBe(shown);
+  await unmount();
+});
+
+test('a new offer tells the browser its buttons cannot be pressed yet, then that they can', async () => {
+  const { unmount } = await renderInDom(
+    <OfferCard
+      offer={OFFER}
+      isBusy={false}
+      onAccept={() => undefined}
+      onDecline={() => undefined}
+    />,
+  );
+  const states = () =>
+    ['Aceitar corrida', 'Recusar'].map((name) => buttonNamed(name).getAttribute('aria-disabled'));
+  expect(states()).toEqual(['true', 'true']);
+  await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS + 50)));
+  expect(states().map((state) => state === 'true')).toEqual([false, false]);
   await unmount();
 });

@@ -45,12 +45,17 @@ afterEach(() => {
 });
 
 async function draw(first: Offer, handlers = { onAccept: jest.fn(), onDecline: jest.fn() }) {
-  const view = await setup(<OfferCard offer={first} isBusy={false} clock={clock} {...handlers} />, {
-    mode: 'light',
-    userEventOptions: { advanceTimers: jest.advanceTimersByTimeAsync },
-  });
+  const view = await setup(
+    <OfferCard offer={first} isBusy={false} clock={clock} settleMs={0} {...handlers} />,
+    {
+      mode: 'light',
+      userEventOptions: { advanceTimers: jest.advanceTimersByTimeAsync },
+    },
+  );
   const redraw = (next: Offer, isBusy = false) =>
-    view.rerender(<OfferCard offer={next} isBusy={isBusy} clock={clock} {...handlers} />);
+    view.rerender(
+      <OfferCard offer={next} isBusy={isBusy} clock={clock} settleMs={0} {...handlers} />,
+    );
   return { ...view, handlers, redraw };
 }
 

@@ -1,4 +1,11 @@
-import { fireEvent, setup, screen } from '../../../test/test-utils';
+import {
+  fireEvent,
+  getSwitch,
+  isSwitchOn,
+  querySwitch,
+  screen,
+  setup,
+} from '../../../test/test-utils';
 import { PresenceCard, type PresenceCardProps } from '../PresenceCard';
 
 async function draw(props: Partial<PresenceCardProps>) {
@@ -23,18 +30,18 @@ test.each([
   expect(screen.getByText(title)).toBeOnTheScreen();
   expect(screen.getByText(subtitle)).toBeOnTheScreen();
   expect(screen.getByTestId('presence-dot')).toHaveStyle({ backgroundColor: dot });
-  expect(screen.getByRole('switch', { name: 'Disponibilidade' })).toHaveProp('value', isOnline);
+  expect(isSwitchOn(getSwitch('Disponibilidade'))).toBe(isOnline);
 });
 
 test('turning the switch calls setOnline with its new position', async () => {
   const { setOnline } = await draw({ isOnline: false });
-  await fireEvent(screen.getByRole('switch'), 'valueChange', true);
+  await fireEvent(getSwitch('Disponibilidade'), 'valueChange', true);
   expect(setOnline).toHaveBeenCalledWith(true);
 });
 
 test('busy: a spinner in place of the switch', async () => {
   await draw({ isBusy: true });
-  expect(screen.queryByRole('switch')).not.toBeOnTheScreen();
+  expect(querySwitch('Disponibilidade')).not.toBeOnTheScreen();
   expect(screen.getByTestId('presence-spinner')).toBeOnTheScreen();
 });
 

@@ -55,13 +55,20 @@ describe('submit', () => {
     expect(onSubmit).toHaveBeenCalledWith(stars ?? 5, comment);
   });
 
-  test('resets to 5 stars and an empty comment right after the call, whatever follows', async () => {
-    const { user, onSubmit } = await draw();
+  test("keeps the courier's stars and comment through the send; the next showing starts afresh", async () => {
+    const { user, onSubmit, redraw } = await draw();
     await user.press(star(2));
     await user.type(field(), 'atrasou');
-    expect(filledStars()).toBe(2);
     await user.press(screen.getByText('Enviar avaliação'));
     expect(onSubmit).toHaveBeenCalledWith(2, 'atrasou');
+    // Sending, then failed: the sheet stays up with what was chosen.
+    await redraw({ isBusy: true });
+    await redraw({ isBusy: false });
+    expect(filledStars()).toBe(2);
+    expect(field()).toHaveDisplayValue('atrasou');
+    // Sent: the sheet closes, and the next delivery's rating starts afresh.
+    await redraw({ visible: false });
+    await redraw({ visible: true });
     expect(filledStars()).toBe(5);
     expect(field()).toHaveDisplayValue('');
   });

@@ -188,6 +188,37 @@ describe('RideMap framing', () => {
   });
 });
 
+describe('RideMap framing above the cards', () => {
+  const fitBottoms = () =>
+    mockMap.moves.map((move) =>
+      move.kind === 'fit'
+        ? (move.options as { edgePadding: { bottom: number } }).edgePadding.bottom
+        : null,
+    );
+
+  test('the bottom margin clears what the cards cover, and never drops below the fixed one', async () => {
+    const two = { courier: COURIER, pharmacy: PHARMACY, dropoff: null };
+    const map = await draw({ ...two, coveredBottom: 40 });
+    await map.rerender({ ...two, coveredBottom: 412.4 });
+    expect(mockMap.moves[1]).toEqual({
+      kind: 'fit',
+      coordinates: [COURIER, PHARMACY],
+      options: { edgePadding: { ...MARGINS, bottom: 412 + 24 }, animated: true },
+    });
+    // The same cover measured again (a re-display) leaves the camera alone.
+    await map.rerender({ ...two, coveredBottom: 412.2 });
+    expect(fitBottoms()).toEqual([90, 436]);
+  });
+
+  test('a single point is centred whatever the cards cover: a new cover does not move it', async () => {
+    const one = { ...NONE, courier: COURIER };
+    const map = await draw({ ...one, coveredBottom: 100 });
+    await map.rerender({ ...one, coveredBottom: 300 });
+    expect(mockMap.moves).toHaveLength(1);
+    expect(mockMap.moves[0].kind).toBe('region');
+  });
+});
+
 test('pins: pharmacy on the theme primary, drop-off on the fixed red', async () => {
   await setup(<RideMap courier={null} pharmacy={PHARMACY} dropoff={DROPOFF} />, { mode: 'dark' });
   const [pharmacyPin, dropoffPin] = screen.getAllByTestId('marker');

@@ -14,6 +14,7 @@ import {
   loggedInCourier,
   type AppSide,
 } from '../../../controllers/testing/liveService';
+import { createRecordingCueDevice } from '../../../controllers/testing/recordingCueDevice';
 import { createScriptedLocation } from '../../../controllers/testing/scriptedLocation';
 import type { UserProfile } from '../../../services';
 import { setup, waitFor } from '../../../test/test-utils';
@@ -108,7 +109,11 @@ export function homeScreenTests() {
         timers: { ...systemPresenceTimers, ...reads },
       },
       work: { service: courier.side.delivery, timers: polls },
+      cues: { device: createRecordingCueDevice().device },
       tokens: courier.side.tokens,
+      auth: courier.side.auth,
+      // Presses follow each other at machine speed here; the browser tests keep the real pause.
+      settleMs: 0,
       openUrl: async (url) => {
         opened.push(url);
       },

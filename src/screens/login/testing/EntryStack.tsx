@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 import type { RootStackParamList } from '../../../app/routes';
 import { ForgotPasswordScreen } from '../../forgotPassword/ForgotPasswordScreen';
 import { SignUpScreen } from '../../signUp/SignUpScreen';
-import type { EntryServices } from '../entryServices';
+import type { EntryServices } from '../../entryServices';
 import { LoginScreen } from '../LoginScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,4 +1,5 @@
-import { appSideFor, uniqueCpf, uniqueEmail } from '../../../controllers/testing/liveService';
+import { freshCpf } from '../../../../service/src/testing/freshCpf';
+import { appSideFor, uniqueEmail } from '../../../controllers/testing/liveService';
 import { fireEvent, screen, setup, waitFor } from '../../../test/test-utils';
 import { createEntryStack } from '../../login/testing/EntryStack';
 import type { startRecordingRelay } from '../../login/testing/recordingRelay';
@@ -42,7 +43,7 @@ export function newCourierData(): PersonalData {
     name: '  Joana   Entregadora ',
     email: `  ${uniqueEmail('cadastro').toUpperCase()} `,
     phone: '11987654321',
-    cpf: uniqueCpf().replace(/\D/g, ''),
+    cpf: freshCpf().replace(/\D/g, ''),
     password: ' Senha-forte-1 ',
   };
 }

@@ -1,0 +1,3 @@
+export { ICON_NAMES } from './iconNames';
+export type { IconSetName, IoniconName, MaterialCommunityIconName } from './iconNames';
+export { Ionicons, MaterialCommunityIcons } from './iconSets';

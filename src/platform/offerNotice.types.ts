@@ -1,0 +1,16 @@
+/** A system notification of a new offer, for a courier whose app is out of sight. */
+export type OfferNotice = { title: string; body: string };
+
+export type OfferNotices = {
+  /** Explains why and asks for the permission, once, where it has not been answered yet. */
+  askPermission(): void;
+  /** Posts the notice where the courier allowed it; skipped without a word otherwise. */
+  post(notice: OfferNotice): void;
+  /** Takes the last notice back: its offer has gone or been seen. */
+  withdraw(): void;
+};
+
+export const NOTICE_PERMISSION_TITLE = 'Avisos de corrida';
+export const NOTICE_PERMISSION_REASON =
+  'Permita as notificações para saber de cada nova corrida mesmo com o app em segundo plano ' +
+  'ou a tela de outro app aberta. Sem elas, as corridas continuam aparecendo aqui.';

@@ -1,0 +1,35 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../components';
+import { useTheme } from '../../theme';
+import { cardStyle } from './cardStyle';
+
+export const SESSION_ENDED_MESSAGE = 'Sua sessão expirou. Entre novamente.';
+
+export type SessionEndedCardProps = {
+  onLogin: () => void;
+};
+
+/** Shown above the card once the service refuses the token; the courier's work stays in view. */
+export const SessionEndedCard = memo(function SessionEndedCard({ onLogin }: SessionEndedCardProps) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  return (
+    <View testID="session-ended-card" accessibilityRole="alert" style={cardStyle(theme)}>
+      <View style={styles.row}>
+        <Ionicons name="lock-closed-outline" size={20} color={colors.danger} />
+        <Text style={[styles.text, { color: colors.text, fontSize: theme.fontSize.md }]}>
+          {SESSION_ENDED_MESSAGE}
+        </Text>
+      </View>
+      <Button title="Entrar novamente" onPress={onLogin} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  text: { flex: 1, fontWeight: '700' },
+});

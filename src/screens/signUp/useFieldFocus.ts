@@ -1,0 +1,48 @@
+import { useCallback, useMemo, useRef } from 'react';
+import { Platform } from 'react-native';
+
+import type { FieldErrorKey, FieldErrors } from '../../rules';
+
+type Focusable = { focus?: () => void } | null;
+
+// Top to bottom, as the form shows them.
+const FIELD_ORDER = [
+  'name',
+  'email',
+  'phone',
+  'cpf',
+  'password',
+  'confirmPassword',
+  'vehicleType',
+  'vehiclePlate',
+  'cnh',
+] as const satisfies readonly Exclude<FieldErrorKey, 'general'>[];
+
+type FieldKey = (typeof FIELD_ORDER)[number];
+
+/**
+ * Refs for the sign-up fields, and a move of the focus to the first one with a message: the
+ * focus scrolls it into view, so a courier who pressed "Cadastrar" at the bottom sees why.
+ */
+export function useFieldFocus() {
+  const elements = useRef(new Map<FieldKey, Focusable>());
+  // One stable ref callback per field, so redraws do not detach and attach them again.
+  const targets = useMemo(() => {
+    const byField = {} as Record<FieldKey, (element: Focusable) => void>;
+    for (const key of FIELD_ORDER) {
+      byField[key] = (element) => {
+        elements.current.set(key, element);
+      };
+    }
+    return (key: FieldKey) => byField[key];
+  }, []);
+  const focusFirstError = useCallback((errors: FieldErrors) => {
+    const key = FIELD_ORDER.find((field) => errors[field]);
+    // The vehicle options are pressable views: only the browser gives those a focus.
+    if (!key || (key === 'vehicleType' && Platform.OS !== 'web')) return;
+    elements.current.get(key)?.focus?.();
+  }, []);
+  return { targets, focusFirstError };
+}
+
+export type FieldTargets = ReturnType<typeof useFieldFocus>['targets'];

@@ -1,0 +1,18 @@
+import { DELIVERY_STATUSES } from '../deliveryTypes';
+import { DELIVERY_STAGES, stageFrom } from '../deliveryStages';
+
+describe('delivery stages', () => {
+  it('walk the known statuses in order, each ending where the next begins', () => {
+    expect(DELIVERY_STAGES.map((stage) => stage.from)).toEqual(DELIVERY_STATUSES.slice(0, -1));
+    expect(DELIVERY_STAGES.map((stage) => stage.to)).toEqual(DELIVERY_STATUSES.slice(1));
+  });
+
+  it.each([
+    ['COURIER_ASSIGNED', 'markArrived'],
+    ['ARRIVED_AT_PHARMACY', 'markPickedUp'],
+    ['PICKED_UP', 'markDelivered'],
+    ['ON_THE_MOON', 'markDelivered'],
+  ])('from %s the next call is %s', (status, call) => {
+    expect(stageFrom(status).call).toBe(call);
+  });
+});

@@ -1,0 +1,17 @@
+import { namesRefusal, type ServiceRefusal } from '../serviceRefusals';
+
+describe('namesRefusal', () => {
+  it.each<[string, ServiceRefusal, boolean]>([
+    ['Invalid credentials', 'invalidCredentials', true],
+    ['Erro: INVALID Credentials', 'invalidCredentials', true],
+    ['Senha incorreta', 'invalidCredentials', false],
+    ['Nome obrigatório; email already in use', 'emailInUse', true],
+    ['Email already in use', 'cpfRegistered', false],
+    ['cpf Already Registered', 'cpfRegistered', true],
+    ['Invalid CPF', 'invalidCpf', true],
+    ['Not a valid CPF', 'invalidCpf', true],
+    ['CPF already registered', 'invalidCpf', false],
+  ])('%j names %s: %s', (message, refusal, expected) => {
+    expect(namesRefusal(message, refusal)).toBe(expected);
+  });
+});
