@@ -90,6 +90,7 @@ test('restarts on the same port and file, keeping accounts and sessions', async 
       { version: 3 },
       { version: 4 },
       { version: 5 },
+      { version: 6 },
     ]);
   } finally {
     db.close();

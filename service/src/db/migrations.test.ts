@@ -30,7 +30,7 @@ test('a file from before the shared data layer keeps its sessions in order and o
   const old = new Kysely<Tables>({
     dialect: new SqliteDialect({ database: new BetterSqlite3(path) }),
   });
-  await migrate(old, 'sqlite', 4);
+  await migrate(old, 'sqlite', 5);
   await old
     .insertInto('users')
     .values({
