@@ -8,7 +8,8 @@ import { Agent, request } from 'node:http';
 
 import { PAULISTA } from '../service/src/testing/serviceHarness';
 
-type Job = { base: string; tokens: string[]; seconds: number };
+/** `warmupSeconds` first (connections opened, code compiled): their errors count, their times not. */
+type Job = { base: string; tokens: string[]; seconds: number; warmupSeconds: number };
 
 const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -16,6 +17,7 @@ const BUCKETS = 10_000;
 const histogram = new Array<number>(BUCKETS + 1).fill(0);
 let errors = 0;
 let delivered = 0;
+let recordFrom = Infinity;
 const statuses: Record<string, number> = {};
 
 function call(base: string, method: string, path: string, token: string, body?: unknown) {
@@ -24,7 +26,7 @@ function call(base: string, method: string, path: string, token: string, body?: 
   return new Promise<{ status: number; body: any }>((resolve) => {
     const done = (status: number, parsed: unknown) => {
       const ms = Math.min(BUCKETS, Math.ceil(performance.now() - started));
-      histogram[ms] += 1;
+      if (started >= recordFrom) histogram[ms] += 1;
       statuses[status] = (statuses[status] ?? 0) + 1;
       if (status === 0 || status >= 500 || status === 429) errors += 1;
       resolve({ status, body: parsed });
@@ -100,7 +102,8 @@ async function main() {
   let input = '';
   for await (const chunk of process.stdin) input += chunk;
   const job = JSON.parse(input) as Job;
-  const end = performance.now() + job.seconds * 1000;
+  recordFrom = performance.now() + job.warmupSeconds * 1000;
+  const end = recordFrom + job.seconds * 1000;
   await Promise.all(job.tokens.map((token, i) => courier(job, token, i, end)));
   agent.destroy();
   process.stdout.write(JSON.stringify({ histogram, errors, delivered, statuses }));

@@ -365,6 +365,12 @@ function commitRates(rounds: number, commits: number) {
 
 async function main() {
   const rows: Row[] = [];
+  // BENCH_ONLY=5 runs the scaling figures alone.
+  if (process.env.BENCH_ONLY === '5') {
+    printRows(await scaleRows(QUICK, (line) => console.log(line)));
+    keptAlive.destroy();
+    return;
+  }
   const guessSeconds = QUICK ? 10 : 60;
   const ours1 = await guessesThrough(DEFAULT_LIMITS, guessSeconds);
   const ref1 = await guessesThrough(RELAXED_LIMITS, QUICK ? 5 : 10);

@@ -1,7 +1,8 @@
 /**
  * Couriers held at p99 < 100 ms with no errors, for SQLite × 1 process and PostgreSQL × 1, 2
  * and 4 instances, in one run: each configuration is stepped up with app-like couriers until a
- * step misses, on a fresh database per step. The load runs in four client processes; CPU is
+ * step misses, on a fresh database per step, timed after a 5 s warm-up (errors count from the
+ * first request). The load runs in four client processes; CPU is
  * read from /proc for the service's processes and the PostgreSQL server's.
  */
 import { spawn } from 'node:child_process';
@@ -18,6 +19,8 @@ import type { Row } from './report';
 
 const ROOT = join(__dirname, '..');
 const CLIENTS = 4;
+/** Each step's first seconds open the connections and compile the code; they are not timed. */
+const WARMUP_SECONDS = 5;
 
 type Config = { label: string; postgres: boolean; instances: number };
 const CONFIGS: Config[] = [
@@ -115,6 +118,7 @@ function machineTicks(): { busy: number; total: number } {
 }
 
 function runClient(base: string, tokens: string[], seconds: number) {
+  const warmupSeconds = WARMUP_SECONDS;
   return new Promise<{
     histogram: number[];
     errors: number;
@@ -135,7 +139,7 @@ function runClient(base: string, tokens: string[], seconds: number) {
         reject(new Error(`load client exited ${code}: ${out.slice(0, 200)}`));
       }
     });
-    child.stdin.end(JSON.stringify({ base, tokens, seconds }));
+    child.stdin.end(JSON.stringify({ base, tokens, seconds, warmupSeconds }));
   });
 }
 
@@ -174,16 +178,17 @@ async function step(
     try {
       const servicePids = tree(service.child.pid!);
       const postgresPids = cluster ? tree(cluster.pid()) : [];
+      const shares = Array.from({ length: CLIENTS }, (_, c) =>
+        tokens.filter((_, i) => i % CLIENTS === c),
+      );
+      const running = Promise.all(shares.map((share) => runClient(service.url, share, seconds)));
+      // CPU is read over the timed part only, as the latencies are.
+      await new Promise((resolve) => setTimeout(resolve, WARMUP_SECONDS * 1000));
       const cpuBefore = cpuOf(servicePids);
       const pgBefore = cpuOf(postgresPids);
       const machineBefore = machineTicks();
       const started = performance.now();
-      const shares = Array.from({ length: CLIENTS }, (_, c) =>
-        tokens.filter((_, i) => i % CLIENTS === c),
-      );
-      const results = await Promise.all(
-        shares.map((share) => runClient(service.url, share, seconds)),
-      );
+      const results = await running;
       const wall = (performance.now() - started) / 1000;
       const serviceCores = spent(cpuBefore, cpuOf(servicePids)) / wall;
       const postgresCores = cluster ? spent(pgBefore, cpuOf(tree(cluster.pid()))) / wall : 0;
@@ -226,7 +231,7 @@ const held = (s: Step) => s.p99 < 100 && s.errors === 0;
 export async function scaleRows(quick: boolean, log: (line: string) => void): Promise<Row[]> {
   const steps = quick
     ? [200, 400]
-    : (process.env.BENCH_SCALE_STEPS ?? '250,500,750,1000,1500,2000,3000,4000,5000,6500,8000')
+    : (process.env.BENCH_SCALE_STEPS ?? '500,750,1000,1500,2000,2500,3000,4000,5000')
         .split(',')
         .map(Number);
   const seconds = Number(process.env.BENCH_SCALE_SECONDS ?? (quick ? 10 : 30));
