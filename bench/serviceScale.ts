@@ -231,7 +231,7 @@ const held = (s: Step) => s.p99 < 100 && s.errors === 0;
 export async function scaleRows(quick: boolean, log: (line: string) => void): Promise<Row[]> {
   const steps = quick
     ? [200, 400]
-    : (process.env.BENCH_SCALE_STEPS ?? '500,750,1000,1500,2000,2500,3000,4000,5000')
+    : (process.env.BENCH_SCALE_STEPS ?? '250,500,750,1000,1500,2000,2500,3000,4000')
         .split(',')
         .map(Number);
   const seconds = Number(process.env.BENCH_SCALE_SECONDS ?? (quick ? 10 : 30));
