@@ -1,3 +1,37 @@
+const { existsSync, readdirSync } = require('node:fs');
+
+/** The service's contract tests, run once on SQLite and once on PostgreSQL. */
+const CONTRACT_TESTS = [
+  'accounts',
+  'deliveries',
+  'hardening',
+  'idempotency',
+  'limits',
+  'passwordReset',
+  'sessions',
+  'testControls',
+].map((name) => `<rootDir>/service/src/__tests__/${name}.test.ts`);
+
+const SERVICE = {
+  testEnvironment: 'node',
+  roots: ['<rootDir>/service'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // @fastify/static needs content-disposition, which ships only as an ES module.
+  transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
+};
+
+const PG_ROOT = '/usr/lib/postgresql';
+const hasPostgres =
+  !!process.env.PG_BIN ||
+  (existsSync(PG_ROOT) &&
+    readdirSync(PG_ROOT).some((v) => existsSync(`${PG_ROOT}/${v}/bin/initdb`)));
+if (!hasPostgres) {
+  console.warn(
+    'PostgreSQL não instalado: os testes do serviço sobre PostgreSQL foram pulados ' +
+      '(apt-get install postgresql).',
+  );
+}
+
 const appTests = {
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
@@ -45,12 +79,22 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
+      ...SERVICE,
       displayName: 'service',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/service'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // @fastify/static needs content-disposition, which ships only as an ES module.
-      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.pg\\.test\\.ts$'],
     },
+    // The same contracts on a throw-away PostgreSQL cluster, plus what only several instances
+    // over one database can show.
+    ...(hasPostgres
+      ? [
+          {
+            ...SERVICE,
+            displayName: 'service-pg',
+            testMatch: [...CONTRACT_TESTS, '<rootDir>/service/**/*.pg.test.ts'],
+            globalSetup: '<rootDir>/service/test/postgresGlobalSetup.ts',
+            globalTeardown: '<rootDir>/service/test/postgresGlobalTeardown.ts',
+          },
+        ]
+      : []),
   ],
 };

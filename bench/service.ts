@@ -6,7 +6,8 @@
  *   1. wrong passwords per minute that reach the password check, against one account;
  *   2. a real login's time while 512 bogus logins run at once from another address;
  *   3. how many couriers with app-like traffic the service holds at p99 < 100 ms;
- *   4. what synchronous=FULL costs in single-row commits per second against NORMAL.
+ *   4. what synchronous=FULL costs in single-row commits per second against NORMAL;
+ *   5. couriers held for SQLite x 1 and PostgreSQL x 1, 2 and 4 instances (bench/serviceScale.ts).
  *
  * BENCH_QUICK=1 shortens every phase (for a smoke run); the figures then say less.
  */
@@ -18,13 +19,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { newOpaqueToken, tokenDigest } from '../service/src/auth/tokens';
-import { openDatabase } from '../service/src/db/openDatabase';
+import { openDatabase, type StorageTarget } from '../service/src/db/openDatabase';
 import { createTokenStore } from '../service/src/db/tokenStore';
 import { createUserStore } from '../service/src/db/userStore';
 import { DEFAULT_LIMITS, RELAXED_LIMITS, type LimitSettings } from '../service/src/http/limits';
 import { type RunningService, startService } from '../service/src/startService';
 import { courierSignUp, PAULISTA } from '../service/src/testing/serviceHarness';
 import { printRows, type Row } from './report';
+import { scaleRows } from './serviceScale';
 import { median } from './stats';
 
 const QUICK = process.env.BENCH_QUICK === '1';
@@ -181,14 +183,14 @@ async function loginUnderFlood(limits: LimitSettings, seconds: number) {
 }
 
 /** Accounts and sessions written straight into the file: logging in is not what is measured. */
-function seedCouriers(dbPath: string, couriers: number): string[] {
-  const db = openDatabase(dbPath);
-  const users = createUserStore(db);
-  const sessions = createTokenStore(db);
+async function seedCouriers(target: StorageTarget, couriers: number): Promise<string[]> {
+  const storage = await openDatabase(target);
   const tokens: string[] = [];
-  db.transaction(() => {
+  await storage.db.transaction().execute(async (trx) => {
+    const users = createUserStore(trx);
+    const sessions = createTokenStore(trx);
     for (let i = 0; i < couriers; i += 1) {
-      const id = users.insert({
+      const id = await users.insert({
         role: 'COURIER',
         name: `Entregador ${i}`,
         email: `carga${i}@example.com`,
@@ -202,11 +204,11 @@ function seedCouriers(dbPath: string, couriers: number): string[] {
         created_at: Date.now(),
       });
       const token = newOpaqueToken();
-      sessions.insert(tokenDigest(token), id, Date.now(), Date.now() + 86_400_000);
+      await sessions.insert(tokenDigest(token), id, Date.now(), Date.now() + 86_400_000);
       tokens.push(token);
     }
-  })();
-  db.close();
+  });
+  await storage.close();
   return tokens;
 }
 
@@ -250,7 +252,7 @@ async function serviceProcess(dbPath: string): Promise<{ url: string; stop: () =
 async function courierLoad(couriers: number, seconds: number) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-load-'));
   const dbPath = join(dir, 'load.sqlite');
-  const tokens = seedCouriers(dbPath, couriers);
+  const tokens = await seedCouriers({ dbPath }, couriers);
   const service = await serviceProcess(dbPath);
   const base = service.url;
   const latencies: number[] = [];
@@ -263,68 +265,74 @@ async function courierLoad(couriers: number, seconds: number) {
     return reply;
   };
   const end = performance.now() + seconds * 1000;
-  await Promise.all(
-    tokens.map(async (token, i) => {
-      const position = {
-        latitude: PAULISTA.latitude + ((i % 20) - 10) * 0.001,
-        longitude: PAULISTA.longitude + (Math.floor(i / 20) % 20) * 0.001,
-      };
-      // Spread over the poll interval, as phones that opened the app at different times.
-      await sleep(Math.random() * 3000);
-      await timed(
-        base,
-        'PUT',
-        '/couriers/me/presence',
-        { isOnline: true, location: position },
-        token,
-      );
-      let nextHeartbeat = performance.now() + 30_000;
-      while (performance.now() < end) {
-        const offer = await timed(
+  // The process and its file go whatever happens, or each step leaves a service running.
+  try {
+    await Promise.all(
+      tokens.map(async (token, i) => {
+        const position = {
+          latitude: PAULISTA.latitude + ((i % 20) - 10) * 0.001,
+          longitude: PAULISTA.longitude + (Math.floor(i / 20) % 20) * 0.001,
+        };
+        // Spread over the poll interval, as phones that opened the app at different times.
+        await sleep(Math.random() * 3000);
+        await timed(
           base,
-          'GET',
-          '/courier/deliveries/offers/current',
-          undefined,
+          'PUT',
+          '/couriers/me/presence',
+          { isOnline: true, location: position },
           token,
         );
-        const id = offer.body?.offer?.offerId;
-        if (id && Math.random() < 0.3) {
-          const accepted = await timed(
+        let nextHeartbeat = performance.now() + 30_000;
+        while (performance.now() < end) {
+          const offer = await timed(
             base,
-            'POST',
-            `/courier/deliveries/offers/${id}/respond`,
-            { accept: true },
+            'GET',
+            '/courier/deliveries/offers/current',
+            undefined,
             token,
           );
-          const deliveryId = accepted.body?.delivery?.id;
-          if (deliveryId) {
-            for (const stage of ['arrive', 'pickup', 'deliver']) {
-              await timed(base, 'POST', `/courier/deliveries/${deliveryId}/${stage}`, {}, token);
-            }
-            await timed(
+          const id = offer.body?.offer?.offerId;
+          if (id && Math.random() < 0.3) {
+            const accepted = await timed(
               base,
               'POST',
-              `/courier/deliveries/${deliveryId}/rating`,
-              { score: 5 },
+              `/courier/deliveries/offers/${id}/respond`,
+              { accept: true },
               token,
             );
-            delivered += 1;
+            const deliveryId = accepted.body?.delivery?.id;
+            if (deliveryId) {
+              for (const stage of ['arrive', 'pickup', 'deliver']) {
+                await timed(base, 'POST', `/courier/deliveries/${deliveryId}/${stage}`, {}, token);
+              }
+              await timed(
+                base,
+                'POST',
+                `/courier/deliveries/${deliveryId}/rating`,
+                { score: 5 },
+                token,
+              );
+              delivered += 1;
+            }
           }
+          if (performance.now() >= nextHeartbeat) {
+            nextHeartbeat += 30_000;
+            await timed(
+              base,
+              'PUT',
+              '/couriers/me/presence',
+              { isOnline: true, location: position },
+              token,
+            );
+          }
+          await sleep(3000);
         }
-        if (performance.now() >= nextHeartbeat) {
-          nextHeartbeat += 30_000;
-          await timed(
-            base,
-            'PUT',
-            '/couriers/me/presence',
-            { isOnline: true, location: position },
-            token,
-          );
-        }
-        await sleep(3000);
-      }
-    }),
-  );
+      }),
+    );
+  } finally {
+    await service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
   return {
     p99: percentile(latencies, 99),
     p50: median(latencies),
@@ -357,6 +365,12 @@ function commitRates(rounds: number, commits: number) {
 
 async function main() {
   const rows: Row[] = [];
+  // BENCH_ONLY=5 runs the scaling figures alone.
+  if (process.env.BENCH_ONLY === '5') {
+    printRows(await scaleRows(QUICK, (line) => console.log(line)));
+    keptAlive.destroy();
+    return;
+  }
   const guessSeconds = QUICK ? 10 : 60;
   const ours1 = await guessesThrough(DEFAULT_LIMITS, guessSeconds);
   const ref1 = await guessesThrough(RELAXED_LIMITS, QUICK ? 5 : 10);
@@ -411,6 +425,7 @@ async function main() {
     target: `cost ${Math.round((1 - sync.full / sync.normal) * 100)}%`,
     met: null,
   });
+  rows.push(...(await scaleRows(QUICK, (line) => console.log(line))));
   printRows(rows);
   keptAlive.destroy();
 }

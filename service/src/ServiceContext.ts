@@ -1,38 +1,56 @@
-import type { Database } from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 
 import { createDeliveryStore, type DeliveryStore } from './db/deliveryStore';
+import type { Db } from './db/engine';
 import { createIdempotencyStore, type IdempotencyStore } from './db/idempotencyStore';
+import type { Storage } from './db/openDatabase';
 import { createOutboxStore, type OutboxStore } from './db/outboxStore';
+import type { Tables } from './db/schema';
 import { createTokenStore, type TokenStore } from './db/tokenStore';
 import { createUserStore, type UserStore } from './db/userStore';
 import { createDispatcher, type Dispatcher } from './dispatch/createDispatcher';
 import { createMailer, type Mailer } from './mail/createMailer';
 import type { ServiceSettings } from './settings';
 
-/** What every route needs: the settings, the stores over one database, the dispatcher. */
-export type ServiceContext = {
-  settings: ServiceSettings;
-  db: Database;
+export type Stores = {
   users: UserStore;
   tokens: TokenStore;
   outbox: OutboxStore;
   deliveries: DeliveryStore;
   idempotency: IdempotencyStore;
+};
+
+/** What every route needs: the settings, the stores over one database, the dispatcher. */
+export type ServiceContext = Stores & {
+  settings: ServiceSettings;
+  storage: Storage;
+  db: Kysely<Tables>;
+  /** Runs `work` in one transaction, with the stores bound to it. */
+  transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
   dispatcher: Dispatcher;
   mailer: Mailer;
 };
 
-export function createServiceContext(db: Database, settings: ServiceSettings): ServiceContext {
-  const deliveries = createDeliveryStore(db);
+function storesOver(db: Db, storage: Storage): Stores {
   return {
-    settings,
-    db,
     users: createUserStore(db),
     tokens: createTokenStore(db),
     outbox: createOutboxStore(db),
-    deliveries,
+    deliveries: createDeliveryStore(db, storage.engine),
     idempotency: createIdempotencyStore(db),
-    dispatcher: createDispatcher(deliveries, settings),
+  };
+}
+
+export function createServiceContext(storage: Storage, settings: ServiceSettings): ServiceContext {
+  const stores = storesOver(storage.db, storage);
+  return {
+    settings,
+    storage,
+    db: storage.db,
+    ...stores,
+    transaction: (work) =>
+      storage.db.transaction().execute((trx) => work(storesOver(trx, storage))),
+    dispatcher: createDispatcher(stores.deliveries, settings),
     mailer: createMailer(settings),
   };
 }

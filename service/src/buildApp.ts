@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { cleanInput } from './http/cleanInput';
@@ -80,8 +79,7 @@ export async function buildApp(
   cleanInput(app);
 
   // Counters only where a route asks for them; their keys are the routes' own.
-  await app.register(rateLimit, { global: false, cache: 50_000 });
-  const limiter = createLimiter(app, ctx);
+  const limiter = createLimiter(ctx);
 
   if (settings.testControls) {
     const faults = createFaultInjector(settings.now, settings.random);

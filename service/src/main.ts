@@ -1,15 +1,36 @@
+import cluster from 'node:cluster';
+
+import { instanceCount, type ReadyMessage, runInstances } from './launcher/instances';
 import { stopWhenAsked } from './launcher/stopWhenAsked';
 import { settingsFromEnv } from './settings';
 import { startService } from './startService';
 
-async function main(): Promise<void> {
-  const service = await startService(settingsFromEnv(process.env));
-  console.log(`Quorvel: serviço local em ${service.url} (API em ${service.apiBaseUrl})`);
-  if (service.demoCourier) {
+function announce(ready: ReadyMessage['quorvelReady'], instances: number): void {
+  const many = instances > 1 ? ` com ${instances} instâncias` : '';
+  console.log(`Quorvel: serviço local em ${ready.url} (API em ${ready.apiBaseUrl})${many}`);
+  if (ready.demoCourier) {
     console.log(
-      `Entregador demo: ${service.demoCourier.email} / senha ${service.demoCourier.password}`,
+      `Entregador demo: ${ready.demoCourier.email} / senha ${ready.demoCourier.password}`,
     );
   }
+}
+
+async function main(): Promise<void> {
+  const instances = cluster.isPrimary ? instanceCount(process.argv.slice(2), process.env) : 1;
+  if (cluster.isPrimary && instances > 1) {
+    await runInstances(instances, process.env, (ready) => announce(ready, instances));
+    process.exit(0);
+  }
+
+  const service = await startService(settingsFromEnv(process.env));
+  const ready = {
+    url: service.url,
+    apiBaseUrl: service.apiBaseUrl,
+    demoCourier: service.demoCourier,
+  };
+  if (cluster.isWorker) process.send!({ quorvelReady: ready } satisfies ReadyMessage);
+  else announce(ready, 1);
+  // A worker stops with its primary too: it is the worker's parent.
   stopWhenAsked(
     () => service.close(),
     (line) => console.log(line),

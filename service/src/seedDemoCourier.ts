@@ -1,4 +1,5 @@
 import { hashPassword } from './auth/passwords';
+import { isUniqueViolation } from './db/engine';
 import type { ServiceContext } from './ServiceContext';
 
 export const DEMO_COURIER_CPF = '52998224725';
@@ -11,16 +12,18 @@ export async function seedDemoCourier(
   const password = ctx.settings.demoCourierPassword;
   if (!password) throw new Error('demoCourierPassword is not set');
   const { salt, hash } = await hashPassword(password, ctx.settings.passwordCost);
-  const existing = ctx.users.findByRoleEmail('COURIER', email);
+  const existing = await ctx.users.findByRoleEmail('COURIER', email);
   if (existing) {
-    ctx.users.setPassword(existing.id, salt, hash);
-  } else {
-    ctx.users.insert({
+    await ctx.users.setPassword(existing.id, salt, hash);
+    return { email, password };
+  }
+  try {
+    await ctx.users.insert({
       role: 'COURIER',
       name: 'Entregador Demo',
       email,
       phone: '(11) 91234-5678',
-      cpf: ctx.users.cpfTaken('COURIER', DEMO_COURIER_CPF) ? null : DEMO_COURIER_CPF,
+      cpf: (await ctx.users.cpfTaken('COURIER', DEMO_COURIER_CPF)) ? null : DEMO_COURIER_CPF,
       password_salt: salt,
       password_hash: hash,
       vehicle_type: 'MOTO',
@@ -28,6 +31,11 @@ export async function seedDemoCourier(
       cnh: '02650306461',
       created_at: ctx.settings.now(),
     });
+  } catch (error) {
+    // Another instance starting at the same moment created it: the same password goes on it.
+    if (!isUniqueViolation(error)) throw error;
+    const created = await ctx.users.findByRoleEmail('COURIER', email);
+    if (created) await ctx.users.setPassword(created.id, salt, hash);
   }
   return { email, password };
 }

@@ -5,8 +5,12 @@ import { DEFAULT_LIMITS, type LimitSettings } from './http/limits';
 export type ServiceSettings = {
   port: number;
   host: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used when `databaseUrl` is not given. */
   dbPath: string;
+  /** postgres://… selects PostgreSQL, which several instances can share. */
+  databaseUrl?: string;
+  /** Connections each instance keeps open to PostgreSQL. */
+  dbPoolSize: number;
   /** Folder of an exported web build served at "/", with the SPA fallback. */
   webRoot?: string;
   testControls: boolean;
@@ -58,6 +62,8 @@ export const defaultSettings: ServiceSettings = {
   port: 8080,
   host: '127.0.0.1',
   dbPath: '.data/quorvel.sqlite',
+  databaseUrl: undefined,
+  dbPoolSize: 10,
   webRoot: undefined,
   testControls: false,
   offerPauseMs: 4000,
@@ -132,6 +138,8 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Partia
     port: numberFrom(env.PORT, 'PORT', d.port),
     host: env.HOST || d.host,
     dbPath: env.DB_PATH || d.dbPath,
+    databaseUrl: env.DATABASE_URL || undefined,
+    dbPoolSize: numberFrom(env.DB_POOL_SIZE, 'DB_POOL_SIZE', d.dbPoolSize),
     webRoot: env.WEB_ROOT || undefined,
     testControls: flagFrom(env.TEST_CONTROLS, false),
     offerPauseMs: numberFrom(env.OFFER_PAUSE_MS, 'OFFER_PAUSE_MS', d.offerPauseMs),

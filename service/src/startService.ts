@@ -38,8 +38,8 @@ export async function startService(
   if (settings.demoCourier && !settings.demoCourierPassword) {
     settings.demoCourierPassword = randomBytes(9).toString('base64url');
   }
-  const db = openDatabase(settings.dbPath);
-  const ctx = createServiceContext(db, settings);
+  const storage = await openDatabase(settings);
+  const ctx = createServiceContext(storage, settings);
   let demoCourier: RunningService['demoCourier'] = null;
   const seed = async () => {
     if (settings.demoCourier) demoCourier = await seedDemoCourier(ctx);
@@ -52,7 +52,7 @@ export async function startService(
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await app?.close();
-    db.close();
+    await storage.close();
     throw error;
   }
 
@@ -79,7 +79,7 @@ export async function startService(
     close() {
       closing ??= listening.close().then(() => {
         ctx.mailer.close();
-        db.close();
+        return storage.close();
       });
       return closing;
     },

@@ -2,64 +2,24 @@
  * Two service processes on one SQLite file, as when a second copy is started by mistake or a
  * restart overlaps: every answer to a race of accepts must be a real answer, never a 500.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { createTestControl } from '../testing/testControl';
 import { courierSignUp, PAULISTA } from '../testing/serviceHarness';
+import {
+  callService as call,
+  type ServiceProcess,
+  startServiceProcess,
+} from '../testing/serviceProcess';
 
-const ROOT = resolve(__dirname, '../../..');
 jest.setTimeout(60_000);
 
-type Running = { url: string; child: ChildProcess };
-
-function startProcess(dbPath: string): Promise<Running> {
-  const child = spawn(
-    process.execPath,
-    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'service/src/main.ts'],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DB_PATH: dbPath,
-        TEST_CONTROLS: '1',
-        DISPATCH: '0',
-        LOG_LEVEL: 'error',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  return new Promise((resolvePromise, reject) => {
-    const seen = (chunk: Buffer) => {
-      output += chunk.toString();
-      const url = /serviço local em (http:\/\/[\d.:]+)/.exec(output)?.[1];
-      if (url) resolvePromise({ url, child });
-    };
-    child.stdout!.on('data', seen);
-    child.stderr!.on('data', seen);
-    child.once('exit', (code) => reject(new Error(`service exited ${code}: ${output}`)));
-  });
-}
-
-async function call(url: string, method: string, path: string, body?: unknown, token?: string) {
-  const reply = await fetch(`${url}/api${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: reply.status, body: await reply.json().catch(() => null) };
-}
+const startProcess = (dbPath: string) => startServiceProcess({ DB_PATH: dbPath });
 
 let dir: string;
-let services: Running[] = [];
+let services: ServiceProcess[] = [];
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quorvel-race-'));
   const dbPath = join(dir, 'quorvel.sqlite');
@@ -68,15 +28,7 @@ beforeAll(async () => {
   services.push(await startProcess(dbPath));
 });
 afterAll(async () => {
-  await Promise.all(
-    services.map(
-      ({ child }) =>
-        new Promise<void>((done) => {
-          child.once('exit', () => done());
-          child.kill('SIGTERM');
-        }),
-    ),
-  );
+  await Promise.all(services.map((service) => service.stop()));
   rmSync(dir, { recursive: true, force: true });
 });
 

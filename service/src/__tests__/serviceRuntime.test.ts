@@ -22,8 +22,9 @@ const json = (url: string, init: RequestInit = {}) =>
   fetch(url, { ...init, headers: { 'Content-Type': 'application/json', ...init.headers } });
 
 test('health answers ok with the database up, and 503 degraded when the database fails', async () => {
-  const db = openDatabase(':memory:');
-  const app = await buildApp(createServiceContext(db, { ...defaultSettings }), async () => {});
+  const storage = await openDatabase({ dbPath: ':memory:' });
+  const db = storage.sqlite!;
+  const app = await buildApp(createServiceContext(storage, { ...defaultSettings }), async () => {});
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/health`;
   try {
@@ -89,6 +90,7 @@ test('restarts on the same port and file, keeping accounts and sessions', async 
       { version: 3 },
       { version: 4 },
       { version: 5 },
+      { version: 6 },
     ]);
   } finally {
     db.close();

@@ -8,7 +8,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../buildApp';
-import { openDatabase } from '../db/openDatabase';
+import { openDatabase, type Storage } from '../db/openDatabase';
 import { STORAGE_DOWN } from '../http/storageFaults';
 import { createServiceContext } from '../ServiceContext';
 import { defaultSettings } from '../settings';
@@ -16,6 +16,7 @@ import { courierSignUp, TEST_PASSWORD_COST } from '../testing/serviceHarness';
 
 let dir: string;
 let dbPath: string;
+let storage: Storage;
 let db: Database;
 let app: FastifyInstance;
 let base: string;
@@ -23,9 +24,10 @@ let base: string;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quorvel-storage-'));
   dbPath = join(dir, 'quorvel.sqlite');
-  db = openDatabase(dbPath);
+  storage = await openDatabase({ dbPath });
+  db = storage.sqlite!;
   const settings = { ...defaultSettings, passwordCost: TEST_PASSWORD_COST, dbPath };
-  app = await buildApp(createServiceContext(db, settings), async () => {});
+  app = await buildApp(createServiceContext(storage, settings), async () => {});
   await app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
 });

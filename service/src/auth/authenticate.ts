@@ -22,11 +22,7 @@ export function authGuards(ctx: ServiceContext) {
   async function requireUser(request: FastifyRequest): Promise<void> {
     const bearer = bearerToken(request);
     if (!bearer) throw new HttpError(401, 'Autenticação necessária.');
-    const token = ctx.tokens.find(tokenDigest(bearer));
-    if (!token || token.expires_at <= ctx.settings.now()) {
-      throw new HttpError(401, 'Sessão expirada ou inválida. Entre novamente.');
-    }
-    const user = ctx.users.findById(token.user_id);
+    const user = await ctx.users.findBySession(tokenDigest(bearer), ctx.settings.now());
     if (!user || user.is_active !== 1) {
       throw new HttpError(401, 'Sessão expirada ou inválida. Entre novamente.');
     }

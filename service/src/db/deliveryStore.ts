@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import { type Db, type Engine } from './engine';
 
 /** WITHDRAWN: the courier went off duty while it was pending. */
 export type OfferStatus = 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'EXPIRED' | 'TAKEN' | 'WITHDRAWN';
@@ -57,110 +57,197 @@ export type PlaceRow = {
   longitude: number;
 };
 
-const DELIVERY_SELECT = `
-  SELECT o.*, d.id AS delivery_id, d.offer_id, d.status AS delivery_status, d.accepted_at,
-         d.arrived_at, d.picked_up_at, d.delivered_at,
-         r.score AS rating_score, r.comment AS rating_comment, r.created_at AS rated_at
-  FROM deliveries d
-  JOIN offers o ON o.id = d.offer_id
-  LEFT JOIN ratings r ON r.delivery_id = d.id`;
+type DeliveryQuery = ReturnType<typeof deliverySelect>;
+
+function deliverySelect(db: Db) {
+  return db
+    .selectFrom('deliveries as d')
+    .innerJoin('offers as o', 'o.id', 'd.offer_id')
+    .leftJoin('ratings as r', 'r.delivery_id', 'd.id')
+    .selectAll('o')
+    .select([
+      'd.id as delivery_id',
+      'd.offer_id',
+      'd.status as delivery_status',
+      'd.accepted_at',
+      'd.arrived_at',
+      'd.picked_up_at',
+      'd.delivered_at',
+      'r.score as rating_score',
+      'r.comment as rating_comment',
+      'r.created_at as rated_at',
+    ]);
+}
+
+const one = (q: DeliveryQuery) => q.executeTakeFirst() as Promise<DeliveryRow | undefined>;
+const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows === BigInt(1);
 
 export type DeliveryStore = ReturnType<typeof createDeliveryStore>;
 
-export function createDeliveryStore(db: Database) {
-  const s = {
-    presence: db.prepare('SELECT * FROM courier_presence WHERE user_id = ?'),
-    upsertPresence: db.prepare(`
-      INSERT INTO courier_presence (user_id, is_online, latitude, longitude, last_seen_at, next_offer_at)
-      VALUES (@user_id, @is_online, @latitude, @longitude, @last_seen_at, @next_offer_at)
-      ON CONFLICT (user_id) DO UPDATE SET
-        is_online = excluded.is_online, latitude = excluded.latitude,
-        longitude = excluded.longitude, last_seen_at = excluded.last_seen_at,
-        next_offer_at = excluded.next_offer_at`),
-    setNextOfferAt: db.prepare(`
-      INSERT INTO courier_presence (user_id, next_offer_at) VALUES (?, ?)
-      ON CONFLICT (user_id) DO UPDATE SET next_offer_at = excluded.next_offer_at`),
-    setLastSeen: db.prepare('UPDATE courier_presence SET last_seen_at = ? WHERE user_id = ?'),
-    insertOffer: db.prepare(`
-      INSERT INTO offers (courier_id, status, pharmacy_name, pharmacy_address, pharmacy_latitude,
-        pharmacy_longitude, dropoff_address, dropoff_latitude, dropoff_longitude, distance_meters,
-        price_cents, notes, created_at, expires_at, source)
-      VALUES (@courier_id, 'PENDING', @pharmacy_name, @pharmacy_address, @pharmacy_latitude,
-        @pharmacy_longitude, @dropoff_address, @dropoff_latitude, @dropoff_longitude,
-        @distance_meters, @price_cents, @notes, @created_at, @expires_at, @source)`),
-    allOffers: db.prepare('SELECT * FROM offers ORDER BY id'),
-    offer: db.prepare('SELECT * FROM offers WHERE id = ?'),
-    pendingOffer: db.prepare(
-      "SELECT * FROM offers WHERE courier_id = ? AND status = 'PENDING' ORDER BY id DESC LIMIT 1",
-    ),
-    duePending: db.prepare(
-      "SELECT * FROM offers WHERE courier_id = ? AND status = 'PENDING' AND expires_at <= ?",
-    ),
-    setOfferStatus: db.prepare('UPDATE offers SET status = ? WHERE id = ?'),
-    answerPending: db.prepare("UPDATE offers SET status = ? WHERE id = ? AND status = 'PENDING'"),
-    withdrawPending: db.prepare(
-      "UPDATE offers SET status = 'WITHDRAWN' WHERE courier_id = ? AND status = 'PENDING'",
-    ),
-    supersedePending: db.prepare(
-      "UPDATE offers SET status = 'TAKEN' WHERE courier_id = ? AND status = 'PENDING'",
-    ),
-    insertDelivery: db.prepare(`
-      INSERT INTO deliveries (offer_id, courier_id, status, accepted_at)
-      VALUES (?, ?, 'COURIER_ASSIGNED', ?)`),
-    delivery: db.prepare(`${DELIVERY_SELECT} WHERE d.id = ?`),
-    activeDelivery: db.prepare(
-      `${DELIVERY_SELECT} WHERE d.courier_id = ? AND d.status != 'DELIVERED' ORDER BY d.id DESC LIMIT 1`,
-    ),
-    unratedSince: db.prepare(`
-      SELECT d.id FROM deliveries d LEFT JOIN ratings r ON r.delivery_id = d.id
-      WHERE d.courier_id = ? AND d.status = 'DELIVERED' AND r.delivery_id IS NULL
-        AND d.delivered_at > ? LIMIT 1`),
-    allDeliveries: db.prepare(`${DELIVERY_SELECT} ORDER BY d.id`),
-    advance: db.prepare(`
-      UPDATE deliveries SET status = @to,
-        arrived_at = CASE WHEN @to = 'ARRIVED_AT_PHARMACY' THEN @now ELSE arrived_at END,
-        picked_up_at = CASE WHEN @to = 'PICKED_UP' THEN @now ELSE picked_up_at END,
-        delivered_at = CASE WHEN @to = 'DELIVERED' THEN @now ELSE delivered_at END
-      WHERE id = @id AND status = @from`),
-    insertRating: db.prepare(
-      'INSERT INTO ratings (delivery_id, score, comment, created_at) VALUES (?, ?, ?, ?)',
-    ),
-    pharmacies: db.prepare('SELECT * FROM pharmacies ORDER BY id'),
-    dropoffs: db.prepare('SELECT * FROM dropoff_places ORDER BY id'),
-  };
+export function createDeliveryStore(db: Db, engine: Engine) {
+  const offers = () => db.selectFrom('offers').selectAll();
+  const pending = (courierId: number) =>
+    db.updateTable('offers').where('courier_id', '=', courierId).where('status', '=', 'PENDING');
 
   return {
-    presence: (userId: number) => s.presence.get(userId) as PresenceRow | undefined,
-    savePresence: (row: PresenceRow) => s.upsertPresence.run(row),
-    setNextOfferAt: (userId: number, at: number) => s.setNextOfferAt.run(userId, at),
-    setLastSeen: (userId: number, at: number) => s.setLastSeen.run(at, userId),
-    insertOffer: (offer: NewOffer): number => Number(s.insertOffer.run(offer).lastInsertRowid),
-    offer: (id: number) => s.offer.get(id) as OfferRow | undefined,
-    allOffers: () => s.allOffers.all() as OfferRow[],
-    pendingOffer: (courierId: number) => s.pendingOffer.get(courierId) as OfferRow | undefined,
-    duePendingOffers: (courierId: number, now: number) =>
-      s.duePending.all(courierId, now) as OfferRow[],
-    setOfferStatus: (id: number, status: OfferStatus) => s.setOfferStatus.run(status, id),
-    supersedePending: (courierId: number) => s.supersedePending.run(courierId),
-    insertDelivery: (offerId: number, courierId: number, now: number): number =>
-      Number(s.insertDelivery.run(offerId, courierId, now).lastInsertRowid),
-    delivery: (id: number) => s.delivery.get(id) as DeliveryRow | undefined,
+    db,
+    /** The same store over a transaction. */
+    bind: (trx: Db) => createDeliveryStore(trx, engine),
+    presence: (userId: number) =>
+      db
+        .selectFrom('courier_presence')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .executeTakeFirst() as Promise<PresenceRow | undefined>,
+    /** One write of a report: a position left out keeps the last one, and the pause is set only
+     * when `nextOfferAt` is given (so a report never undoes a pause another request started). */
+    savePresence: (row: Omit<PresenceRow, 'next_offer_at'>, nextOfferAt?: number) =>
+      db
+        .insertInto('courier_presence')
+        .values({ ...row, next_offer_at: nextOfferAt ?? null })
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet((eb) => ({
+            is_online: eb.ref('excluded.is_online'),
+            latitude: eb.fn.coalesce('excluded.latitude', 'courier_presence.latitude'),
+            longitude: eb.fn.coalesce('excluded.longitude', 'courier_presence.longitude'),
+            last_seen_at: eb.ref('excluded.last_seen_at'),
+            ...(nextOfferAt === undefined
+              ? {}
+              : { next_offer_at: eb.ref('excluded.next_offer_at') }),
+          })),
+        )
+        .returningAll()
+        .executeTakeFirstOrThrow() as Promise<PresenceRow>,
+    setNextOfferAt: (userId: number, at: number) =>
+      db
+        .insertInto('courier_presence')
+        .values({ user_id: userId, next_offer_at: at })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ next_offer_at: at }))
+        .execute(),
+    /** Starts the first pause only where none is set: instances polling together set it once. */
+    startPauseIfUnset: (userId: number, at: number) =>
+      db
+        .updateTable('courier_presence')
+        .set({ next_offer_at: at })
+        .where('user_id', '=', userId)
+        .where('next_offer_at', 'is', null)
+        .execute(),
+    setLastSeen: (userId: number, at: number) =>
+      db
+        .updateTable('courier_presence')
+        .set({ last_seen_at: at })
+        .where('user_id', '=', userId)
+        .execute(),
+    /** The new pending offer's id, or null when the courier already has one (a second instance
+     * made it a moment before). */
+    insertOffer: async (offer: NewOffer): Promise<number | null> =>
+      (
+        await db
+          .insertInto('offers')
+          .values({ ...offer, status: 'PENDING' })
+          .onConflict((oc) => oc.doNothing())
+          .returning('id')
+          .executeTakeFirst()
+      )?.id ?? null,
+    offer: (id: number) =>
+      offers().where('id', '=', id).executeTakeFirst() as Promise<OfferRow | undefined>,
+    /** The offer, held until the transaction ends: concurrent answers to it queue. */
+    lockOffer: (id: number) =>
+      offers()
+        .where('id', '=', id)
+        .$if(engine === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirst() as Promise<OfferRow | undefined>,
+    allOffers: () => offers().orderBy('id').execute() as Promise<OfferRow[]>,
+    pendingOffer: (courierId: number) =>
+      offers()
+        .where('courier_id', '=', courierId)
+        .where('status', '=', 'PENDING')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst() as Promise<OfferRow | undefined>,
+    /** Ends the courier's lapsed pending offers and tells when they lapsed; an offer another
+     * instance ended first is not reported twice. */
+    expireDue: async (courierId: number, now: number): Promise<number[]> =>
+      (
+        await pending(courierId)
+          .where('expires_at', '<=', now)
+          .set({ status: 'EXPIRED' })
+          .returning('expires_at')
+          .execute()
+      ).map((row) => row.expires_at),
+    setOfferStatus: (id: number, status: OfferStatus) =>
+      db.updateTable('offers').set({ status }).where('id', '=', id).execute(),
+    supersedePending: (courierId: number) => pending(courierId).set({ status: 'TAKEN' }).execute(),
+    insertDelivery: async (offerId: number, courierId: number, now: number): Promise<number> =>
+      (
+        await db
+          .insertInto('deliveries')
+          .values({
+            offer_id: offerId,
+            courier_id: courierId,
+            status: 'COURIER_ASSIGNED',
+            accepted_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    delivery: (id: number) => one(deliverySelect(db).where('d.id', '=', id)),
     activeDelivery: (courierId: number) =>
-      s.activeDelivery.get(courierId) as DeliveryRow | undefined,
-    hasUnratedSince: (courierId: number, since: number) =>
-      s.unratedSince.get(courierId, since) !== undefined,
-    allDeliveries: () => s.allDeliveries.all() as DeliveryRow[],
+      one(
+        deliverySelect(db)
+          .where('d.courier_id', '=', courierId)
+          .where('d.status', '!=', 'DELIVERED')
+          .orderBy('d.id', 'desc')
+          .limit(1),
+      ),
+    hasUnratedSince: async (courierId: number, since: number) =>
+      (await db
+        .selectFrom('deliveries as d')
+        .leftJoin('ratings as r', 'r.delivery_id', 'd.id')
+        .select('d.id')
+        .where('d.courier_id', '=', courierId)
+        .where('d.status', '=', 'DELIVERED')
+        .where('r.delivery_id', 'is', null)
+        .where('d.delivered_at', '>', since)
+        .limit(1)
+        .executeTakeFirst()) !== undefined,
+    allDeliveries: () => deliverySelect(db).orderBy('d.id').execute() as Promise<DeliveryRow[]>,
     /** The conditional write of an answer: false when the offer was no longer pending. */
-    answerPending: (id: number, status: OfferStatus) =>
-      s.answerPending.run(status, id).changes === 1,
+    answerPending: async (id: number, status: OfferStatus) =>
+      changed(
+        await db
+          .updateTable('offers')
+          .set({ status })
+          .where('id', '=', id)
+          .where('status', '=', 'PENDING')
+          .executeTakeFirst(),
+      ),
     /** Ends the courier's pending offer as it goes off duty. */
-    withdrawPending: (courierId: number) => s.withdrawPending.run(courierId),
+    withdrawPending: (courierId: number) =>
+      pending(courierId).set({ status: 'WITHDRAWN' }).execute(),
     /** False when the delivery was not in `from` any more (a concurrent or repeated call). */
-    advance: (id: number, from: DeliveryStatus, to: DeliveryStatus, now: number) =>
-      s.advance.run({ id, from, to, now }).changes === 1,
+    advance: async (id: number, from: DeliveryStatus, to: DeliveryStatus, now: number) =>
+      changed(
+        await db
+          .updateTable('deliveries')
+          .set({
+            status: to,
+            ...(to === 'ARRIVED_AT_PHARMACY' ? { arrived_at: now } : {}),
+            ...(to === 'PICKED_UP' ? { picked_up_at: now } : {}),
+            ...(to === 'DELIVERED' ? { delivered_at: now } : {}),
+          })
+          .where('id', '=', id)
+          .where('status', '=', from)
+          .executeTakeFirst(),
+      ),
     insertRating: (deliveryId: number, score: number, comment: string | null, now: number) =>
-      s.insertRating.run(deliveryId, score, comment, now),
-    pharmacies: () => s.pharmacies.all() as PlaceRow[],
-    dropoffs: () => s.dropoffs.all() as PlaceRow[],
+      db
+        .insertInto('ratings')
+        .values({ delivery_id: deliveryId, score, comment, created_at: now })
+        .execute(),
+    pharmacies: () =>
+      db.selectFrom('pharmacies').selectAll().orderBy('id').execute() as Promise<PlaceRow[]>,
+    dropoffs: () =>
+      db.selectFrom('dropoff_places').selectAll().orderBy('id').execute() as Promise<PlaceRow[]>,
   };
 }

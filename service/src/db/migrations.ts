@@ -1,179 +1,326 @@
-import type { Database } from 'better-sqlite3';
+import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
 
+import type { Engine } from './engine';
+import type { Tables } from './schema';
 import { SEED_DROPOFFS, SEED_PHARMACIES } from './seedPlaces';
 
-type Migration = { version: number; up: (db: Database) => void };
+// Migrations build tables under names the typed schema does not know yet (a table being
+// replaced), so they speak to an untyped handle.
+type AnyDb = Kysely<any>;
+type Migration = { version: number; up: (db: AnyDb, engine: Engine) => Promise<void> };
+
+/** An auto-numbered primary key: the one column whose type the two engines spell apart. */
+function withId<T extends CreateTableBuilder<any, any>>(table: T, engine: Engine): T {
+  return (
+    engine === 'postgres'
+      ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+      : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  ) as T;
+}
 
 /** Append only: a released migration is never edited, a change gets the next number. */
 export const MIGRATIONS: Migration[] = [
   {
     version: 1,
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE users (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          role TEXT NOT NULL,
-          name TEXT NOT NULL,
-          email TEXT NOT NULL,
-          phone TEXT,
-          cpf TEXT,
-          password_salt TEXT NOT NULL,
-          password_hash TEXT NOT NULL,
-          is_active INTEGER NOT NULL DEFAULT 1,
-          vehicle_type TEXT,
-          vehicle_plate TEXT,
-          cnh TEXT,
-          created_at INTEGER NOT NULL
-        );
-        CREATE UNIQUE INDEX users_role_email ON users (role, email);
-        CREATE UNIQUE INDEX users_role_cpf ON users (role, cpf) WHERE cpf IS NOT NULL;
+    up: async (db, engine) => {
+      await withId(db.schema.createTable('users'), engine)
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text')
+        .addColumn('cpf', 'text')
+        .addColumn('password_salt', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('vehicle_type', 'text')
+        .addColumn('vehicle_plate', 'text')
+        .addColumn('cnh', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('users_role_email')
+        .unique()
+        .on('users')
+        .columns(['role', 'email'])
+        .execute();
+      await db.schema
+        .createIndex('users_role_cpf')
+        .unique()
+        .on('users')
+        .columns(['role', 'cpf'])
+        .where(sql.ref('cpf'), 'is not', null)
+        .execute();
 
-        CREATE TABLE access_tokens (
-          token_hash TEXT PRIMARY KEY,
-          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-          created_at INTEGER NOT NULL,
-          expires_at INTEGER NOT NULL
-        );
+      await db.schema
+        .createTable('access_tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
 
-        CREATE TABLE courier_presence (
-          user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
-          is_online INTEGER NOT NULL DEFAULT 0,
-          latitude REAL,
-          longitude REAL,
-          last_seen_at INTEGER,
-          next_offer_at INTEGER
-        );
+      await db.schema
+        .createTable('courier_presence')
+        .addColumn('user_id', 'integer', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('is_online', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('latitude', 'double precision')
+        .addColumn('longitude', 'double precision')
+        .addColumn('last_seen_at', 'bigint')
+        .addColumn('next_offer_at', 'bigint')
+        .execute();
 
-        CREATE TABLE pharmacies (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          name TEXT NOT NULL,
-          address TEXT NOT NULL,
-          latitude REAL NOT NULL,
-          longitude REAL NOT NULL
-        );
+      await withId(db.schema.createTable('pharmacies'), engine)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('latitude', 'double precision', (c) => c.notNull())
+        .addColumn('longitude', 'double precision', (c) => c.notNull())
+        .execute();
 
-        CREATE TABLE dropoff_places (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          address TEXT NOT NULL,
-          latitude REAL NOT NULL,
-          longitude REAL NOT NULL
-        );
+      await withId(db.schema.createTable('dropoff_places'), engine)
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('latitude', 'double precision', (c) => c.notNull())
+        .addColumn('longitude', 'double precision', (c) => c.notNull())
+        .execute();
 
-        CREATE TABLE offers (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          courier_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-          status TEXT NOT NULL,
-          pharmacy_name TEXT NOT NULL,
-          pharmacy_address TEXT NOT NULL,
-          pharmacy_latitude REAL,
-          pharmacy_longitude REAL,
-          dropoff_address TEXT NOT NULL,
-          dropoff_latitude REAL,
-          dropoff_longitude REAL,
-          distance_meters REAL,
-          price_cents INTEGER NOT NULL,
-          notes TEXT,
-          created_at INTEGER NOT NULL,
-          expires_at INTEGER NOT NULL
-        );
-        CREATE INDEX offers_courier_status ON offers (courier_id, status);
+      await withId(db.schema.createTable('offers'), engine)
+        .addColumn('courier_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('pharmacy_name', 'text', (c) => c.notNull())
+        .addColumn('pharmacy_address', 'text', (c) => c.notNull())
+        .addColumn('pharmacy_latitude', 'double precision')
+        .addColumn('pharmacy_longitude', 'double precision')
+        .addColumn('dropoff_address', 'text', (c) => c.notNull())
+        .addColumn('dropoff_latitude', 'double precision')
+        .addColumn('dropoff_longitude', 'double precision')
+        .addColumn('distance_meters', 'double precision')
+        .addColumn('price_cents', 'integer', (c) => c.notNull())
+        .addColumn('notes', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('offers_courier_status')
+        .on('offers')
+        .columns(['courier_id', 'status'])
+        .execute();
 
-        CREATE TABLE deliveries (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          offer_id INTEGER NOT NULL UNIQUE REFERENCES offers (id),
-          courier_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-          status TEXT NOT NULL,
-          accepted_at INTEGER NOT NULL,
-          arrived_at INTEGER,
-          picked_up_at INTEGER,
-          delivered_at INTEGER
-        );
-        CREATE INDEX deliveries_courier_status ON deliveries (courier_id, status);
+      await withId(db.schema.createTable('deliveries'), engine)
+        .addColumn('offer_id', 'integer', (c) => c.notNull().unique().references('offers.id'))
+        .addColumn('courier_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('accepted_at', 'bigint', (c) => c.notNull())
+        .addColumn('arrived_at', 'bigint')
+        .addColumn('picked_up_at', 'bigint')
+        .addColumn('delivered_at', 'bigint')
+        .execute();
+      await db.schema
+        .createIndex('deliveries_courier_status')
+        .on('deliveries')
+        .columns(['courier_id', 'status'])
+        .execute();
 
-        CREATE TABLE ratings (
-          delivery_id INTEGER PRIMARY KEY REFERENCES deliveries (id) ON DELETE CASCADE,
-          score INTEGER NOT NULL,
-          comment TEXT,
-          created_at INTEGER NOT NULL
-        );
+      await db.schema
+        .createTable('ratings')
+        .addColumn('delivery_id', 'integer', (c) =>
+          c.primaryKey().references('deliveries.id').onDelete('cascade'),
+        )
+        .addColumn('score', 'integer', (c) => c.notNull())
+        .addColumn('comment', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
 
-        CREATE TABLE password_resets (
-          code_hash TEXT PRIMARY KEY,
-          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-          expires_at INTEGER NOT NULL
-        );
+      await db.schema
+        .createTable('password_resets')
+        .addColumn('code_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
 
-        CREATE TABLE outbox (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          recipient TEXT NOT NULL,
-          subject TEXT NOT NULL,
-          body TEXT NOT NULL,
-          created_at INTEGER NOT NULL
-        );
-      `),
+      await withId(db.schema.createTable('outbox'), engine)
+        .addColumn('recipient', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
   },
   {
     version: 2,
-    up: (db) => {
-      const pharmacy = db.prepare(
-        'INSERT INTO pharmacies (name, address, latitude, longitude) VALUES (?, ?, ?, ?)',
-      );
-      for (const p of SEED_PHARMACIES) pharmacy.run(p.name, p.address, p.latitude, p.longitude);
-      const dropoff = db.prepare(
-        'INSERT INTO dropoff_places (address, latitude, longitude) VALUES (?, ?, ?)',
-      );
-      for (const d of SEED_DROPOFFS) dropoff.run(d.address, d.latitude, d.longitude);
+    up: async (db) => {
+      await db
+        .insertInto('pharmacies')
+        .values(
+          SEED_PHARMACIES.map(({ name, address, latitude, longitude }) => ({
+            name,
+            address,
+            latitude,
+            longitude,
+          })),
+        )
+        .execute();
+      await db
+        .insertInto('dropoff_places')
+        .values(
+          SEED_DROPOFFS.map(({ address, latitude, longitude }) => ({
+            address,
+            latitude,
+            longitude,
+          })),
+        )
+        .execute();
     },
   },
   {
     version: 3,
-    up: (db) => db.exec("ALTER TABLE offers ADD COLUMN source TEXT NOT NULL DEFAULT 'dispatcher'"),
+    up: async (db) => {
+      await db.schema
+        .alterTable('offers')
+        .addColumn('source', 'text', (c) => c.notNull().defaultTo('dispatcher'))
+        .execute();
+    },
   },
   {
     version: 4,
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE idempotency_keys (
-          courier_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-          key TEXT NOT NULL,
-          request TEXT NOT NULL,
-          status INTEGER,
-          body TEXT,
-          created_at INTEGER NOT NULL,
-          PRIMARY KEY (courier_id, key)
-        );
-        CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
-      `),
+    up: async (db) => {
+      await db.schema
+        .createTable('idempotency_keys')
+        .addColumn('courier_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('request', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer')
+        .addColumn('body', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('idempotency_keys_pkey', ['courier_id', 'key'])
+        .execute();
+      await db.schema
+        .createIndex('idempotency_keys_created')
+        .on('idempotency_keys')
+        .column('created_at')
+        .execute();
+    },
   },
   {
     version: 5,
-    // One row the health check writes, to prove the file still takes writes.
-    up: (db) =>
-      db.exec(
-        'CREATE TABLE storage_probe (id INTEGER PRIMARY KEY CHECK (id = 1), at INTEGER NOT NULL)',
-      ),
+    // One row the health check writes, to prove the database still takes writes.
+    up: async (db) => {
+      await db.schema
+        .createTable('storage_probe')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
+  {
+    version: 6,
+    // What one process used to hold in memory or decide alone, moved where every instance sees it.
+    up: async (db, engine) => {
+      // At most one pending offer per courier, however many instances poll for it at once.
+      await db
+        .updateTable('offers')
+        .set({ status: 'TAKEN' })
+        .where('status', '=', 'PENDING')
+        .where('id', 'not in', (q: AnyDb) =>
+          q
+            .selectFrom('offers')
+            .select((e) => e.fn.max('id').as('id'))
+            .where('status', '=', 'PENDING')
+            .groupBy('courier_id'),
+        )
+        .execute();
+      await db.schema
+        .createIndex('offers_one_pending')
+        .unique()
+        .on('offers')
+        .column('courier_id')
+        .where(sql.ref('status'), '=', sql.lit('PENDING'))
+        .execute();
+
+      // Sessions get an order of their own: "the oldest" must not depend on an engine's row ids.
+      await withId(db.schema.createTable('sessions'), engine)
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db
+        .insertInto('sessions')
+        .columns(['token_hash', 'user_id', 'created_at', 'expires_at'])
+        .expression(
+          db
+            .selectFrom('access_tokens')
+            .select(['token_hash', 'user_id', 'created_at', 'expires_at'])
+            .orderBy('created_at'),
+        )
+        .execute();
+      await db.schema.dropTable('access_tokens').execute();
+      await db.schema.alterTable('sessions').renameTo('access_tokens').execute();
+      await db.schema
+        .createIndex('access_tokens_user')
+        .on('access_tokens')
+        .columns(['user_id', 'id'])
+        .execute();
+
+      await db.schema
+        .createTable('rate_counts')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('reset_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('login_failures')
+        .addColumn('email', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('last_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
   },
 ];
 
-/** Applies, in order and each in its own transaction, the migrations the file has not seen. */
-export function migrate(db: Database): number[] {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
-  );
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
-      (row) => row.version,
-    ),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
-  const ran: number[] = [];
-  for (const migration of MIGRATIONS) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      migration.up(db);
-      record.run(migration.version, Date.now());
-    })();
-    ran.push(migration.version);
-  }
-  return ran;
+/**
+ * Applies, in order, the migrations the database has not seen, all in one transaction. On
+ * PostgreSQL instances starting together queue on a lock, so each migration runs once.
+ */
+export async function migrate(
+  db: Kysely<Tables>,
+  engine: Engine,
+  /** The last version to apply (the tests stop short of it to try an upgrade). */
+  upTo = Infinity,
+): Promise<number[]> {
+  return db.transaction().execute(async (trx) => {
+    if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(20260301)`.execute(trx);
+    await trx.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('version', 'integer', (c) => c.primaryKey())
+      .addColumn('applied_at', 'bigint', (c) => c.notNull())
+      .execute();
+    const applied = new Set(
+      (await trx.selectFrom('schema_migrations').select('version').execute()).map((r) => r.version),
+    );
+    const ran: number[] = [];
+    for (const migration of MIGRATIONS) {
+      if (applied.has(migration.version) || migration.version > upTo) continue;
+      await migration.up(trx as AnyDb, engine);
+      await trx
+        .insertInto('schema_migrations')
+        .values({ version: migration.version, applied_at: Date.now() })
+        .execute();
+      ran.push(migration.version);
+    }
+    return ran;
+  });
 }

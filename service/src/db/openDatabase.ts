@@ -1,22 +1,44 @@
-import BetterSqlite3, { type Database } from 'better-sqlite3';
+import BetterSqlite3, { type Database as SqliteHandle } from 'better-sqlite3';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type SqliteDialectConfig,
+} from 'kysely';
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import pg from 'pg';
 
+import type { Engine } from './engine';
 import { migrate } from './migrations';
+import type { Tables } from './schema';
 
-export type StorageCheck = {
-  /** Writes one row and reads it back; throws when the database cannot take a write. */
-  proveWrite(): void;
-  /** False once the file at the path is gone or is another file than the one held open. */
-  isSameFile(): boolean;
+export type StorageTarget = {
+  /** SQLite file, or ":memory:"; used when no `databaseUrl` is given. */
+  dbPath: string;
+  /** postgres://user:pass@host:port/name selects PostgreSQL. */
+  databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  dbPoolSize?: number;
 };
 
-const checks = new WeakMap<Database, StorageCheck>();
-
-/** The checks of a database opened here; none for one opened elsewhere. */
-export function storageOf(db: Database): StorageCheck | undefined {
-  return checks.get(db);
-}
+export type Storage = {
+  engine: Engine;
+  db: Kysely<Tables>;
+  /** Where the data lives, fit to print: the file, or the URL without its password. */
+  where: string;
+  /** Writes one row and reads it back; throws when the database cannot take a write. */
+  proveWrite(): Promise<void>;
+  /** False once the SQLite file at the path is gone or is another file than the one held open. */
+  isSameFile(): boolean;
+  close(): Promise<void>;
+  /** The SQLite handle, for what only SQLite has (pragmas); null on PostgreSQL. */
+  sqlite: SqliteHandle | null;
+};
 
 const fileId = (path: string) => {
   try {
@@ -27,38 +49,126 @@ const fileId = (path: string) => {
   }
 };
 
-export function openDatabase(path: string): Database {
+export function isPostgresUrl(url: string | undefined): url is string {
+  return !!url && /^postgres(ql)?:\/\//i.test(url);
+}
+
+function withoutPassword(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+// Epoch milliseconds live in BIGINT columns; they fit a double for the next 285,000 years.
+const INT8 = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * Transactions that take the write lock at their start: another process on the same file then
+ * waits for it (busy_timeout) instead of failing half-way when a read turns into a write.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  createDriver(): Driver {
+    return new (class extends SqliteDriver {
+      async beginTransaction(connection: DatabaseConnection): Promise<void> {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      }
+    })(this.settings);
+  }
+}
+
+function openSqlite(path: string): Omit<Storage, 'proveWrite' | 'where'> {
   const onDisk = path !== ':memory:';
   if (onDisk) mkdirSync(dirname(path), { recursive: true });
-  const db = new BetterSqlite3(path);
+  const handle = new BetterSqlite3(path);
   try {
-    if (onDisk) db.pragma('journal_mode = WAL');
+    if (onDisk) handle.pragma('journal_mode = WAL');
     // With WAL, NORMAL may lose the last acknowledged commits on power loss; FULL syncs each one.
-    db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 2000');
-    migrate(db);
-    const write = db.prepare(
-      'INSERT INTO storage_probe (id, at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET at = excluded.at',
-    );
-    const read = db.prepare('SELECT at FROM storage_probe WHERE id = 1');
-    const opened = onDisk ? fileId(path) : null;
-    const check: StorageCheck = {
-      proveWrite() {
-        const at = Date.now();
-        write.run(at);
-        if ((read.get() as { at: number } | undefined)?.at !== at) {
-          throw new Error('the write did not read back');
-        }
-      },
-      isSameFile: () => !onDisk || fileId(path) === opened,
-    };
-    checks.set(db, check);
-    check.proveWrite();
+    handle.pragma('synchronous = FULL');
+    handle.pragma('foreign_keys = ON');
+    handle.pragma('busy_timeout = 2000');
   } catch (error) {
-    db.close();
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`não é possível gravar no banco de dados ${path}: ${reason}`);
+    handle.close();
+    throw error;
   }
-  return db;
+  const opened = onDisk ? fileId(path) : null;
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: handle }) });
+  return {
+    engine: 'sqlite',
+    db,
+    isSameFile: () => !onDisk || fileId(path) === opened,
+    close: () => db.destroy(),
+    sqlite: handle,
+  };
+}
+
+function openPostgres(url: string, poolSize: number): Omit<Storage, 'proveWrite' | 'where'> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // A connection cut by the server (a restart, a fail-over) must not take the process down,
+  // idle or checked out: the query on it fails (503) and the next one connects afresh.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    engine: 'postgres',
+    db,
+    isSameFile: () => true,
+    close: () => db.destroy(),
+    sqlite: null,
+  };
+}
+
+/** Opens, migrates and proves a write on the database the settings name. */
+export async function openDatabase(target: StorageTarget): Promise<Storage> {
+  const postgres = isPostgresUrl(target.databaseUrl);
+  const where = postgres ? withoutPassword(target.databaseUrl!) : target.dbPath;
+  let opened: Omit<Storage, 'proveWrite' | 'where'> | undefined;
+  try {
+    opened = postgres
+      ? openPostgres(target.databaseUrl!, target.dbPoolSize ?? 10)
+      : openSqlite(target.dbPath);
+    const { db } = opened;
+    await migrate(db, opened.engine);
+    const storage: Storage = {
+      ...opened,
+      where,
+      async proveWrite() {
+        const at = Date.now();
+        // In one transaction: the row stays ours until the read, whatever other health checks
+        // (on this instance or another) write meanwhile.
+        const row = await db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('storage_probe')
+            .values({ id: 1, at })
+            .onConflict((oc) => oc.column('id').doUpdateSet({ at }))
+            .execute();
+          return trx
+            .selectFrom('storage_probe')
+            .select('at')
+            .where('id', '=', 1)
+            .executeTakeFirst();
+        });
+        if (row?.at !== at) throw new Error('the write did not read back');
+      },
+    };
+    await storage.proveWrite();
+    return storage;
+  } catch (error) {
+    await opened?.close().catch(() => {});
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`não é possível gravar no banco de dados ${where}: ${reason}`);
+  }
 }

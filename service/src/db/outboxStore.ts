@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import { atomic, type Db } from './engine';
 
 export type OutboxRow = {
   id: number;
@@ -10,31 +10,43 @@ export type OutboxRow = {
 
 export type OutboxStore = ReturnType<typeof createOutboxStore>;
 
-export function createOutboxStore(db: Database) {
-  const insert = db.prepare(
-    'INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const all = db.prepare('SELECT * FROM outbox ORDER BY id');
-  const dropResets = db.prepare('DELETE FROM password_resets WHERE user_id = ?');
-  const insertReset = db.prepare(
-    'INSERT INTO password_resets (code_hash, user_id, expires_at) VALUES (?, ?, ?)',
-  );
-  const liveReset = db.prepare(
-    'SELECT user_id FROM password_resets WHERE code_hash = ? AND expires_at > ?',
-  );
+export function createOutboxStore(db: Db) {
+  const dropResets = (trx: Db, userId: number) =>
+    trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
 
   return {
     add: (recipient: string, subject: string, body: string, now: number) =>
-      insert.run(recipient, subject, body, now),
-    all: () => all.all() as OutboxRow[],
+      db.insertInto('outbox').values({ recipient, subject, body, created_at: now }).execute(),
+    all: (): Promise<OutboxRow[]> => db.selectFrom('outbox').selectAll().orderBy('id').execute(),
     /** Only the newest code of an account is live: asking again ends the earlier ones. */
-    addPasswordReset: db.transaction((codeHash: string, userId: number, expiresAt: number) => {
-      dropResets.run(userId);
-      insertReset.run(codeHash, userId, expiresAt);
-    }),
+    addPasswordReset: (codeHash: string, userId: number, expiresAt: number) =>
+      atomic(db, async (trx) => {
+        await dropResets(trx, userId);
+        await trx
+          .insertInto('password_resets')
+          .values({ code_hash: codeHash, user_id: userId, expires_at: expiresAt })
+          .execute();
+      }),
     /** The account of a live code. */
-    passwordResetUser: (codeHash: string, now: number) =>
-      (liveReset.get(codeHash, now) as { user_id: number } | undefined)?.user_id,
-    dropPasswordResets: (userId: number) => dropResets.run(userId),
+    passwordResetUser: async (codeHash: string, now: number) =>
+      (
+        await db
+          .selectFrom('password_resets')
+          .select('user_id')
+          .where('code_hash', '=', codeHash)
+          .where('expires_at', '>', now)
+          .executeTakeFirst()
+      )?.user_id,
+    /** Spends a live code and tells its account; undefined when it was not live any more. */
+    claimPasswordReset: async (codeHash: string, now: number) =>
+      (
+        await db
+          .deleteFrom('password_resets')
+          .where('code_hash', '=', codeHash)
+          .where('expires_at', '>', now)
+          .returning('user_id')
+          .executeTakeFirst()
+      )?.user_id,
+    dropPasswordResets: (userId: number) => dropResets(db, userId),
   };
 }

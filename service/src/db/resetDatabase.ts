@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine';
 
 /** Tables of what people did; the seeded places and the migration record stay. */
 const ACTIVITY_TABLES = [
@@ -11,10 +11,12 @@ const ACTIVITY_TABLES = [
   'courier_presence',
   'outbox',
   'users',
-];
+  'rate_counts',
+  'login_failures',
+] as const;
 
-export function resetDatabase(db: Database): void {
-  db.transaction(() => {
-    for (const table of ACTIVITY_TABLES) db.prepare(`DELETE FROM ${table}`).run();
-  })();
+export async function resetDatabase(db: Db): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const table of ACTIVITY_TABLES) await trx.deleteFrom(table).execute();
+  });
 }

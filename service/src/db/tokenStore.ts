@@ -1,32 +1,49 @@
-import type { Database } from 'better-sqlite3';
+import { atomic, type Db } from './engine';
 
 export type TokenStore = ReturnType<typeof createTokenStore>;
 
-export function createTokenStore(db: Database) {
-  const insert = db.prepare(
-    'INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const find = db.prepare('SELECT user_id, expires_at FROM access_tokens WHERE token_hash = ?');
-  const purge = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
-  const revoke = db.prepare('DELETE FROM access_tokens WHERE token_hash = ?');
-  const revokeAll = db.prepare('DELETE FROM access_tokens WHERE user_id = ?');
-  const keepNewest = db.prepare(`
-    DELETE FROM access_tokens WHERE user_id = @userId AND token_hash NOT IN (
-      SELECT token_hash FROM access_tokens WHERE user_id = @userId
-      ORDER BY created_at DESC, rowid DESC LIMIT @keep)`);
-
+export function createTokenStore(db: Db) {
   return {
     /** Adds a session and ends the account's oldest ones beyond `max`, in one step. */
-    insert: db.transaction(
-      (digest: string, userId: number, now: number, expiresAt: number, max = Infinity) => {
-        insert.run(digest, userId, now, expiresAt);
-        if (Number.isFinite(max)) keepNewest.run({ userId, keep: Math.max(1, max) });
-      },
-    ),
+    insert: (digest: string, userId: number, now: number, expiresAt: number, max = Infinity) =>
+      atomic(db, async (trx) => {
+        await trx
+          .insertInto('access_tokens')
+          .values({ token_hash: digest, user_id: userId, created_at: now, expires_at: expiresAt })
+          .execute();
+        if (!Number.isFinite(max)) return;
+        await trx
+          .deleteFrom('access_tokens')
+          .where('user_id', '=', userId)
+          .where('id', 'not in', (q) =>
+            q
+              .selectFrom('access_tokens')
+              .select('id')
+              .where('user_id', '=', userId)
+              .orderBy('created_at', 'desc')
+              .orderBy('id', 'desc')
+              .limit(Math.max(1, max)),
+          )
+          .execute();
+      }),
     find: (digest: string) =>
-      find.get(digest) as { user_id: number; expires_at: number } | undefined,
-    purgeExpired: (now: number) => purge.run(now),
-    revoke: (digest: string) => revoke.run(digest),
-    revokeAll: (userId: number) => revokeAll.run(userId),
+      db
+        .selectFrom('access_tokens')
+        .select(['user_id', 'expires_at'])
+        .where('token_hash', '=', digest)
+        .executeTakeFirst(),
+    purgeExpired: (now: number) =>
+      db.deleteFrom('access_tokens').where('expires_at', '<=', now).execute(),
+    revoke: (digest: string) =>
+      db.deleteFrom('access_tokens').where('token_hash', '=', digest).execute(),
+    revokeAll: (userId: number) =>
+      db.deleteFrom('access_tokens').where('user_id', '=', userId).execute(),
+    /** Makes every session of the account look expired. */
+    expireAll: (userId: number, at: number) =>
+      db
+        .updateTable('access_tokens')
+        .set({ expires_at: at })
+        .where('user_id', '=', userId)
+        .execute(),
   };
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import { atomic, type Db } from './engine';
 
 export type Role = 'COURIER' | 'CUSTOMER';
 
@@ -22,37 +22,50 @@ export type NewUser = Omit<UserRow, 'id' | 'is_active'>;
 
 export type UserStore = ReturnType<typeof createUserStore>;
 
-export function createUserStore(db: Database) {
-  const insert = db.prepare(`
-    INSERT INTO users (role, name, email, phone, cpf, password_salt, password_hash,
-                       vehicle_type, vehicle_plate, cnh, created_at)
-    VALUES (@role, @name, @email, @phone, @cpf, @password_salt, @password_hash,
-            @vehicle_type, @vehicle_plate, @cnh, @created_at)`);
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const byRoleEmail = db.prepare('SELECT * FROM users WHERE role = ? AND email = ?');
-  const byEmail = db.prepare('SELECT * FROM users WHERE email = ? ORDER BY id');
-  const byRoleCpf = db.prepare('SELECT id FROM users WHERE role = ? AND cpf = ?');
-  const setPassword = db.prepare(
-    'UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?',
-  );
-
-  const endSessions = db.prepare('DELETE FROM access_tokens WHERE user_id = ?');
-  const endResets = db.prepare('DELETE FROM password_resets WHERE user_id = ?');
+export function createUserStore(db: Db) {
+  const users = () => db.selectFrom('users').selectAll();
+  const setPassword = (trx: Db, id: number, salt: string, hash: string) =>
+    trx
+      .updateTable('users')
+      .set({ password_salt: salt, password_hash: hash })
+      .where('id', '=', id)
+      .execute();
 
   return {
-    insert: (user: NewUser): number => Number(insert.run(user).lastInsertRowid),
-    findById: (id: number) => byId.get(id) as UserRow | undefined,
+    insert: async (user: NewUser): Promise<number> =>
+      (await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow()).id,
+    findById: (id: number) =>
+      users().where('id', '=', id).executeTakeFirst() as Promise<UserRow | undefined>,
+    /** The account of a live session, in one look-up: every authenticated request asks it. */
+    findBySession: (digest: string, now: number) =>
+      db
+        .selectFrom('access_tokens as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .selectAll('u')
+        .where('t.token_hash', '=', digest)
+        .where('t.expires_at', '>', now)
+        .executeTakeFirst() as Promise<UserRow | undefined>,
     findByRoleEmail: (role: Role, email: string) =>
-      byRoleEmail.get(role, email) as UserRow | undefined,
-    findByEmail: (email: string) => byEmail.all(email) as UserRow[],
-    cpfTaken: (role: Role, cpf: string) => byRoleCpf.get(role, cpf) !== undefined,
+      users().where('role', '=', role).where('email', '=', email).executeTakeFirst() as Promise<
+        UserRow | undefined
+      >,
+    findByEmail: (email: string) =>
+      users().where('email', '=', email).orderBy('id').execute() as Promise<UserRow[]>,
+    cpfTaken: async (role: Role, cpf: string) =>
+      (await db
+        .selectFrom('users')
+        .select('id')
+        .where('role', '=', role)
+        .where('cpf', '=', cpf)
+        .executeTakeFirst()) !== undefined,
     /** Same password, stored again (a stronger hash); sessions stay. */
-    setPassword: (id: number, salt: string, hash: string) => setPassword.run(salt, hash, id),
+    setPassword: (id: number, salt: string, hash: string) => setPassword(db, id, salt, hash),
     /** A new password ends every session and every reset code of the account, in one step. */
-    changePassword: db.transaction((id: number, salt: string, hash: string) => {
-      setPassword.run(salt, hash, id);
-      endSessions.run(id);
-      endResets.run(id);
-    }),
+    changePassword: (id: number, salt: string, hash: string) =>
+      atomic(db, async (trx) => {
+        await setPassword(trx, id, salt, hash);
+        await trx.deleteFrom('access_tokens').where('user_id', '=', id).execute();
+        await trx.deleteFrom('password_resets').where('user_id', '=', id).execute();
+      }),
   };
 }

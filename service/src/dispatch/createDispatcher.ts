@@ -1,4 +1,5 @@
-import type { DeliveryStore, NewOffer, OfferRow, PlaceRow } from '../db/deliveryStore';
+import type { DeliveryStore, NewOffer, OfferRow, PlaceRow, PresenceRow } from '../db/deliveryStore';
+import { atomic } from '../db/engine';
 import type { ServiceSettings } from '../settings';
 import { type Coordinates, haversineMeters } from './haversineMeters';
 import { priceCents } from './priceCents';
@@ -34,14 +35,27 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
   const pick = <T>(items: T[]): T =>
     items[Math.floor(settings.random() * items.length) % items.length];
 
-  function courierPosition(courierId: number): Coordinates | null {
-    const presence = store.presence(courierId);
+  // Seeded once and never changed while running, so each process keeps its own copy.
+  let places: Promise<{ pharmacies: PlaceRow[]; dropoffs: PlaceRow[] }> | null = null;
+  const seededPlaces = () =>
+    (places ??= Promise.all([store.pharmacies(), store.dropoffs()]).then(
+      ([pharmacies, dropoffs]) => ({ pharmacies, dropoffs }),
+      (error: unknown) => {
+        places = null;
+        throw error;
+      },
+    ));
+
+  function positionOf(presence: PresenceRow | undefined): Coordinates | null {
     if (!presence || presence.latitude === null || presence.longitude === null) return null;
     return { latitude: presence.latitude, longitude: presence.longitude };
   }
 
-  function isAvailable(courierId: number, now: number): boolean {
-    const presence = store.presence(courierId);
+  async function courierPosition(courierId: number): Promise<Coordinates | null> {
+    return positionOf(await store.presence(courierId));
+  }
+
+  function availableBy(presence: PresenceRow | undefined, now: number): boolean {
     return (
       !!presence &&
       presence.is_online === 1 &&
@@ -51,14 +65,19 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
   }
 
   /** Free for a new offer: nothing in hand, and no fresh delivery still waiting for its rating. */
-  function isFree(courierId: number, now: number): boolean {
+  async function isAvailable(courierId: number, now: number): Promise<boolean> {
+    return availableBy(await store.presence(courierId), now);
+  }
+
+  async function isFree(courierId: number, now: number): Promise<boolean> {
     return (
-      !store.activeDelivery(courierId) &&
-      !store.hasUnratedSince(courierId, now - settings.ratingWaitMs)
+      !(await store.activeDelivery(courierId)) &&
+      !(await store.hasUnratedSince(courierId, now - settings.ratingWaitMs))
     );
   }
 
   function generate(
+    { pharmacies, dropoffs }: { pharmacies: PlaceRow[]; dropoffs: PlaceRow[] },
     courierId: number,
     position: Coordinates | null,
     now: number,
@@ -67,7 +86,6 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
     const pushed = o !== null;
     o = o ?? {};
     let pharmacy: PlaceRow | undefined;
-    const pharmacies = store.pharmacies();
     if (position) {
       const near = pharmacies
         .map((p) => ({ p, meters: haversineMeters(position, p) }))
@@ -85,7 +103,6 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
       latitude: o.pharmacy?.latitude ?? pharmacy.latitude,
       longitude: o.pharmacy?.longitude ?? pharmacy.longitude,
     };
-    const dropoffs = store.dropoffs();
     const nearDropoffs = dropoffs.filter(
       (d) => haversineMeters(pharmacyAt, d) <= DROPOFF_RANGE_METERS,
     );
@@ -114,49 +131,69 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
   }
 
   /** Lapsed offers end here; the pause before the next one runs from their expiry. */
-  function expireDue(courierId: number, now: number): void {
-    for (const offer of store.duePendingOffers(courierId, now)) {
-      store.setOfferStatus(offer.id, 'EXPIRED');
-      store.setNextOfferAt(courierId, offer.expires_at + settings.offerPauseMs);
-    }
+  function expireDue(courierId: number, now: number): Promise<void> {
+    // One transaction, one commit (one sync on SQLite) for both writes.
+    return atomic(store.db, async (trx) => {
+      const tx = store.bind(trx);
+      const lapsed = await tx.expireDue(courierId, now);
+      if (lapsed.length > 0) {
+        await tx.setNextOfferAt(courierId, Math.max(...lapsed) + settings.offerPauseMs);
+      }
+    });
   }
 
   return {
     isAvailable,
+    availableBy,
 
     /** The courier's pending offer, making one when the courier has waited long enough for it. */
-    currentOffer(courierId: number): OfferRow | null {
+    async currentOffer(courierId: number): Promise<OfferRow | null> {
       const now = settings.now();
-      expireDue(courierId, now);
-      const pending = store.pendingOffer(courierId);
-      if (pending) return pending;
-      if (!settings.dispatchEnabled || !isAvailable(courierId, now) || !isFree(courierId, now)) {
+      // The poll every few seconds of every courier: one read when the offer is still live.
+      const pending = await store.pendingOffer(courierId);
+      if (pending && pending.expires_at > now) return pending;
+      if (pending) await expireDue(courierId, now);
+      if (!settings.dispatchEnabled) return null;
+      const presence = await store.presence(courierId);
+      if (!presence || !availableBy(presence, now) || !(await isFree(courierId, now))) {
         return null;
       }
-      const presence = store.presence(courierId);
-      if (presence?.next_offer_at === null || presence?.next_offer_at === undefined) {
-        store.setNextOfferAt(courierId, now + settings.offerPauseMs);
+      if (presence.next_offer_at === null) {
+        await store.startPauseIfUnset(courierId, now + settings.offerPauseMs);
         return null;
       }
       if (presence.next_offer_at > now) return null;
-      const position = courierPosition(courierId);
+      const position = positionOf(presence);
       if (!position) return null;
-      const offer = generate(courierId, position, now, null);
+      const offer = generate(await seededPlaces(), courierId, position, now, null);
       if (!offer) return null;
-      return store.offer(store.insertOffer(offer)) ?? null;
+      // Null when another instance made the courier's one pending offer first: that one stands.
+      const id = await store.insertOffer(offer);
+      return (await (id === null ? store.pendingOffer(courierId) : store.offer(id))) ?? null;
     },
 
     /** Start the pause before the next automatic offer. */
-    restartPause(courierId: number): void {
-      store.setNextOfferAt(courierId, settings.now() + settings.offerPauseMs);
+    restartPause(courierId: number): Promise<unknown> {
+      return store.setNextOfferAt(courierId, settings.now() + settings.offerPauseMs);
     },
 
     /** Replaces any pending offer of the courier with one built from `overrides`. */
-    pushOffer(courierId: number, overrides: OfferOverrides): OfferRow {
+    async pushOffer(courierId: number, overrides: OfferOverrides): Promise<OfferRow> {
       const now = settings.now();
-      store.supersedePending(courierId);
-      const offer = generate(courierId, courierPosition(courierId), now, overrides);
-      return store.offer(store.insertOffer(offer as NewOffer)) as OfferRow;
+      const offer = generate(
+        await seededPlaces(),
+        courierId,
+        await courierPosition(courierId),
+        now,
+        overrides,
+      ) as NewOffer;
+      // Superseding and inserting in one step, so that the one pending offer is this one.
+      const id = await atomic(store.db, async (trx) => {
+        const tx = store.bind(trx);
+        await tx.supersedePending(courierId);
+        return tx.insertOffer(offer);
+      });
+      return (await store.offer(id!)) as OfferRow;
     },
   };
 }

@@ -37,7 +37,7 @@ export function idempotent<R extends RouteGenericInterface>(
     }
     const courierId = currentUser(request).id;
     const fingerprint = `${request.method} ${request.url.split('?')[0]} ${JSON.stringify(request.body ?? null)}`;
-    const claim = ctx.idempotency.claim(courierId, key, fingerprint, ctx.settings.now());
+    const claim = await ctx.idempotency.claim(courierId, key, fingerprint, ctx.settings.now());
     if (claim.kind === 'answered') {
       request.idempotency = 'replayed';
       return reply.code(claim.answer.status).send(claim.answer.body);
@@ -51,13 +51,16 @@ export function idempotent<R extends RouteGenericInterface>(
     request.idempotency = 'acted';
     try {
       const body = await handler(request, reply);
-      ctx.idempotency.answer(courierId, key, { status: reply.statusCode, body });
+      await ctx.idempotency.answer(courierId, key, { status: reply.statusCode, body });
       return body;
     } catch (error) {
       if (error instanceof HttpError) {
-        ctx.idempotency.answer(courierId, key, { status: error.statusCode, body: error.body() });
+        await ctx.idempotency.answer(courierId, key, {
+          status: error.statusCode,
+          body: error.body(),
+        });
       } else {
-        ctx.idempotency.release(courierId, key);
+        await ctx.idempotency.release(courierId, key);
       }
       throw error;
     }

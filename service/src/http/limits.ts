@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../ServiceContext';
 import { HttpError } from './HttpError';
@@ -79,61 +79,92 @@ type CountedLimit = Exclude<
 
 export type Limiter = ReturnType<typeof createLimiter>;
 
-/**
- * Counters over @fastify/rate-limit's store, keyed by what the caller names (the address, an
- * e-mail), plus the per-account back-off after wrong passwords and the cap on hashes in flight.
- */
-export function createLimiter(app: FastifyInstance, ctx: ServiceContext) {
-  const limits = () => ctx.settings.limits;
-  // Part of every key, so that a reset starts every counter afresh.
-  let generation = 0;
-  const counters = new Map<CountedLimit, ReturnType<FastifyInstance['createRateLimit']>>();
-  const keyOf = (request: FastifyRequest) =>
-    (request as FastifyRequest & { limitKey: string }).limitKey;
+/** How many counts between two sweeps of the windows that have run out. */
+const SWEEP_EVERY = 1000;
 
-  function counter(name: CountedLimit) {
-    let limit = counters.get(name);
-    if (!limit) {
-      limit = app.createRateLimit({
-        keyGenerator: (request) => `${generation}:${name}:${keyOf(request)}`,
-        max: () => limits()[name],
-        timeWindow: () => limits().windowMs,
-      });
-      counters.set(name, limit);
-    }
-    return limit;
+/**
+ * Fixed-window counters in the database, keyed by what the caller names (the address, an
+ * e-mail), and the per-account back-off after wrong passwords, also in the database: every
+ * instance behind one address counts into the same rows. The cap on hashes in flight stays in
+ * each process, because what it guards is that process's own CPU.
+ */
+export function createLimiter(ctx: ServiceContext) {
+  const limits = () => ctx.settings.limits;
+  const { db } = ctx;
+  let sinceSweep = 0;
+
+  async function sweep(now: number): Promise<void> {
+    const { windowMs, failureDelayMaxMs } = limits();
+    await db.deleteFrom('rate_counts').where('reset_at', '<=', now).execute();
+    // A back-off long over, and no wrong password since for longer than any wait lasts.
+    await db
+      .deleteFrom('login_failures')
+      .where('last_at', '<', now - Math.max(windowMs, failureDelayMaxMs))
+      .execute();
   }
 
   /** Counts one try of `name` for `key`; past the limit it refuses with 429. */
-  async function count(name: CountedLimit, request: FastifyRequest, key: string): Promise<void> {
-    (request as FastifyRequest & { limitKey: string }).limitKey = key;
-    const result = await counter(name)(request);
-    if (!result.isAllowed && result.isExceeded) throw new TooManyTries(result.ttlInSeconds);
+  async function count(name: CountedLimit, _request: FastifyRequest, key: string): Promise<void> {
+    const now = ctx.settings.now();
+    const resetAt = now + limits().windowMs;
+    // One statement reads and moves the counter, so that tries at once never share a count.
+    const row = await db
+      .insertInto('rate_counts')
+      .values({ key: `${name}:${key}`, count: 1, reset_at: resetAt })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb) => {
+          const over = eb('rate_counts.reset_at', '<=', now);
+          return {
+            count: eb
+              .case()
+              .when(over)
+              .then(1)
+              .else(eb('rate_counts.count', '+', 1))
+              .end(),
+            reset_at: eb.case().when(over).then(resetAt).else(eb.ref('rate_counts.reset_at')).end(),
+          };
+        }),
+      )
+      .returning(['count', 'reset_at'])
+      .executeTakeFirstOrThrow();
+    if (++sinceSweep >= SWEEP_EVERY) {
+      sinceSweep = 0;
+      await sweep(now);
+    }
+    if (row.count > limits()[name]) {
+      throw new TooManyTries(Math.max(1, Math.ceil((row.reset_at - now) / 1000)));
+    }
   }
 
-  const failures = new Map<string, { count: number; lastAt: number }>();
-
   /** Refuses while the account's back-off after wrong passwords is running. */
-  function checkBackOff(email: string): void {
-    const entry = failures.get(email);
+  async function checkBackOff(email: string): Promise<void> {
+    const entry = await db
+      .selectFrom('login_failures')
+      .select(['count', 'last_at'])
+      .where('email', '=', email)
+      .executeTakeFirst();
     const { failuresBeforeDelay, failureDelayMs, failureDelayMaxMs } = limits();
     if (!entry || entry.count < failuresBeforeDelay) return;
     const wait = Math.min(
       failureDelayMaxMs,
       failureDelayMs * 2 ** (entry.count - failuresBeforeDelay),
     );
-    const left = entry.lastAt + wait - ctx.settings.now();
+    const left = entry.last_at + wait - ctx.settings.now();
     if (left > 0) throw new TooManyTries(Math.ceil(left / 1000));
   }
 
-  function recordFailure(email: string): void {
-    const entry = failures.get(email) ?? { count: 0, lastAt: 0 };
-    entry.count += 1;
-    entry.lastAt = ctx.settings.now();
-    failures.delete(email);
-    failures.set(email, entry);
-    // Oldest first in a Map: a flood of made-up e-mails cannot grow it without bound.
-    if (failures.size > 50_000) failures.delete(failures.keys().next().value!);
+  async function recordFailure(email: string): Promise<void> {
+    const now = ctx.settings.now();
+    await db
+      .insertInto('login_failures')
+      .values({ email, count: 1, last_at: now })
+      .onConflict((oc) =>
+        oc.column('email').doUpdateSet((eb) => ({
+          count: eb('login_failures.count', '+', 1),
+          last_at: now,
+        })),
+      )
+      .execute();
   }
 
   let inFlight = 0;
@@ -164,12 +195,13 @@ export function createLimiter(app: FastifyInstance, ctx: ServiceContext) {
     count,
     checkBackOff,
     recordFailure,
-    clearFailures: (email: string) => failures.delete(email),
+    clearFailures: (email: string) =>
+      db.deleteFrom('login_failures').where('email', '=', email).execute(),
     hashing,
-    /** Forgets every count and back-off (the store's old entries age out of its LRU). */
-    reset: () => {
-      generation += 1;
-      failures.clear();
+    /** Forgets every count and back-off, for every instance. */
+    reset: async () => {
+      await db.deleteFrom('rate_counts').execute();
+      await db.deleteFrom('login_failures').execute();
     },
   };
 }

@@ -33,8 +33,8 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
    * the app can tell a customer who tries the courier app why it is refused. */
   async function checkCredentials(body: LoginBody): Promise<UserRow | null> {
     const email = normalEmail(body.email);
-    const own = body.role ? ctx.users.findByRoleEmail(body.role, email) : undefined;
-    const candidates = own ? [own] : ctx.users.findByEmail(email);
+    const own = body.role ? await ctx.users.findByRoleEmail(body.role, email) : undefined;
+    const candidates = own ? [own] : await ctx.users.findByEmail(email);
     if (candidates.length === 0) {
       await burnPasswordCheck(body.password, cost());
       return null;
@@ -43,7 +43,7 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
       if (await verifyPassword(body.password, user.password_salt, user.password_hash)) {
         if (needsRehash(user.password_hash, cost())) {
           const { salt, hash } = await hashPassword(body.password, cost());
-          ctx.users.setPassword(user.id, salt, hash);
+          await ctx.users.setPassword(user.id, salt, hash);
         }
         return user;
       }
@@ -85,19 +85,19 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
         const email = normalEmail(request.body.email);
         await limiter.count('loginPerAddress', request, byAddress(request));
         await limiter.count('loginPerEmail', request, email);
-        limiter.checkBackOff(email);
+        await limiter.checkBackOff(email);
         const user = await limiter.hashing(request.ip, () => checkCredentials(request.body));
         if (!user) {
-          limiter.recordFailure(email);
+          await limiter.recordFailure(email);
           throw new HttpError(401, SERVICE_REFUSALS.invalidCredentials);
         }
-        limiter.clearFailures(email);
+        await limiter.clearFailures(email);
         if (user.is_active !== 1) throw new HttpError(403, 'Conta desativada.');
         const now = ctx.settings.now();
         const token = newOpaqueToken();
         const expiresAt = now + ctx.settings.tokenTtlMs;
-        ctx.tokens.purgeExpired(now);
-        ctx.tokens.insert(
+        await ctx.tokens.purgeExpired(now);
+        await ctx.tokens.insert(
           tokenDigest(token),
           user.id,
           now,
@@ -114,7 +114,7 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
     );
 
     app.post('/auth/logout', { onRequest: requireUser }, async (request, reply) => {
-      ctx.tokens.revoke(tokenDigest(bearerToken(request)!));
+      await ctx.tokens.revoke(tokenDigest(bearerToken(request)!));
       return reply.code(204).send();
     });
 
@@ -143,16 +143,16 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
               ? 'CUSTOMER'
               : undefined;
         const user = role
-          ? ctx.users.findByRoleEmail(role, email)
-          : ctx.users.findByEmail(email)[0];
+          ? await ctx.users.findByRoleEmail(role, email)
+          : (await ctx.users.findByEmail(email))[0];
         if (user) {
           const now = ctx.settings.now();
           const code = randomBytes(32).toString('base64url');
-          ctx.outbox.addPasswordReset(tokenDigest(code), user.id, now + RESET_CODE_TTL_MS);
+          await ctx.outbox.addPasswordReset(tokenDigest(code), user.id, now + RESET_CODE_TTL_MS);
           // The code rides in the fragment, which browsers never send on to a server or a log.
           const link = `${ctx.settings.publicUrl}${RESET_PAGE_PATH}#codigo=${code}`;
           const mail = resetMail(user, link);
-          ctx.outbox.add(user.email, mail.subject, mail.kept, now);
+          await ctx.outbox.add(user.email, mail.subject, mail.kept, now);
           // After the reply, so that the time taken cannot tell a known address from another.
           setTimeout(() => {
             ctx.mailer
@@ -182,19 +182,20 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
       async (request) => {
         await limiter.count('resetPerAddress', request, byAddress(request));
         const digest = tokenDigest(request.body.code);
-        if (!ctx.outbox.passwordResetUser(digest, ctx.settings.now())) {
+        if (!(await ctx.outbox.passwordResetUser(digest, ctx.settings.now()))) {
           throw new HttpError(400, RESET_REFUSED);
         }
         const { salt, hash } = await limiter.hashing(request.ip, () =>
           hashPassword(request.body.password, cost()),
         );
         // Looked up again after hashing: a second use of the same link meanwhile finds it spent.
-        const spent = ctx.db.transaction(() => {
-          const userId = ctx.outbox.passwordResetUser(digest, ctx.settings.now());
+        const spent = await ctx.transaction(async (tx) => {
+          // Taken by a conditional delete: of two uses at once, on any instances, one finds it.
+          const userId = await tx.outbox.claimPasswordReset(digest, ctx.settings.now());
           if (!userId) return true;
-          ctx.users.changePassword(userId, salt, hash);
+          await tx.users.changePassword(userId, salt, hash);
           return false;
-        })();
+        });
         if (spent) throw new HttpError(400, RESET_REFUSED);
         return { message: 'Senha redefinida. Entre no aplicativo com a nova senha.' };
       },

@@ -16,13 +16,13 @@ export function courierRoutes(ctx: ServiceContext) {
 
     app.get('/couriers/me', async (request) => {
       const me = currentUser(request);
-      const presence = ctx.deliveries.presence(me.id);
+      const presence = await ctx.deliveries.presence(me.id);
       const hasPosition = presence?.latitude != null && presence?.longitude != null;
       return {
         id: me.id,
         name: me.name,
         email: me.email,
-        isOnline: ctx.dispatcher.isAvailable(me.id, ctx.settings.now()),
+        isOnline: await ctx.dispatcher.isAvailable(me.id, ctx.settings.now()),
         location: hasPosition
           ? { latitude: presence!.latitude, longitude: presence!.longitude }
           : null,
@@ -46,22 +46,22 @@ export function courierRoutes(ctx: ServiceContext) {
       async (request) => {
         const me = currentUser(request);
         const now = ctx.settings.now();
-        const wasAvailable = ctx.dispatcher.isAvailable(me.id, now);
-        const before = ctx.deliveries.presence(me.id);
+        const before = await ctx.deliveries.presence(me.id);
+        const wasAvailable = ctx.dispatcher.availableBy(before, now);
         const { isOnline, location } = request.body;
         // Off duty takes the pending offer away with it: nobody is there to answer it.
-        if (!isOnline) ctx.deliveries.withdrawPending(me.id);
-        ctx.deliveries.savePresence({
-          user_id: me.id,
-          is_online: isOnline ? 1 : 0,
-          latitude: location?.latitude ?? before?.latitude ?? null,
-          longitude: location?.longitude ?? before?.longitude ?? null,
-          last_seen_at: now,
-          next_offer_at: before?.next_offer_at ?? null,
-        });
-        // Coming (back) online starts the short pause before the first offer.
-        if (isOnline && !wasAvailable) ctx.dispatcher.restartPause(me.id);
-        const after = ctx.deliveries.presence(me.id)!;
+        if (!isOnline) await ctx.deliveries.withdrawPending(me.id);
+        const after = await ctx.deliveries.savePresence(
+          {
+            user_id: me.id,
+            is_online: isOnline ? 1 : 0,
+            latitude: location?.latitude ?? null,
+            longitude: location?.longitude ?? null,
+            last_seen_at: now,
+          },
+          // Coming (back) online starts the short pause before the first offer.
+          isOnline && !wasAvailable ? now + ctx.settings.offerPauseMs : undefined,
+        );
         return {
           isOnline: after.is_online === 1,
           location:

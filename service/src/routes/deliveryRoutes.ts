@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { DELIVERY_STAGES } from '../../../src/services/deliveryStages';
 import { authGuards, currentUser } from '../auth/authenticate';
 import type { DeliveryStatus } from '../db/deliveryStore';
+import { isUniqueViolation } from '../db/engine';
 import { HttpError } from '../http/HttpError';
 import { idempotent } from '../http/idempotent';
 import { deliveryRecord, offerRecord } from '../http/wireRecords';
@@ -25,8 +26,8 @@ export function deliveryRoutes(ctx: ServiceContext) {
   const { requireCourier } = authGuards(ctx);
 
   /** The courier's own delivery; someone else's is reported as missing. */
-  function ownDelivery(courierId: number, id: string) {
-    const row = ctx.deliveries.delivery(Number(id));
+  async function ownDelivery(courierId: number, id: string) {
+    const row = await ctx.deliveries.delivery(Number(id));
     if (!row || row.courier_id !== courierId) throw new HttpError(404, NOT_FOUND);
     return row;
   }
@@ -35,7 +36,7 @@ export function deliveryRoutes(ctx: ServiceContext) {
     app.addHook('onRequest', requireCourier);
 
     app.get('/courier/deliveries/offers/current', async (request) => {
-      const offer = ctx.dispatcher.currentOffer(currentUser(request).id);
+      const offer = await ctx.dispatcher.currentOffer(currentUser(request).id);
       return { offer: offer ? offerRecord(offer) : null };
     });
 
@@ -58,48 +59,52 @@ export function deliveryRoutes(ctx: ServiceContext) {
       idempotent<RespondRoute>(ctx, async (request) => {
         const me = currentUser(request);
         const now = ctx.settings.now();
-        // Check and write in one write transaction, taken at its start: another process on the
-        // same file waits for it instead of failing half-way. A refusal throws before any write.
-        const outcome = ctx.db
-          .transaction((): { deliveryId: number } | { reply: object; pause: boolean } => {
-            const offer = ctx.deliveries.offer(Number(request.params.offerId));
+        // Check and write in one transaction holding the offer's row (on PostgreSQL a row lock,
+        // on SQLite the write lock taken at its start): answers to the same offer through any
+        // instance or process queue. A refusal throws before any write, and rolls it back.
+        const outcome = await ctx.transaction(
+          async (tx): Promise<{ deliveryId: number } | { reply: object; pause: boolean }> => {
+            const offer = await tx.deliveries.lockOffer(Number(request.params.offerId));
             // Another courier's offer is answered as a missing one: ids tell nothing.
             if (!offer || offer.courier_id !== me.id) {
               throw new HttpError(404, 'Corrida não encontrada.');
             }
             if (offer.status !== 'PENDING') return { reply: TAKEN_OR_EXPIRED, pause: false };
             if (offer.expires_at <= now) {
-              ctx.deliveries.setOfferStatus(offer.id, 'EXPIRED');
+              await tx.deliveries.answerPending(offer.id, 'EXPIRED');
               return { reply: TAKEN_OR_EXPIRED, pause: true };
             }
             if (!request.body.accept) {
-              ctx.deliveries.answerPending(offer.id, 'DECLINED');
+              await tx.deliveries.answerPending(offer.id, 'DECLINED');
               return { reply: { accepted: false }, pause: true };
             }
             // Offers pushed by the test controls go to couriers in any state, as they always have.
-            if (offer.source !== 'test' && !ctx.dispatcher.isAvailable(me.id, now)) {
+            if (
+              offer.source !== 'test' &&
+              !ctx.dispatcher.availableBy(await tx.deliveries.presence(me.id), now)
+            ) {
               throw new HttpError(409, 'Fique disponível para aceitar corridas.');
             }
-            if (ctx.deliveries.activeDelivery(me.id)) {
+            if (await tx.deliveries.activeDelivery(me.id)) {
               throw new HttpError(409, 'Você já tem uma entrega em andamento.');
             }
-            if (!ctx.deliveries.answerPending(offer.id, 'ACCEPTED')) {
+            if (!(await tx.deliveries.answerPending(offer.id, 'ACCEPTED'))) {
               return { reply: TAKEN_OR_EXPIRED, pause: false };
             }
-            return { deliveryId: ctx.deliveries.insertDelivery(offer.id, me.id, now) };
-          })
-          .immediate();
+            return { deliveryId: await tx.deliveries.insertDelivery(offer.id, me.id, now) };
+          },
+        );
         if ('deliveryId' in outcome) {
-          const delivery = ctx.deliveries.delivery(outcome.deliveryId)!;
+          const delivery = (await ctx.deliveries.delivery(outcome.deliveryId))!;
           return { accepted: true, delivery: deliveryRecord(delivery) };
         }
-        if (outcome.pause) ctx.dispatcher.restartPause(me.id);
+        if (outcome.pause) await ctx.dispatcher.restartPause(me.id);
         return outcome.reply;
       }),
     );
 
     app.get('/courier/deliveries/active', async (request) => {
-      const row = ctx.deliveries.activeDelivery(currentUser(request).id);
+      const row = await ctx.deliveries.activeDelivery(currentUser(request).id);
       return { delivery: row ? deliveryRecord(row) : null };
     });
 
@@ -110,23 +115,32 @@ export function deliveryRoutes(ctx: ServiceContext) {
         { schema: { params: idParamsSchema } },
         idempotent<IdParams>(ctx, async (request) => {
           const me = currentUser(request);
-          const row = ownDelivery(me.id, request.params.id);
+          const row = await ownDelivery(me.id, request.params.id);
           // A repeat of the stage just reported (its reply was lost on the way) answers the
           // delivery as it stands, so the courier's second press brings the card up to date.
           if (row.delivery_status === stage.to) {
-            return deliveryRecord(ctx.deliveries.delivery(row.delivery_id)!);
+            return deliveryRecord(row);
           }
+          // The conditional write decides: of two reports at once, through any instances, one
+          // moves the delivery and the other meets it moved.
           if (
             row.delivery_status !== stage.from ||
-            !ctx.deliveries.advance(row.delivery_id, stage.from, stage.to, ctx.settings.now())
+            !(await ctx.deliveries.advance(
+              row.delivery_id,
+              stage.from,
+              stage.to,
+              ctx.settings.now(),
+            ))
           ) {
+            const current = await ctx.deliveries.delivery(row.delivery_id);
+            if (current?.delivery_status === stage.to) return deliveryRecord(current);
             throw new HttpError(
               409,
               `Etapa fora de ordem: a entrega está em ${row.delivery_status}.`,
             );
           }
-          if (stage.to === 'DELIVERED') ctx.dispatcher.restartPause(me.id);
-          return deliveryRecord(ctx.deliveries.delivery(row.delivery_id)!);
+          if (stage.to === 'DELIVERED') await ctx.dispatcher.restartPause(me.id);
+          return deliveryRecord((await ctx.deliveries.delivery(row.delivery_id))!);
         }),
       );
     }
@@ -148,7 +162,7 @@ export function deliveryRoutes(ctx: ServiceContext) {
       },
       idempotent<RatingRoute>(ctx, async (request, reply) => {
         const me = currentUser(request);
-        const row = ownDelivery(me.id, request.params.id);
+        const row = await ownDelivery(me.id, request.params.id);
         if (row.delivery_status !== 'DELIVERED') {
           throw new HttpError(409, 'A entrega só pode ser avaliada depois de entregue.');
         }
@@ -157,14 +171,14 @@ export function deliveryRoutes(ctx: ServiceContext) {
         const now = ctx.settings.now();
         const comment = request.body.comment?.trim() || null;
         try {
-          ctx.deliveries.insertRating(row.delivery_id, request.body.score, comment, now);
+          await ctx.deliveries.insertRating(row.delivery_id, request.body.score, comment, now);
         } catch (error) {
-          if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+          if (isUniqueViolation(error)) {
             throw new HttpError(409, ALREADY_RATED, 'ALREADY_RATED');
           }
           throw error;
         }
-        ctx.dispatcher.restartPause(me.id);
+        await ctx.dispatcher.restartPause(me.id);
         reply.code(201);
         return {
           deliveryId: row.delivery_id,

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { storageOf } from '../db/openDatabase';
 import type { ServiceContext } from '../ServiceContext';
 
 export function healthRoutes(ctx: ServiceContext) {
-  /** Up only when a write goes through and lands in the file that DB_PATH names. */
-  function databaseUp(): boolean {
+  /** Up only when a write goes through and lands in the file that DB_PATH names, or in the
+   * PostgreSQL database that DATABASE_URL names (a read-only standby refuses it). */
+  async function databaseUp(): Promise<boolean> {
     try {
-      const storage = storageOf(ctx.db);
-      if (!storage?.isSameFile()) return false;
-      storage.proveWrite();
+      if (!ctx.storage.isSameFile()) return false;
+      await ctx.storage.proveWrite();
       return true;
     } catch {
       return false;
@@ -18,7 +17,7 @@ export function healthRoutes(ctx: ServiceContext) {
 
   return async (app: FastifyInstance) => {
     app.get('/health', async (_request, reply) => {
-      const up = databaseUp();
+      const up = await databaseUp();
       return reply.code(up ? 200 : 503).send({
         status: up ? 'ok' : 'degraded',
         dependencies: { database: { status: up ? 'up' : 'down' } },

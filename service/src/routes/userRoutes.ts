@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { authGuards, currentUser } from '../auth/authenticate';
 import { cpfDigits, isValidCpfDigits } from '../auth/cpf';
 import { hashPassword } from '../auth/passwords';
+import { isUniqueViolation } from '../db/engine';
 import type { Role } from '../db/userStore';
 import { SERVICE_REFUSALS } from '../../../src/services/serviceRefusals';
 import { HttpError } from '../http/HttpError';
@@ -85,10 +86,6 @@ function signUpProblems(body: SignUpBody): string[] {
   return problems;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export function userRoutes(ctx: ServiceContext, limiter: Limiter) {
   const { requireUser } = authGuards(ctx);
   return async (app: FastifyInstance) => {
@@ -105,15 +102,15 @@ export function userRoutes(ctx: ServiceContext, limiter: Limiter) {
 
         const email = body.email.trim().toLowerCase();
         const cpf = body.cpf === undefined ? null : cpfDigits(body.cpf);
-        const taken = () => {
-          if (ctx.users.findByRoleEmail(body.role, email)) {
+        const taken = async () => {
+          if (await ctx.users.findByRoleEmail(body.role, email)) {
             throw new HttpError(409, SERVICE_REFUSALS.emailInUse);
           }
-          if (cpf && ctx.users.cpfTaken(body.role, cpf)) {
+          if (cpf && (await ctx.users.cpfTaken(body.role, cpf))) {
             throw new HttpError(409, SERVICE_REFUSALS.cpfRegistered);
           }
         };
-        taken();
+        await taken();
         const { salt, hash } = await limiter.hashing(request.ip, () =>
           hashPassword(body.password, ctx.settings.passwordCost),
         );
@@ -123,7 +120,7 @@ export function userRoutes(ctx: ServiceContext, limiter: Limiter) {
             : undefined;
         let id: number;
         try {
-          id = ctx.users.insert({
+          id = await ctx.users.insert({
             role: body.role,
             name: body.name.trim(),
             email,
@@ -139,10 +136,10 @@ export function userRoutes(ctx: ServiceContext, limiter: Limiter) {
           });
         } catch (error) {
           // Another sign-up with the same e-mail or CPF won the race while the password hashed.
-          if (isUniqueViolation(error)) taken();
+          if (isUniqueViolation(error)) await taken();
           throw error;
         }
-        const user = ctx.users.findById(id);
+        const user = await ctx.users.findById(id);
         return reply.code(201).send(userProfile(user!));
       },
     );
@@ -163,7 +160,7 @@ export function userRoutes(ctx: ServiceContext, limiter: Limiter) {
         await limiter.count('availabilityPerAddress', request, request.ip);
         await limiter.count('availabilityPerValue', request, `email:${email}`);
         const role = request.query.role ?? 'COURIER';
-        return { available: !ctx.users.findByRoleEmail(role, email) };
+        return { available: !(await ctx.users.findByRoleEmail(role, email)) };
       },
     );
 
@@ -185,7 +182,7 @@ export function userRoutes(ctx: ServiceContext, limiter: Limiter) {
         if (!digits || !isValidCpfDigits(digits)) {
           throw new HttpError(400, SERVICE_REFUSALS.invalidCpf);
         }
-        return { available: !ctx.users.cpfTaken(request.query.role ?? 'COURIER', digits) };
+        return { available: !(await ctx.users.cpfTaken(request.query.role ?? 'COURIER', digits)) };
       },
     );
 

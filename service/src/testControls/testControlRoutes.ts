@@ -62,18 +62,18 @@ export function testControlRoutes({ ctx, limiter, faults, requests, afterReset }
     limits: ctx.settings.limits,
   });
 
-  function courierByEmail(email: string) {
-    const user = ctx.users.findByRoleEmail('COURIER', email.trim().toLowerCase());
+  async function courierByEmail(email: string) {
+    const user = await ctx.users.findByRoleEmail('COURIER', email.trim().toLowerCase());
     if (!user) throw new HttpError(404, `Nenhum entregador com o e-mail ${email}.`);
     return user;
   }
 
   return async (app: FastifyInstance) => {
     app.post('/reset', async () => {
-      resetDatabase(ctx.db);
+      await resetDatabase(ctx.db);
       Object.assign(ctx.settings, initial);
       ctx.settings.limits = { ...initialLimits };
-      limiter.reset();
+      await limiter.reset();
       faults.clear();
       requests.clear();
       await afterReset();
@@ -112,7 +112,7 @@ export function testControlRoutes({ ctx, limiter, faults, requests, afterReset }
         }
         if (request.body.limits) {
           ctx.settings.limits = { ...ctx.settings.limits, ...request.body.limits };
-          limiter.reset();
+          await limiter.reset();
         }
         return current();
       },
@@ -149,14 +149,14 @@ export function testControlRoutes({ ctx, limiter, faults, requests, afterReset }
       },
       async (request, reply) => {
         const { email, ...overrides } = request.body;
-        const offer = ctx.dispatcher.pushOffer(courierByEmail(email).id, overrides);
+        const offer = await ctx.dispatcher.pushOffer((await courierByEmail(email)).id, overrides);
         return reply.code(201).send(offerRecord(offer));
       },
     );
 
     /** Every offer with its state and where it came from ("dispatcher" or "test"). */
     app.get('/offers', async () =>
-      ctx.deliveries.allOffers().map((row) => ({
+      (await ctx.deliveries.allOffers()).map((row) => ({
         ...offerRecord(row),
         courierId: row.courier_id,
         status: row.status,
@@ -166,9 +166,9 @@ export function testControlRoutes({ ctx, limiter, faults, requests, afterReset }
 
     /** Another courier took it: the next answer of its own courier is TAKEN_OR_EXPIRED. */
     app.post<{ Params: { offerId: string } }>('/offers/:offerId/take', async (request) => {
-      const offer = ctx.deliveries.offer(Number(request.params.offerId));
+      const offer = await ctx.deliveries.offer(Number(request.params.offerId));
       if (!offer) throw new HttpError(404, 'Corrida não encontrada.');
-      ctx.deliveries.setOfferStatus(offer.id, 'TAKEN');
+      await ctx.deliveries.setOfferStatus(offer.id, 'TAKEN');
       return { ok: true };
     });
 
@@ -209,7 +209,7 @@ export function testControlRoutes({ ctx, limiter, faults, requests, afterReset }
     });
 
     app.get('/outbox', async () =>
-      ctx.outbox.all().map((row) => ({
+      (await ctx.outbox.all()).map((row) => ({
         id: row.id,
         to: row.recipient,
         subject: row.subject,
@@ -233,16 +233,18 @@ export function testControlRoutes({ ctx, limiter, faults, requests, afterReset }
       },
     );
 
-    app.get('/deliveries', async () => ctx.deliveries.allDeliveries().map(deliveryWithRating));
+    app.get('/deliveries', async () =>
+      (await ctx.deliveries.allDeliveries()).map(deliveryWithRating),
+    );
 
     /** Makes the courier's last report look `ageMs` old (by default just past the limit). */
     app.post<{ Body: { email: string; ageMs?: number } }>(
       '/couriers/stale',
       { schema: { body: emailBody } },
       async (request) => {
-        const courier = courierByEmail(request.body.email);
+        const courier = await courierByEmail(request.body.email);
         const age = request.body.ageMs ?? ctx.settings.presenceStaleMs + 1000;
-        ctx.deliveries.setLastSeen(courier.id, ctx.settings.now() - age);
+        await ctx.deliveries.setLastSeen(courier.id, ctx.settings.now() - age);
         return { ok: true };
       },
     );
@@ -253,10 +255,9 @@ export function testControlRoutes({ ctx, limiter, faults, requests, afterReset }
       { schema: { body: emailBody } },
       async (request) => {
         const email = request.body.email.trim().toLowerCase();
-        const users = ctx.users.findByEmail(email);
+        const users = await ctx.users.findByEmail(email);
         if (users.length === 0) throw new HttpError(404, `Nenhuma conta com o e-mail ${email}.`);
-        const expire = ctx.db.prepare('UPDATE access_tokens SET expires_at = ? WHERE user_id = ?');
-        for (const user of users) expire.run(ctx.settings.now() - 1, user.id);
+        for (const user of users) await ctx.tokens.expireAll(user.id, ctx.settings.now() - 1);
         return { ok: true };
       },
     );

@@ -2,6 +2,7 @@ import type { ServiceSettings } from '../settings';
 import { type RunningService, startService } from '../startService';
 import { freshCpf } from './freshCpf';
 import { createTestControl } from './testControl';
+import { freshPostgresDatabase, testPostgresUrl } from './testDatabase';
 
 export type Reply<T = any> = { status: number; body: T; headers: Headers };
 
@@ -39,11 +40,18 @@ export function courierSignUp(overrides: Record<string, unknown> = {}) {
   };
 }
 
-/** The service on a free port with an in-memory database, and plain-fetch helpers against it. */
+/** The service on a free port with an in-memory database (or a fresh PostgreSQL one), and plain-fetch helpers against it. */
 export async function startTestService(settings: Partial<ServiceSettings> = {}) {
+  // The PostgreSQL run gives each service a database of its own, unless a test names a file.
+  const postgres = testPostgresUrl();
+  const databaseUrl =
+    postgres && settings.dbPath === undefined && settings.databaseUrl === undefined
+      ? await freshPostgresDatabase(postgres)
+      : undefined;
   const service: RunningService = await startService({
     port: 0,
     dbPath: ':memory:',
+    databaseUrl,
     testControls: true,
     offerPauseMs: 0,
     // Hashing at full cost would make these tests five times slower; the cost has tests of its own.

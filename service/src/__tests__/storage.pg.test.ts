@@ -1,0 +1,40 @@
+/** The storage checks on PostgreSQL: a server that goes away is reported, never hidden. */
+import { STORAGE_DOWN } from '../http/storageFaults';
+import { type PostgresCluster, startPostgresCluster } from '../testing/postgresCluster';
+import { courierSignUp, startTestService, type TestService } from '../testing/serviceHarness';
+
+let cluster: PostgresCluster;
+let t: TestService;
+beforeAll(async () => {
+  // A server of its own, since this test stops it.
+  cluster = await startPostgresCluster();
+  t = await startTestService({ databaseUrl: cluster.url });
+});
+afterAll(async () => {
+  await t.close();
+  cluster.stop();
+});
+
+const DOWN = { status: 'degraded', dependencies: { database: { status: 'down' } } };
+
+test('the server gone: health is down and writes answer 503 in Portuguese, never 500', async () => {
+  expect(await t.call('GET', '/health')).toMatchObject({ status: 200, body: { status: 'ok' } });
+  expect((await t.call('POST', '/users', { body: courierSignUp() })).status).toBe(201);
+  cluster.stop();
+  expect(await t.call('GET', '/health')).toMatchObject({ status: 503, body: DOWN });
+  for (let i = 0; i < 3; i += 1) {
+    const reply = await t.call('POST', '/users', { body: courierSignUp() });
+    expect({ status: reply.status, body: reply.body }).toEqual({
+      status: 503,
+      body: { message: STORAGE_DOWN },
+    });
+  }
+});
+
+test('the service refuses to start on a server it cannot reach', async () => {
+  await expect(
+    startTestService({ databaseUrl: 'postgres://postgres@127.0.0.1:1/none' }),
+  ).rejects.toThrow(
+    /não é possível gravar no banco de dados postgres:\/\/postgres@127\.0\.0\.1:1\/none/,
+  );
+});
