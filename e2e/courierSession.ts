@@ -76,7 +76,26 @@ export const STAGE_BUTTONS = ['Cheguei na farmácia', 'Coletei o pedido', 'Entre
  * Step pictures: kept under e2e/screenshots/, and also written to docs/screenshots/ when
  * E2E_DOCS_SCREENSHOTS=1 (so a plain `npm test` leaves the tracked pictures alone).
  */
+/** Waits until the map's points stand still (a camera ease takes about half a second). */
+async function mapAtRest(page: Page): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 15; i++) {
+    const now = await page.evaluate(() =>
+      JSON.stringify(
+        [...document.querySelectorAll('[data-testid^="pin-"], [data-testid="map-own-position"]')]
+          .map((el) => el.getBoundingClientRect())
+          .map((box) => [Math.round(box.x), Math.round(box.y)]),
+      ),
+    );
+    if (now === last) return;
+    last = now;
+    await sleep(300);
+  }
+}
+
+/** A picture of one step of the road, taken once the map has come to rest. */
 export async function stepShot(page: Page, name: string): Promise<void> {
+  await mapAtRest(page);
   const file = await screenshot(page, name);
   if (process.env.E2E_DOCS_SCREENSHOTS === '1') {
     const docs = path.join(ROOT, 'docs', 'screenshots');
