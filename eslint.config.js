@@ -165,17 +165,31 @@ module.exports = defineConfig([
   { rules: { 'import/no-cycle': 'error' } },
   {
     files: ['src/**'],
-    ignores: ['src/services/httpLibrary.ts', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    ignores: [
+      'src/services/httpLibrary.ts',
+      'src/components/icons/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/test/**',
+    ],
     rules: {
-      // The web build fetches axios as a chunk of its own at the first touch; a value import
-      // anywhere else pulls it back into the script the first screen waits for.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [
             {
+              // The web build fetches axios as a chunk of its own at the first touch; a value
+              // import anywhere else pulls it back into the script the first screen waits for.
               name: 'axios',
               message: 'Load axios through services/httpLibrary; import only its types here.',
+              allowTypeImports: true,
+            },
+          ],
+          patterns: [
+            {
+              // A set imported whole ships its whole font (Ionicons alone is 390 KB).
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons from components/icons, whose fonts hold only the listed glyphs.',
               allowTypeImports: true,
             },
           ],

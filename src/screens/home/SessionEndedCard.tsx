@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components';
+import { Ionicons } from '../../components/icons';
 import { useTheme } from '../../theme';
 import { cardStyle } from './cardStyle';
 
