@@ -1,28 +1,14 @@
+import type { Selectable } from 'kysely';
+
 import { type Db, type Engine } from './engine';
+import type { Tables } from './schema';
 
 /** WITHDRAWN: the courier went off duty while it was pending. */
 export type OfferStatus = 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'EXPIRED' | 'TAKEN' | 'WITHDRAWN';
 export type DeliveryStatus = 'COURIER_ASSIGNED' | 'ARRIVED_AT_PHARMACY' | 'PICKED_UP' | 'DELIVERED';
 
-export type OfferRow = {
-  id: number;
-  courier_id: number;
-  status: OfferStatus;
-  pharmacy_name: string;
-  pharmacy_address: string;
-  pharmacy_latitude: number | null;
-  pharmacy_longitude: number | null;
-  dropoff_address: string;
-  dropoff_latitude: number | null;
-  dropoff_longitude: number | null;
-  distance_meters: number | null;
-  price_cents: number;
-  notes: string | null;
-  created_at: number;
-  expires_at: number;
-  /** "dispatcher", or "test" for an offer pushed through the test controls. */
-  source: string;
-};
+/** An offer as read: the table's columns, with its status narrowed to the ones it can hold. */
+export type OfferRow = Omit<Selectable<Tables['offers']>, 'status'> & { status: OfferStatus };
 
 export type NewOffer = Omit<OfferRow, 'id' | 'status'>;
 

@@ -57,6 +57,7 @@ export interface Tables {
     notes: string | null;
     created_at: number;
     expires_at: number;
+    /** "dispatcher", or "test" for an offer pushed through the test controls. */
     source: Generated<string>;
   };
   deliveries: {
