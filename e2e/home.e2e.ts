@@ -14,6 +14,7 @@ import {
   signUpByApi,
   sleep,
   START_POSITION,
+  pressStage,
   STAGE_BUTTONS,
 } from './courierSession';
 import { screenshot, useStack } from './harness';
@@ -183,7 +184,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await directions.close();
 
     for (const [i, stage] of STAGE_BUTTONS.entries()) {
-      await button(page, stage).click();
+      await pressStage(page, stage);
       if (i === 0) await page.getByText('NA FARMÁCIA', { exact: true }).waitFor({ timeout: 15000 });
       if (i === 1) {
         await page.getByText('A CAMINHO DO CLIENTE').waitFor({ timeout: 15000 });

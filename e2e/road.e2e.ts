@@ -9,6 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import {
   availability,
   goOnline,
+  holdStage,
   logIn,
   newCourier,
   sleep,
@@ -283,10 +284,7 @@ for (const scheme of ['light', 'dark'] as const) {
       );
       await shot('map-follows-to-customer');
 
-      await page
-        .getByRole('button', { name: 'Entreguei ao cliente' })
-        .filter({ visible: true })
-        .click();
+      await holdStage(page, 'Entreguei ao cliente');
       await page.getByText('Corrida finalizada!').waitFor({ timeout: 15000 });
       await page
         .getByRole('button', { name: '4 estrelas', exact: true })

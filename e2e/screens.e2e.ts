@@ -382,7 +382,11 @@ for (const scheme of SCHEMES) {
       await visible(page.getByText('A CAMINHO DO CLIENTE')).waitFor({ timeout: 15000 });
       await assertFocusedButton(page, 'Entreguei ao cliente');
       await screenshot(page, `screens-${scheme}-keyboard-stage-focus`);
+      // The delivery cannot be held by key: Enter asks first.
       await page.keyboard.press('Enter');
+      await visible(page.getByRole('alertdialog', { name: 'Confirmar entrega?' }))
+        .getByRole('button', { name: 'Confirmar', exact: true })
+        .click();
 
       // Each star takes a press near its edge.
       await visible(page.getByText('Corrida finalizada!')).waitFor({ timeout: 15000 });

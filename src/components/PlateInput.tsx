@@ -1,11 +1,14 @@
 import { useState, type Ref } from 'react';
-import { StyleSheet, Switch, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, Switch, Text, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { filterPlate, PLATE_FORMATS, type PlateFormat } from '../rules';
 import { useTheme } from '../theme';
 import { Input } from './Input';
 
-export type PlateInputProps = {
+/** What the keyboard's own key does in the plate field. */
+type EnterKeyProps = Pick<TextInputProps, 'returnKeyType' | 'submitBehavior' | 'onSubmitEditing'>;
+
+export type PlateInputProps = EnterKeyProps & {
   value: string;
   onChangeText: (plate: string) => void;
   errorMessage?: string;
@@ -13,7 +16,13 @@ export type PlateInputProps = {
   ref?: Ref<TextInput>;
 };
 
-export function PlateInput({ value, onChangeText, errorMessage, ref }: PlateInputProps) {
+export function PlateInput({
+  value,
+  onChangeText,
+  errorMessage,
+  ref,
+  ...enterKey
+}: PlateInputProps) {
   const { theme } = useTheme();
   const [format, setFormat] = useState<PlateFormat>('MERCOSUL');
   const settings = PLATE_FORMATS[format];
@@ -52,6 +61,7 @@ export function PlateInput({ value, onChangeText, errorMessage, ref }: PlateInpu
       </View>
       <Input
         ref={ref}
+        {...enterKey}
         label="Placa"
         placeholder={settings.placeholder}
         autoCapitalize="characters"

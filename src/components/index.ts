@@ -1,4 +1,8 @@
 export { Button } from './Button';
+export { HoldButton, HOLD_MS } from './HoldButton';
+export type { HoldButtonProps } from './HoldButton';
+export { isAssistedPress } from './assistedPress';
+export { useFocusAfterBusy } from './useFocusAfterBusy';
 export type { ButtonProps, ButtonVariant } from './Button';
 export { Input } from './Input';
 export type { InputProps } from './Input';

@@ -1,8 +1,9 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../../components';
+import { Button, HoldButton, useFocusAfterBusy } from '../../components';
 import { Ionicons } from '../../components/icons';
+import { showConfirm } from '../../platform/alert';
 import { formatCurrency } from '../../rules';
 import type { Delivery } from '../../services';
 import { useTheme } from '../../theme';
@@ -11,8 +12,7 @@ import { cardStyle } from './cardStyle';
 import { InfoLine } from './InfoLine';
 import { openNavigation, type UrlOpener } from './openNavigation';
 import { stageFor } from './stages';
-import { useFocusAfterBusy } from './useFocusAfterBusy';
-import { useSettledPress } from './useSettledPress';
+import { STAGE_SETTLE_MS, useSettledPress } from './useSettledPress';
 
 export type ActiveDeliveryCardProps = {
   delivery: Delivery;
@@ -35,9 +35,21 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
   const { colors } = theme;
   const stage = stageFor(delivery.status);
   // Each stage brings a new button to the spot of the last one, and the first replaces "Aceitar".
-  const advance = useSettledPress(`${delivery.id}:${stage.action}`, onAdvance, settleMs);
-  // The focus comes back once the new button takes presses, not while it is still settling.
-  const action = useFocusAfterBusy(isBusy || advance.settling);
+  const stageKey = `${delivery.id}:${stage.action}`;
+  const advance = useSettledPress(stageKey, onAdvance, settleMs ?? STAGE_SETTLE_MS);
+  const { ready } = advance;
+  const confirmDelivery = useCallback(() => {
+    if (!ready()) return;
+    showConfirm({
+      title: 'Confirmar entrega?',
+      confirmLabel: 'Confirmar',
+      cancelLabel: 'Voltar',
+      onConfirm: onAdvance,
+    });
+  }, [onAdvance, ready]);
+  // The focus comes back once the new button takes presses, not while it is still settling;
+  // it also comes here when the accepted offer's button, gone now, held it.
+  const action = useFocusAfterBusy(isBusy || advance.settling, { catchDropped: true });
   return (
     <View testID="active-delivery-card" style={[cardStyle(theme), styles.fitted]}>
       <View style={styles.header}>
@@ -72,18 +84,37 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
           <InfoLine icon="document-text-outline" title="Observações" subtitle={delivery.notes} />
         ) : null}
       </CardDetails>
-      <Button
-        ref={action.target}
-        title={stage.action}
-        loading={isBusy}
-        disabled={advance.settling}
-        onPress={() => {
-          action.notePress();
-          advance.press();
-        }}
-        trailingIcon={<Ionicons name={stage.icon} size={20} color={colors.inverseText} />}
-        style={styles.advance}
-      />
+      {delivery.status === 'PICKED_UP' ? (
+        <HoldButton
+          // A hold that began on the stage before does not carry over to this one.
+          key={stageKey}
+          ref={action.target}
+          title={stage.action}
+          holdHint="Mantenha pressionado para confirmar a entrega"
+          loading={isBusy}
+          disabled={advance.settling}
+          mayBegin={ready}
+          onPressIn={action.notePress}
+          onHeld={onAdvance}
+          onActivate={confirmDelivery}
+          trailingIcon={<Ionicons name={stage.icon} size={20} color={colors.inverseText} />}
+          style={styles.advance}
+        />
+      ) : (
+        <Button
+          ref={action.target}
+          title={stage.action}
+          loading={isBusy}
+          disabled={advance.settling}
+          onPressIn={advance.pressIn}
+          onPress={(event) => {
+            action.notePress();
+            advance.press(event);
+          }}
+          trailingIcon={<Ionicons name={stage.icon} size={20} color={colors.inverseText} />}
+          style={styles.advance}
+        />
+      )}
     </View>
   );
 });

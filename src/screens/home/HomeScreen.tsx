@@ -247,6 +247,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
         isBusy={work.isResponding}
         onSubmit={handleRate}
         onSkip={skipRating}
+        settleMs={deps.settleMs}
       />
       <AlertHost colors={alertColors} />
     </View>

@@ -87,6 +87,7 @@ export const OfferCard = memo(function OfferCard({
         title="Aceitar corrida"
         loading={isBusy}
         disabled={accept.settling}
+        onPressIn={accept.pressIn}
         onPress={accept.press}
         trailingIcon={<Ionicons name="chevron-forward" size={20} color={colors.inverseText} />}
         style={styles.accept}
@@ -96,6 +97,7 @@ export const OfferCard = memo(function OfferCard({
         // aria-* rather than accessibilityState: the web renderer reads only these.
         aria-disabled={isBusy || decline.settling}
         disabled={isBusy || decline.settling}
+        onPressIn={decline.pressIn}
         onPress={decline.press}
         style={({ pressed }) => [styles.decline, (pressed || isBusy) && styles.dimmed]}
       >

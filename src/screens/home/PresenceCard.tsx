@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { useFocusAfterBusy } from '../../components';
 import { fixedColors, useTheme } from '../../theme';
 import { cardStyle } from './cardStyle';
 
@@ -19,6 +20,12 @@ export const PresenceCard = memo(function PresenceCard({
 }: PresenceCardProps) {
   const { theme } = useTheme();
   const { colors } = theme;
+  // The spinner takes the switch's place while it reports; the focus goes back to the switch.
+  const focus = useFocusAfterBusy(isBusy);
+  const flip = (wantOnline: boolean) => {
+    focus.notePress();
+    setOnline(wantOnline);
+  };
   return (
     <View style={cardStyle(theme)} testID="presence-card">
       <View style={styles.row}>
@@ -44,7 +51,7 @@ export const PresenceCard = memo(function PresenceCard({
         {isBusy ? (
           <ActivityIndicator color={colors.primary} testID="presence-spinner" />
         ) : (
-          <View>
+          <View ref={focus.target}>
             {/* Beneath the switch, a wider touch area for the same flip: a 48-unit target
                 around the small track, without a look of its own or a second control for
                 assistive technology. A sibling, not a parent, so one touch flips once. */}
@@ -53,14 +60,14 @@ export const PresenceCard = memo(function PresenceCard({
               aria-hidden
               focusable={false}
               importantForAccessibility="no-hide-descendants"
-              onPress={() => setOnline(!isOnline)}
+              onPress={() => flip(!isOnline)}
               style={styles.switchReach}
               tabIndex={-1}
               testID="availability-reach"
             />
             <Switch
               value={isOnline}
-              onValueChange={setOnline}
+              onValueChange={flip}
               accessibilityLabel="Disponibilidade"
               trackColor={{ false: colors.border, true: colors.primaryGlow }}
               thumbColor={isOnline ? colors.primary : fixedColors.switchThumbOff}

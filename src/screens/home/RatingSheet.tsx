@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -16,6 +16,7 @@ import { Ionicons } from '../../components/icons';
 import { formatCurrency } from '../../rules';
 import { fixedColors, useTheme } from '../../theme';
 import { CommentField } from './CommentField';
+import { useSettledPress } from './useSettledPress';
 
 export type RatingSheetProps = {
   visible: boolean;
@@ -25,6 +26,8 @@ export type RatingSheetProps = {
   isBusy?: boolean;
   onSubmit: (stars: number, comment?: string) => void;
   onSkip: () => void;
+  /** How long after it shows the sheet ignores star presses; its slide-in by default. */
+  settleMs?: number;
 };
 
 export const COMMENT_MAX_LENGTH = 500;
@@ -44,6 +47,7 @@ export function RatingSheet({
   isBusy = false,
   onSubmit,
   onSkip,
+  settleMs = SLIDE_MS,
 }: RatingSheetProps) {
   const { theme } = useTheme();
   const { colors } = theme;
@@ -56,12 +60,17 @@ export function RatingSheet({
   const [slide] = useState(() => new Animated.Value(visible ? 1 : 0));
 
   if (visible && !mounted) setMounted(true);
+  // Each showing is new to the stars: a key still down from the last stage must not choose one.
+  const [showing, setShowing] = useState(visible ? 1 : 0);
+  const starPress = useSettledPress(`showing-${showing}`, () => {}, settleMs);
+  const chosenStar = useRef<View>(null);
   // The choice goes only once a sent rating has closed the sheet: a failed send keeps it for
   // the next try, and a skip keeps it for the next showing.
   const [sent, setSent] = useState(false);
   const [shownBefore, setShownBefore] = useState(visible);
   if (visible !== shownBefore) {
     setShownBefore(visible);
+    if (visible) setShowing(showing + 1);
     if (!visible && sent) {
       setSent(false);
       setStars(DEFAULT_STARS);
@@ -77,6 +86,10 @@ export function RatingSheet({
     });
     animation.start(({ finished }) => {
       if (finished && !visible) setMounted(false);
+      // The browser's modal puts the focus on its first control, the 1-star; the choice is 5.
+      if (finished && visible && Platform.OS === 'web') {
+        (chosenStar.current as unknown as HTMLElement | null)?.focus();
+      }
     });
     return () => animation.stop();
   }, [visible, slide]);
@@ -149,7 +162,11 @@ export function RatingSheet({
                 accessibilityLabel={starLabel(n)}
                 // aria-* rather than accessibilityState: the web renderer reads only these.
                 aria-selected={n <= stars}
-                onPress={() => setStars(n)}
+                ref={n === stars ? chosenStar : undefined}
+                onPressIn={starPress.pressIn}
+                onPress={(event) => {
+                  if (starPress.counts(event)) setStars(n);
+                }}
                 style={styles.star}
               >
                 <Ionicons

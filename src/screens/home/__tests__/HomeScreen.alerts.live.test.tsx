@@ -1,3 +1,4 @@
+import { HOLD_MS } from '../../../components';
 import { screen } from '../../../test/test-utils';
 import { PHARMACY, homeScreenTests, until } from '../../../test/harness/homeScreenTests';
 
@@ -61,7 +62,9 @@ describe('alerts', () => {
     const { user } = await openHome(courier);
     for (const stage of ['Cheguei na farmácia', 'Coletei o pedido', 'Entreguei ao cliente']) {
       await until(() => expect(screen.getByText(stage)).toBeOnTheScreen());
-      await user.press(screen.getByText(stage));
+      if (stage === 'Entreguei ao cliente') {
+        await user.longPress(screen.getByText(stage), { duration: HOLD_MS + 200 });
+      } else await user.press(screen.getByText(stage));
     }
     await until(() => expect(screen.getByText('Corrida finalizada!')).toBeOnTheScreen());
     await live.control.addFault({

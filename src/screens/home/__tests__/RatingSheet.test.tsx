@@ -1,4 +1,4 @@
-import { fireEvent, setup, screen } from '../../../test/test-utils';
+import { act, fireEvent, setup, screen } from '../../../test/test-utils';
 import { lightTheme } from '../../../theme';
 import { RatingSheet, type RatingSheetProps } from '../RatingSheet';
 
@@ -10,6 +10,7 @@ async function draw(props: Partial<RatingSheetProps> = {}) {
     title: 'Corrida finalizada!',
     subtitle: 'Como foi na Drogaria Sol?',
     priceCents: 1250,
+    settleMs: 0,
     onSubmit,
     onSkip,
   };
@@ -119,4 +120,14 @@ describe('skip', () => {
     await fireEvent(screen.getByTestId('rating-modal'), 'requestClose');
     expect(onSkip).toHaveBeenCalledTimes(1);
   });
+});
+
+test('a star press that began before the sheet had slid in keeps the choice', async () => {
+  const { user, redraw } = await draw({ visible: false, settleMs: undefined });
+  await redraw({ visible: true, settleMs: undefined });
+  await user.press(star(1));
+  expect(filledStars()).toBe(5);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await user.press(star(2));
+  expect(filledStars()).toBe(2);
 });
