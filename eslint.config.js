@@ -23,7 +23,21 @@ const layerZones = [
     from: ['app', 'screens', 'components', 'controllers', 'services', 'platform', 'theme'].map(
       layer,
     ),
-    message: 'rules are pure: they import nothing of ours.',
+    message: 'rules are pure: they import nothing of ours but the messages.',
+  },
+  {
+    target: layer('messages'),
+    from: [
+      'app',
+      'screens',
+      'components',
+      'controllers',
+      'services',
+      'platform',
+      'rules',
+      'theme',
+    ].map(layer),
+    message: 'the courier messages are plain texts every layer reads: they import nothing.',
   },
   {
     target: layer('theme'),

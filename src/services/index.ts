@@ -33,15 +33,7 @@ export { authService, createAuthService, type AuthService } from './authService'
 export { createDeliveryService, deliveryService, type DeliveryService } from './deliveryService';
 export { stageFrom } from './deliveryStages';
 export { env, type Env } from './env';
-export {
-  DEFAULT_ERROR_FALLBACK,
-  extractApiErrorMessage,
-  NO_CONNECTION_MESSAGE,
-  NOT_FOUND_MESSAGE,
-  SERVER_TROUBLE_MESSAGE,
-  SLOW_CONNECTION_MESSAGE,
-  TOO_MANY_ATTEMPTS_MESSAGE,
-} from './extractApiErrorMessage';
+export { extractApiErrorMessage } from './extractApiErrorMessage';
 export { isConflict, isSessionEnded, isWithoutReply, refusalReason } from './failureKinds';
 export { isSafeToRetry, type RetryCandidate } from './isSafeToRetry';
 export { MalformedReplyError } from './MalformedReplyError';
