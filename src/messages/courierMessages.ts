@@ -59,6 +59,13 @@ export const REFRESH_FALLBACK = 'Falha ao buscar corridas';
 export const RESPOND_FALLBACK = 'Falha ao responder a corrida';
 export const ADVANCE_FALLBACK = 'Falha ao atualizar a corrida';
 export const RATE_FALLBACK = 'Falha ao enviar sua avaliacao';
+// The delivery is reported by a hold; the keyboard and screen readers are asked instead.
+export const HOLD_TO_DELIVER_HINT = 'Mantenha pressionado para confirmar a entrega';
+export const CONFIRM_DELIVERY = {
+  title: 'Confirmar entrega?',
+  confirmLabel: 'Confirmar',
+  cancelLabel: 'Voltar',
+} as const;
 
 // Home: a new offer while the courier looks elsewhere.
 export const NEW_OFFER_TITLE = 'Nova corrida';

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, HoldButton, useFocusAfterBusy } from '../../components';
 import { Ionicons } from '../../components/icons';
+import { CONFIRM_DELIVERY, HOLD_TO_DELIVER_HINT } from '../../messages/courierMessages';
 import { showConfirm } from '../../platform/alert';
 import { formatCurrency } from '../../rules';
 import type { Delivery } from '../../services';
@@ -40,12 +41,7 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
   const { ready } = advance;
   const confirmDelivery = useCallback(() => {
     if (!ready()) return;
-    showConfirm({
-      title: 'Confirmar entrega?',
-      confirmLabel: 'Confirmar',
-      cancelLabel: 'Voltar',
-      onConfirm: onAdvance,
-    });
+    showConfirm({ ...CONFIRM_DELIVERY, onConfirm: onAdvance });
   }, [onAdvance, ready]);
   // The focus comes back once the new button takes presses, not while it is still settling;
   // it also comes here when the accepted offer's button, gone now, held it.
@@ -90,7 +86,7 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
           key={stageKey}
           ref={action.target}
           title={stage.action}
-          holdHint="Mantenha pressionado para confirmar a entrega"
+          holdHint={HOLD_TO_DELIVER_HINT}
           loading={isBusy}
           disabled={advance.settling}
           mayBegin={ready}
