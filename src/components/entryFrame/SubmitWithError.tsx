@@ -8,7 +8,7 @@ import { fixedColors, useTheme } from '../../theme';
 type Props = {
   title: string;
   loading: boolean;
-  onPress: () => void;
+  onPress: () => void | Promise<void>;
   errorMessage: string | null;
 };
 
@@ -25,7 +25,8 @@ export function SubmitWithError({ title, loading, onPress, errorMessage }: Props
         loading={loading}
         onPress={() => {
           notePress();
-          onPress();
+          // Handed back, so a caller can wait for the whole try.
+          return onPress();
         }}
         title={title}
         trailingIcon={
