@@ -79,8 +79,6 @@ export const HOLD_STAGE = 'Entreguei ao cliente';
 export async function holdStage(page: Page, name: string): Promise<void> {
   const target = page.getByRole('button', { name, exact: true }).filter({ visible: true });
   await target.waitFor({ timeout: 10000 });
-  // Playwright waits for it to be enabled before the hover, so the hold begins after the settle.
-  await target.hover({ timeout: 10000 });
   await page.waitForFunction(
     (label) =>
       [...document.querySelectorAll('[role="button"]')].some(
@@ -89,6 +87,10 @@ export async function holdStage(page: Page, name: string): Promise<void> {
       ),
     name,
   );
+  // Where it stands once it takes presses: the card may have grown around it meanwhile.
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`"${name}" is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await sleep(1100);
   await page.mouse.up();

@@ -1,5 +1,13 @@
 import { useState, type Ref } from 'react';
-import { StyleSheet, Switch, Text, View, type TextInput, type TextInputProps } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type TextInput,
+  type TextInputProps,
+} from 'react-native';
 
 import { filterPlate, PLATE_FORMATS, type PlateFormat } from '../rules';
 import { useTheme } from '../theme';
@@ -44,17 +52,30 @@ export function PlateInput({
         <Text style={{ color: mercosul ? theme.colors.textMuted : theme.colors.text }}>
           Placa antiga
         </Text>
-        <Switch
-          value={mercosul}
-          onValueChange={handleFormatToggle}
-          trackColor={{ false: theme.colors.border, true: theme.colors.primary }}
-          thumbColor={theme.colors.background}
-          // react-native-web colours the thumb of a switched-on switch separately.
-          {...{ activeThumbColor: theme.colors.background }}
-          // No role or state of its own: the switch carries both, and on the web a role here
-          // made a second, nameless switch around the real one.
-          accessibilityLabel="Placa no formato Mercosul"
-        />
+        <View>
+          {/* A 48-unit touch area around the small track, as the availability switch has. */}
+          <Pressable
+            accessible={false}
+            aria-hidden
+            focusable={false}
+            importantForAccessibility="no-hide-descendants"
+            onPress={() => handleFormatToggle(!mercosul)}
+            style={styles.switchReach}
+            tabIndex={-1}
+            testID="plate-format-reach"
+          />
+          <Switch
+            value={mercosul}
+            onValueChange={handleFormatToggle}
+            trackColor={{ false: theme.colors.border, true: theme.colors.primary }}
+            thumbColor={theme.colors.background}
+            // react-native-web colours the thumb of a switched-on switch separately.
+            {...{ activeThumbColor: theme.colors.background }}
+            // No role or state of its own: the switch carries both, and on the web a role here
+            // made a second, nameless switch around the real one.
+            accessibilityLabel="Placa no formato Mercosul"
+          />
+        </View>
         <Text style={{ color: mercosul ? theme.colors.text : theme.colors.textMuted }}>
           Mercosul
         </Text>
@@ -78,4 +99,5 @@ export function PlateInput({
 const styles = StyleSheet.create({
   container: { gap: 12 },
   formatRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  switchReach: { position: 'absolute', top: -14, bottom: -14, left: -4, right: -4 },
 });

@@ -18,7 +18,7 @@ export {
 } from './pageTransition';
 export type { PageTransitionControl } from './pageTransition';
 export { AnimatedBackground } from './animatedBackground';
-export { ApiStatusIndicator, BetaNotice } from './statusBadges';
+export { ApiStatusIndicator, BADGE_STRIP, BetaNotice, MIN_TOUCH } from './statusBadges';
 export { PasswordStrengthMeter } from './PasswordStrengthMeter';
 export { PlateInput } from './PlateInput';
 export {

@@ -117,10 +117,25 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
 
 const styles = StyleSheet.create({
   fitted: { flexShrink: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Above the details, which the touch area of "Navegar" reaches into.
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    zIndex: 1,
+  },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, flexShrink: 1 },
   chipText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
-  navigate: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  // 48 units to the touch; the margins give the room back to the header.
+  navigate: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 48,
+    paddingHorizontal: 8,
+    marginVertical: -11,
+    marginRight: -8,
+  },
   navigateText: { fontSize: 15, fontWeight: '700' },
   pressed: { opacity: 0.7 },
   amount: { fontWeight: '800' },

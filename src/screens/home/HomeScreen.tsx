@@ -17,6 +17,7 @@ import { logOut } from '../../controllers/logOut';
 import { useCourierPresence } from '../../controllers/useCourierPresence';
 import { useCourierWork } from '../../controllers/useCourierWork';
 import { useOfferCues } from '../../controllers/useOfferCues';
+import { BADGE_STRIP } from '../../components';
 import { AlertHost, showAlert } from '../../platform/alert';
 import { tokenStorage, type AuthService, type Delivery, type TokenStore } from '../../services';
 import { fixedColors, useTheme } from '../../theme';
@@ -51,7 +52,7 @@ export type HomeScreenProps = NativeStackScreenProps<RootStackParamList, 'Home'>
 
 const CARD_AREA_SHARE = 0.7;
 // The beta and API badges float at the bottom edge; the card stays clear of them.
-const BADGE_ROOM = 44;
+const BADGE_ROOM = BADGE_STRIP;
 
 export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
   const { theme } = useTheme();

@@ -67,6 +67,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     flexShrink: 0,
   },
-  logout: { padding: 8 },
+  logout: { padding: 12 },
   pressed: { opacity: 0.7 },
 });

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from '../../components';
+import { BADGE_STRIP, Button } from '../../components';
 import { Ionicons } from '../../components/icons';
 import { formatCurrency } from '../../rules';
 import { fixedColors, useTheme } from '../../theme';
@@ -134,7 +134,8 @@ export function RatingSheet({
             styles.sheet,
             {
               backgroundColor: colors.background,
-              paddingBottom: theme.spacing.lg + insets.bottom,
+              // Above the floating badges, which stay over the sheet.
+              paddingBottom: BADGE_STRIP + insets.bottom,
               transform: [{ translateY }],
             },
           ]}
@@ -236,12 +237,12 @@ const styles = StyleSheet.create({
   title: { fontWeight: '800', textAlign: 'center' },
   centered: { textAlign: 'center' },
   amount: { fontWeight: '800' },
-  stars: { flexDirection: 'row', gap: 8, marginVertical: 4 },
+  stars: { flexDirection: 'row', gap: 12, marginVertical: 4 },
   // A 48-unit touch area around the 36-unit star, in padding the margin gives back (the browser
-  // has no hit slop); neighbours share the 4 units their areas overlap.
+  // has no hit slop); the gap keeps neighbours' areas apart.
   star: { padding: 6, margin: -6, paddingVertical: 4, marginVertical: -4 },
   submit: { alignSelf: 'stretch', marginTop: 4 },
-  skip: { paddingVertical: 8, paddingHorizontal: 16 },
+  skip: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   skipText: { fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });
