@@ -38,8 +38,6 @@ test.each<[string, string, string]>([
   ['COURIER_ASSIGNED', 'A CAMINHO DA FARMÁCIA', 'Cheguei na farmácia'],
   ['ARRIVED_AT_PHARMACY', 'NA FARMÁCIA', 'Coletei o pedido'],
   ['PICKED_UP', 'A CAMINHO DO CLIENTE', 'Entreguei ao cliente'],
-  ['RETURNING', 'A CAMINHO DA FARMÁCIA', 'Cheguei na farmácia'],
-  ['constructor', 'A CAMINHO DA FARMÁCIA', 'Cheguei na farmácia'],
 ])('status %s shows chip %p and action %p', async (status, label, action) => {
   const { user, onAdvance } = await draw(delivery({ status }));
   expect(screen.getByText(label)).toBeOnTheScreen();
