@@ -1,9 +1,8 @@
 import { OFFER_POLL_MS, type WorkService } from '../../../controllers/courierWorkStore';
-import type { Delivery } from '../../../services';
 import { aDelivery } from '../../../test/fakes/fakeWorkService';
 import { workStoreTests } from '../../../test/harness/workStoreTests';
-import { setup, screen } from '../../../test/test-utils';
-import { ActiveDeliveryCard } from '../ActiveDeliveryCard';
+import { drawActiveDeliveryCard } from '../../../test/harness/drawActiveDeliveryCard';
+import { screen } from '../../../test/test-utils';
 
 const PHARMACY_LINK = 'google.navigation:q=Rua%20A%2C%201';
 const CUSTOMER_LINK = 'google.navigation:q=-23.56,-46.64';
@@ -54,27 +53,11 @@ const ROWS: Row[] = [
 
 const h = workStoreTests();
 
-async function drawCard(delivery: Delivery) {
-  const onAdvance = jest.fn();
-  const opened: string[] = [];
-  const view = await setup(
-    <ActiveDeliveryCard
-      delivery={delivery}
-      isBusy={false}
-      onAdvance={onAdvance}
-      settleMs={0}
-      openUrl={async (url) => {
-        opened.push(url);
-      }}
-    />,
-    { userEventOptions: { advanceTimers: jest.advanceTimersByTime } },
-  );
-  return { ...view, onAdvance, opened };
-}
-
 describe.each(ROWS)('a delivery in hand at $status', ({ status, chip, button, call, link }) => {
   test(`the card shows "${chip}" and "${button}"; "Navegar" leads to the right place`, async () => {
-    const { user, onAdvance, opened } = await drawCard(aDelivery({ status }));
+    const { user, onAdvance, opened } = await drawActiveDeliveryCard(aDelivery({ status }), {
+      userEventOptions: { advanceTimers: jest.advanceTimersByTime },
+    });
     expect(screen.getByText(chip)).toBeOnTheScreen();
     expect(screen.getByText('Rua A, 1')).toBeOnTheScreen();
     expect(screen.getByText('Rua B, 20')).toBeOnTheScreen();
