@@ -6,13 +6,12 @@ import { Ionicons } from '../../components/icons';
 import { CONFIRM_DELIVERY, HOLD_TO_DELIVER_HINT } from '../../messages/courierMessages';
 import { showConfirm } from '../../platform/alert';
 import { formatCurrency } from '../../rules';
-import type { Delivery } from '../../services';
+import { stageOf, UNKNOWN_STAGE, type Delivery } from '../../services';
 import { useTheme } from '../../theme';
 import { CardDetails } from './CardDetails';
 import { cardStyle } from './cardStyle';
 import { InfoLine } from './InfoLine';
 import { openNavigation, type UrlOpener } from './openNavigation';
-import { stageFor } from './stages';
 import { STAGE_SETTLE_MS, useSettledPress } from './useSettledPress';
 
 export type ActiveDeliveryCardProps = {
@@ -34,9 +33,10 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
 }: ActiveDeliveryCardProps) {
   const { theme } = useTheme();
   const { colors } = theme;
-  const stage = stageFor(delivery.status);
+  const stage = stageOf(delivery.status);
+  const shown = stage ?? UNKNOWN_STAGE;
   // Each stage brings a new button to the spot of the last one, and the first replaces "Aceitar".
-  const stageKey = `${delivery.id}:${stage.action}`;
+  const stageKey = `${delivery.id}:${shown.action}`;
   const advance = useSettledPress(stageKey, onAdvance, settleMs ?? STAGE_SETTLE_MS);
   const { ready } = advance;
   const confirmDelivery = useCallback(() => {
@@ -50,7 +50,7 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
     <View testID="active-delivery-card" style={[cardStyle(theme), styles.fitted]}>
       <View style={styles.header}>
         <View style={[styles.chip, { backgroundColor: colors.surfaceMuted }]}>
-          <Text style={[styles.chipText, { color: colors.primaryDark }]}>{stage.label}</Text>
+          <Text style={[styles.chipText, { color: colors.primaryDark }]}>{shown.label}</Text>
         </View>
         <Pressable
           accessibilityRole="button"
@@ -80,12 +80,12 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
           <InfoLine icon="document-text-outline" title="Observações" subtitle={delivery.notes} />
         ) : null}
       </CardDetails>
-      {delivery.status === 'PICKED_UP' ? (
+      {stage && delivery.status === 'PICKED_UP' ? (
         <HoldButton
           // A hold that began on the stage before does not carry over to this one.
           key={stageKey}
           ref={action.target}
-          title={stage.action}
+          title={shown.action}
           holdHint={HOLD_TO_DELIVER_HINT}
           loading={isBusy}
           disabled={advance.settling}
@@ -99,15 +99,18 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
       ) : (
         <Button
           ref={action.target}
-          title={stage.action}
+          title={shown.action}
           loading={isBusy}
-          disabled={advance.settling}
+          // A status this app does not know has no step to report: the delivery is read again.
+          disabled={advance.settling || !stage}
           onPressIn={advance.pressIn}
           onPress={(event) => {
             action.notePress();
             advance.press(event);
           }}
-          trailingIcon={<Ionicons name={stage.icon} size={20} color={colors.inverseText} />}
+          trailingIcon={
+            stage ? <Ionicons name={stage.icon} size={20} color={colors.inverseText} /> : undefined
+          }
           style={styles.advance}
         />
       )}
