@@ -123,7 +123,14 @@ const glowOf = (theme: Theme) =>
 const styles = StyleSheet.create({
   fitted: { flexShrink: 1 },
   outline: { borderWidth: 2 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // With large text the countdown goes under the badge rather than being squeezed.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
   countdown: { flexDirection: 'row', alignItems: 'center', gap: 4 },
