@@ -3,6 +3,7 @@ const fs = require('node:fs');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
 
 const SRC = './src';
 const layer = (name) => `${SRC}/${name}`;
@@ -24,7 +25,21 @@ const layerZones = [
     from: ['app', 'screens', 'components', 'controllers', 'services', 'platform', 'theme'].map(
       layer,
     ),
-    message: 'rules are pure: they import nothing of ours.',
+    message: 'rules are pure: they import nothing of ours but the messages.',
+  },
+  {
+    target: layer('messages'),
+    from: [
+      'app',
+      'screens',
+      'components',
+      'controllers',
+      'services',
+      'platform',
+      'rules',
+      'theme',
+    ].map(layer),
+    message: 'the courier messages are plain texts every layer reads: they import nothing.',
   },
   {
     target: layer('theme'),
@@ -124,9 +139,32 @@ const colourLiterals = [
   },
 ];
 
+/** The wire contract imports nothing of ours; the service reaches the app only through it. */
+const contractZones = [
+  {
+    target: './contract',
+    from: ['./src', './service'],
+    message: 'the contract is what both sides share: it imports neither.',
+  },
+  {
+    target: './service',
+    from: './src',
+    message: 'the service shares only the contract with the app: import @quorvel/contract.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  {
+    settings: {
+      // Paths as before; the contract's alias (tsconfig.json "paths") by the TypeScript resolver.
+      'import/resolver': {
+        node: { extensions: allExtensions },
+        typescript: { project: './tsconfig.json' },
+      },
+    },
+  },
   {
     ignores: [
       'dist/*',
@@ -151,10 +189,15 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
   {
-    // The app and the service, where a circle breaks start-up order. Tests and their helpers
-    // close none (nothing of the product imports them), and walking the whole graph again from
-    // each of them, and from the browser tests and benchmarks, was most of lint's time.
-    files: ['src/**', 'service/**'],
+    files: ['contract/**', 'service/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: contractZones }] },
+  },
+  {
+    // The app, the service and their contract, where a circle breaks start-up order. Tests and
+    // their helpers close none (nothing of the product imports them), and walking the whole
+    // graph again from each of them, and from the browser tests and benchmarks, was most of
+    // lint's time.
+    files: ['src/**', 'service/**', 'contract/**'],
     ignores: TESTS_AND_HELPERS,
     rules: { 'import/no-cycle': 'error' },
   },
@@ -191,6 +234,15 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // In TypeScript the compiler already checks what an import names, from our files and from
+    // packages (`npm run typecheck` covers every .ts file): the import plugin reads only our own
+    // modules, instead of parsing every package file an import reaches, which was most of the
+    // cycle check's and the namespace rule's time.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { 'import/namespace': 'off' },
+    settings: { 'import/ignore': ['node_modules'] },
   },
   // Browser tests hold no React: their use* helpers (useStack) are node:test fixtures.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },

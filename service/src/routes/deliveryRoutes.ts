@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { DELIVERY_STAGES } from '../../../src/services/deliveryStages';
+import { DELIVERY_STAGES, type OfferReply } from '@quorvel/contract';
 import { authGuards, currentUser } from '../auth/authenticate';
 import type { DeliveryStatus } from '../db/deliveryStore';
 import { isUniqueViolation } from '../db/engine';
@@ -64,7 +64,10 @@ export function deliveryRoutes(ctx: ServiceContext) {
           Number(request.params.offerId),
           request.body.accept,
         );
-        return answer.accepted ? { ...answer, delivery: deliveryRecord(answer.delivery) } : answer;
+        const reply = answer.accepted
+          ? { accepted: true, delivery: deliveryRecord(answer.delivery) }
+          : answer;
+        return reply satisfies OfferReply;
       }),
     );
 
