@@ -193,11 +193,11 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: contractZones }] },
   },
   {
-    // The app, the service and their contract, where a circle breaks start-up order. Tests and
+    // The app, the contract and the service, where a circle breaks start-up order. Tests and
     // their helpers close none (nothing of the product imports them), and walking the whole
     // graph again from each of them, and from the browser tests and benchmarks, was most of
     // lint's time.
-    files: ['src/**', 'service/**', 'contract/**'],
+    files: ['src/**', 'contract/**', 'service/**'],
     ignores: TESTS_AND_HELPERS,
     rules: { 'import/no-cycle': 'error' },
   },

@@ -64,10 +64,9 @@ export function deliveryRoutes(ctx: ServiceContext) {
           Number(request.params.offerId),
           request.body.accept,
         );
-        const reply = answer.accepted
-          ? { accepted: true, delivery: deliveryRecord(answer.delivery) }
-          : answer;
-        return reply satisfies OfferReply;
+        return (
+          answer.accepted ? { ...answer, delivery: deliveryRecord(answer.delivery) } : answer
+        ) satisfies OfferReply;
       }),
     );
 
