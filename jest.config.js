@@ -46,7 +46,7 @@ const appTests = {
 // Tests against a real server: jsdom's XMLHttpRequest is the adapter axios uses on phones and in
 // browsers, where the plain preset leaves only Expo's fetch stub.
 const liveTests = {
-  testEnvironment: 'jsdom',
+  testEnvironment: '<rootDir>/src/test/nativeJsdomEnvironment.js',
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.live.test.ts?(x)'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/liveNetwork.ts'],
