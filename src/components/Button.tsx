@@ -8,6 +8,7 @@ import {
   type PressableProps,
   type PressableStateCallbackType,
   type StyleProp,
+  type ViewInstance,
   type ViewStyle,
 } from 'react-native';
 
@@ -24,7 +25,7 @@ export type ButtonProps = Omit<PressableProps, 'style' | 'children'> & {
   /** Drawn behind the title, clipped to the button's shape (a hold's fill). */
   underlay?: ReactNode;
   style?: StyleProp<ViewStyle> | ((state: PressableStateCallbackType) => StyleProp<ViewStyle>);
-  ref?: Ref<View>;
+  ref?: Ref<ViewInstance>;
 };
 
 export function Button({

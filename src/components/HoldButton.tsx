@@ -6,6 +6,7 @@ import {
   Text,
   View,
   type StyleProp,
+  type ViewInstance,
   type ViewStyle,
 } from 'react-native';
 
@@ -24,7 +25,7 @@ export type HoldButtonProps = {
   disabled?: boolean;
   trailingIcon?: ReactNode;
   style?: StyleProp<ViewStyle>;
-  ref?: Ref<View>;
+  ref?: Ref<ViewInstance>;
   holdMs?: number;
   /** Asked when a touch goes down; a hold starts only when it answers true. */
   mayBegin?: () => boolean;

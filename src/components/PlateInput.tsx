@@ -5,7 +5,7 @@ import {
   Switch,
   Text,
   View,
-  type TextInput,
+  type TextInputInstance,
   type TextInputProps,
 } from 'react-native';
 
@@ -21,7 +21,7 @@ export type PlateInputProps = EnterKeyProps & {
   onChangeText: (plate: string) => void;
   errorMessage?: string;
   /** Handle to the plate's text field, so the caller can move the focus to it. */
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
 };
 
 export function PlateInput({

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Platform, type View } from 'react-native';
+import { Platform, type ViewInstance } from 'react-native';
 
 type Options = {
   /** Take the focus when the work ends also if it had fallen to the page when this mounted. */
@@ -25,7 +25,7 @@ function focusDropped(): boolean {
  * work ends, a control that held the focus at its press takes it back.
  */
 export function useFocusAfterBusy(isBusy: boolean, { catchDropped = false }: Options = {}) {
-  const target = useRef<View>(null);
+  const target = useRef<ViewInstance>(null);
   const heldFocus = useRef(Platform.OS === 'web' && catchDropped && focusDropped());
 
   const notePress = useCallback(() => {

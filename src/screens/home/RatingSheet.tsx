@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type ViewInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -63,7 +64,7 @@ export function RatingSheet({
   // Each showing is new to the stars: a key still down from the last stage must not choose one.
   const [showing, setShowing] = useState(visible ? 1 : 0);
   const starPress = useSettledPress(`showing-${showing}`, () => {}, settleMs);
-  const chosenStar = useRef<View>(null);
+  const chosenStar = useRef<ViewInstance>(null);
   // The choice goes only once a sent rating has closed the sheet: a failed send keeps it for
   // the next try, and a skip keeps it for the next showing.
   const [sent, setSent] = useState(false);
