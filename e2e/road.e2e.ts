@@ -287,7 +287,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await holdStage(page, 'Entreguei ao cliente');
       await page.getByText('Corrida finalizada!').waitFor({ timeout: 15000 });
       await page
-        .getByRole('button', { name: '4 estrelas', exact: true })
+        .getByRole('radio', { name: '4 estrelas', exact: true })
         .filter({ visible: true })
         .click();
       await page

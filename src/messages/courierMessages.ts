@@ -59,6 +59,11 @@ export const REFRESH_FALLBACK = 'Falha ao buscar corridas';
 export const RESPOND_FALLBACK = 'Falha ao responder a corrida';
 export const ADVANCE_FALLBACK = 'Falha ao atualizar a corrida';
 export const RATE_FALLBACK = 'Falha ao enviar sua avaliacao';
+/** What a screen reader says of a new offer. */
+export const offerAnnouncement = (price: string, distance: string, seconds: number) =>
+  ['Nova corrida', price, distance, `${seconds} segundos para aceitar`]
+    .filter((part) => part !== '')
+    .join(', ');
 // The delivery is reported by a hold; the keyboard and screen readers are asked instead.
 export const HOLD_TO_DELIVER_HINT = 'Mantenha pressionado para confirmar a entrega';
 export const CONFIRM_DELIVERY = {

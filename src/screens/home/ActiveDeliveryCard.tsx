@@ -50,7 +50,9 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
     <View testID="active-delivery-card" style={[cardStyle(theme), styles.fitted]}>
       <View style={styles.header}>
         <View style={[styles.chip, { backgroundColor: colors.surfaceMuted }]}>
-          <Text style={[styles.chipText, { color: colors.primaryDark }]}>{shown.label}</Text>
+          <Text accessibilityRole="header" style={[styles.chipText, { color: colors.primaryDark }]}>
+            {shown.label}
+          </Text>
         </View>
         <Pressable
           accessibilityRole="button"

@@ -9,6 +9,7 @@ import { shadowStyle, useTheme, type Theme } from '../../theme';
 import { CardDetails } from './CardDetails';
 import { cardStyle } from './cardStyle';
 import { InfoLine } from './InfoLine';
+import { OfferAnnouncement } from './OfferAnnouncement';
 import { useSecondsLeft, type CountdownClock } from './useSecondsLeft';
 import { useSettledPress } from './useSettledPress';
 
@@ -48,9 +49,15 @@ export const OfferCard = memo(function OfferCard({
         glowOf(theme),
       ]}
     >
+      <OfferAnnouncement offer={offer} seconds={seconds} />
       <View style={styles.header}>
         <View style={[styles.badge, { backgroundColor: colors.primary }]}>
-          <Text style={[styles.badgeText, { color: colors.inverseText }]}>NOVA CORRIDA</Text>
+          <Text
+            accessibilityRole="header"
+            style={[styles.badgeText, { color: colors.inverseText }]}
+          >
+            NOVA CORRIDA
+          </Text>
         </View>
         <View style={styles.countdown}>
           <Ionicons name="time-outline" size={16} color={colors.textMuted} />

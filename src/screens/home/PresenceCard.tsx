@@ -38,7 +38,10 @@ export const PresenceCard = memo(function PresenceCard({
                 { backgroundColor: isOnline ? colors.success : colors.textMuted },
               ]}
             />
-            <Text style={[styles.title, { color: colors.text, fontSize: theme.fontSize.lg }]}>
+            <Text
+              accessibilityRole="header"
+              style={[styles.title, { color: colors.text, fontSize: theme.fontSize.lg }]}
+            >
               {isOnline ? 'Aguardando chamados' : 'Você está offline'}
             </Text>
           </View>

@@ -156,13 +156,15 @@ export function RatingSheet({
               {formatCurrency(priceCents)}
             </Text>
           ) : null}
-          <View style={styles.stars}>
+          <View accessibilityRole="radiogroup" aria-label="Nota da corrida" style={styles.stars}>
             {STARS.map((n) => (
               <Pressable
                 key={n}
-                accessibilityRole="button"
+                accessibilityRole="radio"
                 accessibilityLabel={starLabel(n)}
-                // aria-* rather than accessibilityState: the web renderer reads only these.
+                // aria-* rather than accessibilityState: the web renderer reads only these. The
+                // chosen star is the checked one; the filled ones up to it show as selected.
+                aria-checked={n === stars}
                 aria-selected={n <= stars}
                 ref={n === stars ? chosenStar : undefined}
                 onPressIn={starPress.pressIn}

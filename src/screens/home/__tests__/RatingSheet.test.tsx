@@ -21,7 +21,7 @@ async function draw(props: Partial<RatingSheetProps> = {}) {
 }
 
 const star = (n: number) =>
-  screen.getByRole('button', { name: n === 1 ? '1 estrela' : `${n} estrelas` });
+  screen.getByRole('radio', { name: n === 1 ? '1 estrela' : `${n} estrelas` });
 const field = () => screen.getByPlaceholderText('Quer comentar alguma coisa? (opcional)');
 const filledStars = () =>
   [1, 2, 3, 4, 5].filter((n) => star(n).props.accessibilityState?.selected === true).length;
