@@ -5,6 +5,7 @@ import type { Db } from './db/engine';
 import { createIdempotencyStore, type IdempotencyStore } from './db/idempotencyStore';
 import type { Storage } from './db/openDatabase';
 import { createOutboxStore, type OutboxStore } from './db/outboxStore';
+import { createPushTokenStore, type PushTokenStore } from './db/pushTokenStore';
 import type { Tables } from './db/schema';
 import { createTokenStore, type TokenStore } from './db/tokenStore';
 import { createUserStore, type UserStore } from './db/userStore';
@@ -18,6 +19,7 @@ export type Stores = {
   outbox: OutboxStore;
   deliveries: DeliveryStore;
   idempotency: IdempotencyStore;
+  pushTokens: PushTokenStore;
 };
 
 /** What every route needs: the settings, the stores over one database, the dispatcher. */
@@ -38,6 +40,7 @@ function storesOver(db: Db, storage: Storage): Stores {
     outbox: createOutboxStore(db),
     deliveries: createDeliveryStore(db, storage.engine),
     idempotency: createIdempotencyStore(db),
+    pushTokens: createPushTokenStore(db),
   };
 }
 
