@@ -11,6 +11,8 @@ import { createTokenStore, type TokenStore } from './db/tokenStore';
 import { createUserStore, type UserStore } from './db/userStore';
 import { createDispatcher, type Dispatcher } from './dispatch/createDispatcher';
 import { createMailer, type Mailer } from './mail/createMailer';
+import { createPushSender, PUSH_OFF, type PushSender } from './push/createPushSender';
+import { createExpoPushProvider } from './push/expoPushProvider';
 import type { ServiceSettings } from './settings';
 
 export type Stores = {
@@ -31,6 +33,7 @@ export type ServiceContext = Stores & {
   transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
   dispatcher: Dispatcher;
   mailer: Mailer;
+  push: PushSender;
 };
 
 function storesOver(db: Db, storage: Storage): Stores {
@@ -44,6 +47,22 @@ function storesOver(db: Db, storage: Storage): Stores {
   };
 }
 
+function pushSenderFor(settings: ServiceSettings, pushTokens: PushTokenStore): PushSender {
+  if (!settings.pushEnabled) return PUSH_OFF;
+  return createPushSender({
+    provider: createExpoPushProvider({
+      baseUrl: settings.pushGatewayUrl,
+      accessToken: settings.pushAccessToken,
+      timeoutMs: settings.pushTimeoutMs,
+    }),
+    removeTokens: (tokens) => pushTokens.removeTokens(tokens),
+    log: settings.announce,
+    now: settings.now,
+    retryDelaysMs: settings.pushRetryDelaysMs,
+    receiptDelayMs: settings.pushReceiptDelayMs,
+  });
+}
+
 export function createServiceContext(storage: Storage, settings: ServiceSettings): ServiceContext {
   const stores = storesOver(storage.db, storage);
   return {
@@ -55,5 +74,6 @@ export function createServiceContext(storage: Storage, settings: ServiceSettings
       storage.db.transaction().execute((trx) => work(storesOver(trx, storage))),
     dispatcher: createDispatcher(stores.deliveries, settings),
     mailer: createMailer(settings),
+    push: pushSenderFor(settings, stores.pushTokens),
   };
 }
