@@ -7,6 +7,7 @@ const CONTRACT_TESTS = [
   'hardening',
   'idempotency',
   'limits',
+  'offerPush',
   'passwordReset',
   'positions',
   'pushTokens',

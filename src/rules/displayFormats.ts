@@ -24,6 +24,16 @@ export function formatDistance(meters: number | null | undefined): string {
   return `${km}${tenth === 0n ? '' : ',' + tenth.toString()} km`;
 }
 
+/** "R$ 18,90 · 2,3 km", the offer card's own texts in one line (the value alone without a distance). */
+export function offerSummary(offer: {
+  priceCents: number;
+  distanceMeters?: number | null;
+}): string {
+  const distance = formatDistance(offer.distanceMeters ?? null);
+  const value = formatCurrency(offer.priceCents);
+  return distance ? `${value} · ${distance}` : value;
+}
+
 /** Whole seconds left until `instant`, rounded up, never below 0; 0 for a text that is no instant. */
 export function secondsUntil(instant: string, now: () => number = Date.now): number {
   const target = Date.parse(String(instant ?? ''));

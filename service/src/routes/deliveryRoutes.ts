@@ -94,6 +94,10 @@ export function deliveryRoutes(ctx: ServiceContext) {
             return { deliveryId: await tx.deliveries.insertDelivery(offer.id, me.id, now) };
           },
         );
+        // Answered or lapsed just now: the phone's notice of it can go.
+        if ('deliveryId' in outcome || outcome.pause) {
+          ctx.offerNotices.gone(me.id, [Number(request.params.offerId)]);
+        }
         if ('deliveryId' in outcome) {
           const delivery = (await ctx.deliveries.delivery(outcome.deliveryId))!;
           return { accepted: true, delivery: deliveryRecord(delivery) };
