@@ -1,14 +1,9 @@
-import { offerSummary } from '../../../src/rules/displayFormats';
+import { OFFER_PUSH, type OfferPushData, offerSummary } from '@quorvel/contract';
+
 import type { OfferRow } from '../db/deliveryStore';
 import type { PushTokenStore } from '../db/pushTokenStore';
 import type { PushSender } from './createPushSender';
 import type { PushMessage } from './pushTypes';
-
-export const OFFER_NOTICE = {
-  title: 'Nova corrida',
-  sound: 'offer-new.wav',
-  channelId: 'corridas',
-} as const;
 
 /** Long enough to reach a phone coming back into coverage and take its stale notice down. */
 const GONE_LIFE_MS = 60 * 60 * 1000;
@@ -86,8 +81,8 @@ export function createOfferNotices(deps: Deps): OfferNotices {
       void notify(offer.courier_id, (to) => [
         {
           to,
-          alert: { ...OFFER_NOTICE, body },
-          data: { kind: 'offer', offerId: offer.id },
+          alert: { ...OFFER_PUSH, body },
+          data: { kind: 'offer', offerId: offer.id } satisfies OfferPushData,
           expiresAt: offer.expires_at,
           collapseId: String(offer.id),
         },
@@ -101,7 +96,7 @@ export function createOfferNotices(deps: Deps): OfferNotices {
       void notify(courierId, (to) =>
         offerIds.map((offerId) => ({
           to,
-          data: { kind: 'offer-gone', offerId },
+          data: { kind: 'offer-gone', offerId } satisfies OfferPushData,
           expiresAt,
           collapseId: String(offerId),
         })),
