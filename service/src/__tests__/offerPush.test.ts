@@ -20,6 +20,7 @@ beforeAll(async () => {
     pushRetryDelaysMs: [20, 40],
     pushReceiptDelayMs: 30,
     pushTimeoutMs: 300,
+    pushAccessToken: 'token-do-projeto',
   });
 });
 afterAll(async () => {
@@ -72,6 +73,7 @@ describe('an offer made', () => {
     });
     await gateway.waitFor(() => gateway.messages().length === 2);
     expect(gateway.sends()[0]!.at - started).toBeLessThanOrEqual(500);
+    expect(gateway.sends()[0]!.authorization).toBe('Bearer token-do-projeto');
     for (const token of courier.tokens) {
       expect(sentTo(token)).toEqual([
         {
