@@ -81,7 +81,7 @@ describe('an offer made', () => {
           priority: 'high',
           ttl: 25,
           channelId: 'corridas',
-          sound: 'offer-new.wav',
+          sound: 'offer_new.wav',
           title: 'Nova corrida',
           body: 'R$\u00A018,90 · 2,3 km',
           data: { kind: 'offer', offerId: offer.offerId },

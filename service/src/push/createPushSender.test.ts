@@ -40,7 +40,7 @@ function start(
 const token = (n: number) => `ExponentPushToken[device${n}]`;
 const message = (n: number, overrides: Partial<PushMessage> = {}): PushMessage => ({
   to: token(n),
-  alert: { title: 'Nova corrida', body: 'R$ 10,00', sound: 'offer-new.wav', channelId: 'corridas' },
+  alert: { title: 'Nova corrida', body: 'R$ 10,00', sound: 'offer_new.wav', channelId: 'corridas' },
   data: { kind: 'offer', offerId: n },
   expiresAt: Date.now() + 30_500,
   collapseId: String(n),
@@ -61,7 +61,7 @@ test('sends in batches of at most 100, as Expo reads them, with the access token
     to: token(7),
     title: 'Nova corrida',
     body: 'R$ 10,00',
-    sound: 'offer-new.wav',
+    sound: 'offer_new.wav',
     channelId: 'corridas',
     priority: 'high',
     ttl: 30,
