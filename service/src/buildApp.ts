@@ -6,7 +6,6 @@ import { installErrorHandling } from './http/installErrorHandling';
 import { registerApiCompression } from './http/registerApiCompression';
 import { createLimiter } from './http/limits';
 import { securityHeaders } from './http/securityHeaders';
-import { guardStorage } from './http/storageFaults';
 import { authRoutes } from './routes/authRoutes';
 import { courierRoutes } from './routes/courierRoutes';
 import { deliveryRoutes } from './routes/deliveryRoutes';
@@ -75,7 +74,6 @@ export async function buildApp(
   });
 
   await securityHeaders(app, settings);
-  guardStorage(app, ctx);
   cleanInput(app);
 
   // Counters only where a route asks for them; their keys are the routes' own.
