@@ -116,6 +116,15 @@ test.each(DAMAGES)(
   },
 );
 
+test.each(DAMAGES)('the file %s: a log-out says it was not written', async (_, damage) => {
+  const token = await availableCourier();
+  damage();
+  const out = await call('POST', '/auth/logout', token);
+  expect(out).toEqual({ status: 503, body: { message: STORAGE_DOWN } });
+  // Nothing was ended, as the answer said: the session still opens the held file.
+  expect((await call('GET', '/couriers/me', token)).status).toBe(200);
+});
+
 describe.each(DAMAGES)('the file %s, an offer poll (a GET that writes)', (_, damage) => {
   test('makes no offer in the lost file and answers 503', async () => {
     const token = await availableCourier();
