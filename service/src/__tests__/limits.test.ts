@@ -1,5 +1,6 @@
 import { CURRENT_COST } from '../auth/passwords';
 import { DEFAULT_LIMITS, type LimitSettings, TOO_MANY_TRIES } from '../http/limits';
+import { callFrom, loopbackAddresses } from '../testing/callFrom';
 import {
   courierSignUp,
   manualClock,
@@ -103,6 +104,28 @@ describe('back-off after wrong passwords', () => {
     clock.advance(2001);
     expect((await login(courier.email, courier.password)).status).toBe(200);
     expect((await login(courier.email)).status).toBe(401);
+  });
+
+  test('when it opens, tries at once from many addresses let one guess through', async () => {
+    await serviceWith(
+      { failuresBeforeDelay: 2, failureDelayMs: 1000 },
+      // At full cost each check is long enough for the others to arrive while it runs.
+      { passwordCost: CURRENT_COST },
+    );
+    const courier = await t.signUpAndLogin();
+    for (let i = 0; i < 2; i += 1) expect((await login(courier.email)).status).toBe(401);
+    clock.advance(1001);
+    const url = `${t.service.apiBaseUrl}/auth/login`;
+    const guess = { email: courier.email, password: 'errada123', role: 'COURIER' };
+    const replies = await Promise.all(
+      loopbackAddresses(8).flatMap((address) =>
+        [1, 2].map(() => callFrom(address, url, 'POST', guess)),
+      ),
+    );
+    const statuses = replies.map((r) => r.status).sort();
+    expect(statuses).toEqual([401, ...Array(15).fill(429)]);
+    // The one check that ran counted its failure: the next wait is twice as long.
+    expect((await login(courier.email)).headers.get('retry-after')).toBe('2');
   });
 });
 

@@ -81,6 +81,8 @@ export type Limiter = ReturnType<typeof createLimiter>;
 
 /** How many counts between two sweeps of the windows that have run out. */
 const SWEEP_EVERY = 1000;
+/** How long one password check holds its e-mail; a process that dies mid-check frees it then. */
+const CHECK_LEASE_MS = 10_000;
 
 /**
  * Fixed-window counters in the database, keyed by what the caller names (the address, an
@@ -153,6 +155,36 @@ export function createLimiter(ctx: ServiceContext) {
     if (left > 0) throw new TooManyTries(Math.ceil(left / 1000));
   }
 
+  /**
+   * Holds the e-mail for one password check, across instances, by a conditional write: of tries
+   * at once, one hashes and the others are refused, so a back-off that opens lets one guess
+   * through, not one per request in flight. The returned release frees it.
+   */
+  async function reserveCheck(email: string): Promise<() => Promise<void>> {
+    const now = ctx.settings.now();
+    const key = `check:${email}`;
+    const until = now + CHECK_LEASE_MS;
+    const held = await db
+      .insertInto('rate_counts')
+      .values({ key, count: 1, reset_at: until })
+      .onConflict((oc) =>
+        oc
+          .column('key')
+          .doUpdateSet({ count: 1, reset_at: until })
+          .where('rate_counts.reset_at', '<=', now),
+      )
+      .returning('reset_at')
+      .executeTakeFirst();
+    if (!held) throw new TooManyTries(1);
+    return async () => {
+      await db
+        .deleteFrom('rate_counts')
+        .where('key', '=', key)
+        .where('reset_at', '=', until)
+        .execute();
+    };
+  }
+
   async function recordFailure(email: string): Promise<void> {
     const now = ctx.settings.now();
     await db
@@ -193,6 +225,7 @@ export function createLimiter(ctx: ServiceContext) {
 
   return {
     count,
+    reserveCheck,
     checkBackOff,
     recordFailure,
     clearFailures: (email: string) =>

@@ -85,13 +85,18 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
         const email = normalEmail(request.body.email);
         await limiter.count('loginPerAddress', request, byAddress(request));
         await limiter.count('loginPerEmail', request, email);
-        await limiter.checkBackOff(email);
-        const user = await limiter.hashing(request.ip, () => checkCredentials(request.body));
-        if (!user) {
-          await limiter.recordFailure(email);
-          throw new HttpError(401, SERVICE_REFUSALS.invalidCredentials);
+        const release = await limiter.reserveCheck(email);
+        let user: UserRow | null;
+        try {
+          // Read under the reservation: a check that ended meanwhile has counted its failure.
+          await limiter.checkBackOff(email);
+          user = await limiter.hashing(request.ip, () => checkCredentials(request.body));
+          if (user) await limiter.clearFailures(email);
+          else await limiter.recordFailure(email);
+        } finally {
+          await release();
         }
-        await limiter.clearFailures(email);
+        if (!user) throw new HttpError(401, SERVICE_REFUSALS.invalidCredentials);
         if (user.is_active !== 1) throw new HttpError(403, 'Conta desativada.');
         const now = ctx.settings.now();
         const token = newOpaqueToken();
