@@ -23,6 +23,8 @@ export type ServiceSettings = {
   /** Rate limits and the back-off after wrong passwords (relaxed when the test controls are on). */
   limits: LimitSettings;
   passwordCost: ScryptCost;
+  /** Threads that hash passwords; the machine's cores when not given. */
+  passwordHashThreads?: number;
   /** smtp://user:pass@host:port; without it, reset links are printed to the console. */
   smtpUrl?: string;
   mailFrom: string;
@@ -151,6 +153,9 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Partia
       d.maxSessionsPerAccount,
     ),
     limits: limitsFrom(env),
+    passwordHashThreads: env.PASSWORD_HASH_THREADS
+      ? Math.max(1, numberFrom(env.PASSWORD_HASH_THREADS, 'PASSWORD_HASH_THREADS', 1))
+      : undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || d.mailFrom,
     publicUrl: env.PUBLIC_URL || undefined,

@@ -130,15 +130,36 @@ describe('back-off after wrong passwords', () => {
 });
 
 describe('password checks in flight', () => {
-  const burst = (count: number) =>
-    Promise.all(Array.from({ length: count }, (_, i) => login(`ninguem${i}@example.com`)));
-  test.each([
-    ['in all', { passwordChecksInFlight: 2 }],
-    ['from one address', { passwordChecksInFlightPerAddress: 2 }],
-  ])('beyond the cap %s a login is refused before hashing', async (_, limits) => {
+  const loginUrl = () => `${t.service.apiBaseUrl}/auth/login`;
+  const bogus = (address: string, i: number) =>
+    callFrom(address, loginUrl(), 'POST', {
+      email: `ninguem-${address}-${i}@example.com`,
+      password: 'errada123',
+      role: 'COURIER',
+    });
+  test.each<[string, Partial<LimitSettings>, string[]]>([
+    ['in all', { passwordChecksQueued: 2 }, loopbackAddresses(6)],
+    ['from one address', { passwordChecksInFlightPerAddress: 2 }, Array(6).fill('127.0.0.2')],
+  ])('beyond the cap %s a login is refused before hashing', async (_, limits, addresses) => {
     await serviceWith(limits, { passwordCost: CURRENT_COST });
-    const statuses = (await burst(6)).map((r) => r.status).sort();
+    const statuses = (await Promise.all(addresses.map(bogus))).map((r) => r.status).sort();
     expect(statuses).toEqual([401, 401, 429, 429, 429, 429]);
+  });
+
+  test('addresses that guessed wrong lately fill their own slots, never a real login', async () => {
+    await serviceWith({ passwordChecksInFlight: 2 }, { passwordCost: CURRENT_COST });
+    const courier = await t.signUpAndLogin();
+    const guessers = loopbackAddresses(8);
+    for (const address of guessers) expect((await bogus(address, 0)).status).toBe(401);
+    const flood = guessers.flatMap((address) => [1, 2].map((i) => bogus(address, i)));
+    const real = callFrom('127.0.0.30', loginUrl(), 'POST', {
+      email: courier.email,
+      password: courier.password,
+      role: 'COURIER',
+    });
+    expect((await real).status).toBe(200);
+    const statuses = (await Promise.all(flood)).map((r) => r.status).sort();
+    expect(statuses).toEqual([401, 401, ...Array(14).fill(429)]);
   });
 });
 

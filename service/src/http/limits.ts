@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { HashLane } from '../auth/hashPool';
 import type { ServiceContext } from '../ServiceContext';
 import { HttpError } from './HttpError';
 
@@ -16,6 +17,11 @@ export type LimitSettings = {
   forgotPerAddress: number;
   resetPerAddress: number;
   /** Password hashes running or queued at once; beyond it a request is refused before hashing. */
+  passwordChecksQueued: number;
+  /**
+   * Of those, the ones from an address or for an e-mail with recent wrong passwords: a flood of
+   * guesses fills these slots, never the ones kept for everyone else.
+   */
   passwordChecksInFlight: number;
   /** The same from one address, so that one flooding address leaves room for everyone else. */
   passwordChecksInFlightPerAddress: number;
@@ -36,6 +42,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   forgotPerEmail: 3,
   forgotPerAddress: 20,
   resetPerAddress: 20,
+  passwordChecksQueued: 256,
   passwordChecksInFlight: 16,
   passwordChecksInFlightPerAddress: 2,
   failuresBeforeDelay: 5,
@@ -54,6 +61,7 @@ export const RELAXED_LIMITS: LimitSettings = {
   forgotPerEmail: 1e9,
   forgotPerAddress: 1e9,
   resetPerAddress: 1e9,
+  passwordChecksQueued: 1e9,
   passwordChecksInFlight: 1e9,
   passwordChecksInFlightPerAddress: 1e9,
   failuresBeforeDelay: 1e9,
@@ -70,6 +78,7 @@ export class TooManyTries extends HttpError {
 type CountedLimit = Exclude<
   keyof LimitSettings,
   | 'windowMs'
+  | 'passwordChecksQueued'
   | 'passwordChecksInFlight'
   | 'passwordChecksInFlightPerAddress'
   | 'failuresBeforeDelay'
@@ -83,12 +92,23 @@ export type Limiter = ReturnType<typeof createLimiter>;
 const SWEEP_EVERY = 1000;
 /** How long one password check holds its e-mail; a process that dies mid-check frees it then. */
 const CHECK_LEASE_MS = 10_000;
+/** Entries each in-memory map keeps at most; the oldest go first. */
+const MEMORY_ENTRIES = 50_000;
+
+function remember<V>(map: Map<string, V>, key: string, value: V) {
+  map.delete(key);
+  if (map.size >= MEMORY_ENTRIES) map.delete(map.keys().next().value!);
+  map.set(key, value);
+}
 
 /**
  * Fixed-window counters in the database, keyed by what the caller names (the address, an
  * e-mail), and the per-account back-off after wrong passwords, also in the database: every
  * instance behind one address counts into the same rows. The cap on hashes in flight stays in
  * each process, because what it guards is that process's own CPU.
+ *
+ * What is already refused is also remembered here, until its window or wait ends, so that a
+ * flood of tries from a limited address is refused without touching the database at all.
  */
 export function createLimiter(ctx: ServiceContext) {
   const limits = () => ctx.settings.limits;
@@ -105,9 +125,28 @@ export function createLimiter(ctx: ServiceContext) {
       .execute();
   }
 
+  const limitedUntil = new Map<string, { until: number; limit: number }>();
+  const backOffUntil = new Map<string, number>();
+  /** Addresses that sent a wrong password lately, and until when that counts against them. */
+  const failedFrom = new Map<string, number>();
+  let inFlight = 0;
+  let suspectInFlight = 0;
+  const inFlightFrom = new Map<string, number>();
+
+  function refuseUntil(until: number, now: number): never {
+    throw new TooManyTries(Math.max(1, Math.ceil((until - now) / 1000)));
+  }
+
+  /** Still limited, and not by a limit raised since: refused without a write. */
+  function refuseIfKnown(name: CountedLimit, key: string, now: number): void {
+    const known = limitedUntil.get(`${name}:${key}`);
+    if (known && known.until > now && limits()[name] <= known.limit) refuseUntil(known.until, now);
+  }
+
   /** Counts one try of `name` for `key`; past the limit it refuses with 429. */
   async function count(name: CountedLimit, _request: FastifyRequest, key: string): Promise<void> {
     const now = ctx.settings.now();
+    refuseIfKnown(name, key, now);
     const resetAt = now + limits().windowMs;
     // One statement reads and moves the counter, so that tries at once never share a count.
     const row = await db
@@ -134,25 +173,50 @@ export function createLimiter(ctx: ServiceContext) {
       await sweep(now);
     }
     if (row.count > limits()[name]) {
-      throw new TooManyTries(Math.max(1, Math.ceil((row.reset_at - now) / 1000)));
+      remember(limitedUntil, `${name}:${key}`, { until: row.reset_at, limit: limits()[name] });
+      refuseUntil(row.reset_at, now);
     }
   }
 
-  /** Refuses while the account's back-off after wrong passwords is running. */
-  async function checkBackOff(email: string): Promise<void> {
+  /**
+   * What can be refused from memory alone, before any write: an address or e-mail known to be
+   * limited or in back-off, an address with its checks in flight already at the cap.
+   */
+  function refuseEarly(address: string, email: string): void {
+    const now = ctx.settings.now();
+    refuseIfKnown('loginPerAddress', address, now);
+    refuseIfKnown('loginPerEmail', email, now);
+    const waitEnds = backOffUntil.get(email);
+    if (waitEnds !== undefined && waitEnds > now) refuseUntil(waitEnds, now);
+    if ((inFlightFrom.get(address) ?? 0) >= limits().passwordChecksInFlightPerAddress) {
+      throw new TooManyTries(1);
+    }
+  }
+
+  /**
+   * Refuses while the account's back-off after wrong passwords is running; otherwise tells how
+   * many wrong passwords the e-mail has behind it.
+   */
+  async function checkBackOff(email: string): Promise<number> {
     const entry = await db
       .selectFrom('login_failures')
       .select(['count', 'last_at'])
       .where('email', '=', email)
       .executeTakeFirst();
     const { failuresBeforeDelay, failureDelayMs, failureDelayMaxMs } = limits();
-    if (!entry || entry.count < failuresBeforeDelay) return;
+    if (!entry) return 0;
+    if (entry.count < failuresBeforeDelay) return entry.count;
     const wait = Math.min(
       failureDelayMaxMs,
       failureDelayMs * 2 ** (entry.count - failuresBeforeDelay),
     );
-    const left = entry.last_at + wait - ctx.settings.now();
-    if (left > 0) throw new TooManyTries(Math.ceil(left / 1000));
+    const now = ctx.settings.now();
+    const until = entry.last_at + wait;
+    if (until > now) {
+      remember(backOffUntil, email, until);
+      refuseUntil(until, now);
+    }
+    return entry.count;
   }
 
   /**
@@ -185,8 +249,9 @@ export function createLimiter(ctx: ServiceContext) {
     };
   }
 
-  async function recordFailure(email: string): Promise<void> {
+  async function recordFailure(email: string, address: string): Promise<void> {
     const now = ctx.settings.now();
+    remember(failedFrom, address, now + limits().windowMs);
     await db
       .insertInto('login_failures')
       .values({ email, count: 1, last_at: now })
@@ -199,24 +264,35 @@ export function createLimiter(ctx: ServiceContext) {
       .execute();
   }
 
-  let inFlight = 0;
-  const inFlightFrom = new Map<string, number>();
+  const failedLately = (address: string) => (failedFrom.get(address) ?? 0) > ctx.settings.now();
 
-  /** Runs a password hash under the caps, refusing at once when one is reached. */
-  async function hashing<T>(address: string, work: () => Promise<T>): Promise<T> {
+  /**
+   * Runs a password hash under the caps, refusing at once when one is reached. A check from an
+   * address, or for an e-mail (`recentFailures`), with wrong passwords lately takes one of the
+   * slots such checks share, and waits behind the others in the hash pool.
+   */
+  async function hashing<T>(
+    address: string,
+    recentFailures: boolean,
+    work: (lane: HashLane) => Promise<T>,
+  ): Promise<T> {
     const fromAddress = inFlightFrom.get(address) ?? 0;
+    const suspect = recentFailures || failedLately(address);
     if (
-      inFlight >= limits().passwordChecksInFlight ||
-      fromAddress >= limits().passwordChecksInFlightPerAddress
+      inFlight >= limits().passwordChecksQueued ||
+      fromAddress >= limits().passwordChecksInFlightPerAddress ||
+      (suspect && suspectInFlight >= limits().passwordChecksInFlight)
     ) {
       throw new TooManyTries(1);
     }
     inFlight += 1;
+    if (suspect) suspectInFlight += 1;
     inFlightFrom.set(address, fromAddress + 1);
     try {
-      return await work();
+      return await work(suspect ? 'later' : 'first');
     } finally {
       inFlight -= 1;
+      if (suspect) suspectInFlight -= 1;
       const left = (inFlightFrom.get(address) ?? 1) - 1;
       if (left > 0) inFlightFrom.set(address, left);
       else inFlightFrom.delete(address);
@@ -225,14 +301,20 @@ export function createLimiter(ctx: ServiceContext) {
 
   return {
     count,
+    refuseEarly,
     reserveCheck,
     checkBackOff,
     recordFailure,
-    clearFailures: (email: string) =>
-      db.deleteFrom('login_failures').where('email', '=', email).execute(),
+    clearFailures: async (email: string) => {
+      backOffUntil.delete(email);
+      await db.deleteFrom('login_failures').where('email', '=', email).execute();
+    },
     hashing,
     /** Forgets every count and back-off, for every instance. */
     reset: async () => {
+      limitedUntil.clear();
+      backOffUntil.clear();
+      failedFrom.clear();
       await db.deleteFrom('rate_counts').execute();
       await db.deleteFrom('login_failures').execute();
     },

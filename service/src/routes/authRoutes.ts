@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { authGuards, bearerToken } from '../auth/authenticate';
+import type { HashLane } from '../auth/hashPool';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { newOpaqueToken, tokenDigest } from '../auth/tokens';
 import type { Role, UserRow } from '../db/userStore';
@@ -31,18 +32,18 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
 
   /** The account of the asked role first; otherwise the same e-mail under another role, so that
    * the app can tell a customer who tries the courier app why it is refused. */
-  async function checkCredentials(body: LoginBody): Promise<UserRow | null> {
+  async function checkCredentials(body: LoginBody, lane: HashLane): Promise<UserRow | null> {
     const email = normalEmail(body.email);
     const own = body.role ? await ctx.users.findByRoleEmail(body.role, email) : undefined;
     const candidates = own ? [own] : await ctx.users.findByEmail(email);
     if (candidates.length === 0) {
-      await burnPasswordCheck(body.password, cost());
+      await burnPasswordCheck(body.password, cost(), lane);
       return null;
     }
     for (const user of candidates) {
-      if (await verifyPassword(body.password, user.password_salt, user.password_hash)) {
+      if (await verifyPassword(body.password, user.password_salt, user.password_hash, lane)) {
         if (needsRehash(user.password_hash, cost())) {
-          const { salt, hash } = await hashPassword(body.password, cost());
+          const { salt, hash } = await hashPassword(body.password, cost(), lane);
           await ctx.users.setPassword(user.id, salt, hash);
         }
         return user;
@@ -83,16 +84,19 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
       },
       async (request) => {
         const email = normalEmail(request.body.email);
+        limiter.refuseEarly(request.ip, email);
         await limiter.count('loginPerAddress', request, byAddress(request));
         await limiter.count('loginPerEmail', request, email);
         const release = await limiter.reserveCheck(email);
         let user: UserRow | null;
         try {
           // Read under the reservation: a check that ended meanwhile has counted its failure.
-          await limiter.checkBackOff(email);
-          user = await limiter.hashing(request.ip, () => checkCredentials(request.body));
+          const failures = await limiter.checkBackOff(email);
+          user = await limiter.hashing(request.ip, failures > 0, (lane) =>
+            checkCredentials(request.body, lane),
+          );
           if (user) await limiter.clearFailures(email);
-          else await limiter.recordFailure(email);
+          else await limiter.recordFailure(email, request.ip);
         } finally {
           await release();
         }
@@ -190,8 +194,8 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
         if (!(await ctx.outbox.passwordResetUser(digest, ctx.settings.now()))) {
           throw new HttpError(400, RESET_REFUSED);
         }
-        const { salt, hash } = await limiter.hashing(request.ip, () =>
-          hashPassword(request.body.password, cost()),
+        const { salt, hash } = await limiter.hashing(request.ip, false, (lane) =>
+          hashPassword(request.body.password, cost(), lane),
         );
         // Looked up again after hashing: a second use of the same link meanwhile finds it spent.
         const spent = await ctx.transaction(async (tx) => {

@@ -111,8 +111,8 @@ export function userRoutes(ctx: ServiceContext, limiter: Limiter) {
           }
         };
         await taken();
-        const { salt, hash } = await limiter.hashing(request.ip, () =>
-          hashPassword(body.password, ctx.settings.passwordCost),
+        const { salt, hash } = await limiter.hashing(request.ip, false, (lane) =>
+          hashPassword(body.password, ctx.settings.passwordCost, lane),
         );
         const vehicle =
           body.role === 'COURIER' && !body.courierProfile?.skipVehicleSetup
