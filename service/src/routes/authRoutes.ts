@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { authGuards, bearerToken } from '../auth/authenticate';
 import type { HashLane } from '../auth/hashPool';
+import { normalEmail } from '../auth/normalEmail';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { newOpaqueToken, tokenDigest } from '../auth/tokens';
 import type { Role, UserRow } from '../db/userStore';
@@ -23,8 +24,6 @@ const RESET_REFUSED = 'Link inválido ou expirado. Peça um novo e-mail de redef
 type LoginBody = { email: string; password: string; role?: Role };
 type ForgotBody = { email: string; from?: 'courier' | 'customer' };
 type ResetBody = { code: string; password: string };
-
-const normalEmail = (email: string) => email.trim().toLowerCase();
 
 export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
   const { requireUser } = authGuards(ctx);
