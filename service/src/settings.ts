@@ -170,7 +170,12 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Partia
     demoCourier: flagFrom(env.DEMO_COURIER, d.demoCourier),
     demoCourierEmail: env.DEMO_COURIER_EMAIL || d.demoCourierEmail,
     demoCourierPassword: env.DEMO_COURIER_PASSWORD || undefined,
-    corsOrigins: [...DEV_SERVER_ORIGINS, ...extraOrigins],
+    // The Expo dev server's page calls the service from another origin; a deployed service
+    // (NODE_ENV=production) has no dev server, so it lets those origins in only when told.
+    corsOrigins: [
+      ...(flagFrom(env.DEV_ORIGINS, env.NODE_ENV !== 'production') ? DEV_SERVER_ORIGINS : []),
+      ...extraOrigins,
+    ],
     apiOrigins: originOf(env.EXPO_PUBLIC_API_BASE_URL),
     mapTileUrl: env.EXPO_PUBLIC_MAP_TILE_URL || d.mapTileUrl,
     bodyLimitBytes: numberFrom(env.BODY_LIMIT_BYTES, 'BODY_LIMIT_BYTES', d.bodyLimitBytes),

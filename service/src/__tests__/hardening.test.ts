@@ -199,6 +199,32 @@ describe('security headers', () => {
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
     expect(reply.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    // The same as frame-ancestors 'none', for browsers that know only this header.
+    expect(reply.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  test('replies with a token or personal data are never stored by a cache', async () => {
+    const courier = await t.signUpAndLogin();
+    const replies = [
+      await t.call('POST', '/auth/login', {
+        body: { email: courier.email, password: courier.password, role: 'COURIER' },
+      }),
+      await t.call('POST', '/users', { body: courierSignUp() }),
+      await t.call('GET', `/users/${courier.id}`, { token: courier.token }),
+      await t.call('GET', '/couriers/me', { token: courier.token }),
+      await t.call('GET', '/courier/deliveries/active', { token: courier.token }),
+      await t.call('GET', `/users/email-availability?email=${encodeURIComponent(courier.email)}`),
+      await t.call('GET', '/couriers/me'),
+    ];
+    expect(replies.map((r) => [r.status, r.headers.get('cache-control')])).toEqual([
+      [200, 'no-store'],
+      [201, 'no-store'],
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [401, 'no-store'],
+    ]);
   });
 
   test.each([
