@@ -3,6 +3,7 @@ const fs = require('node:fs');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
 
 const SRC = './src';
 const layer = (name) => `${SRC}/${name}`;
@@ -22,7 +23,21 @@ const layerZones = [
     from: ['app', 'screens', 'components', 'controllers', 'services', 'platform', 'theme'].map(
       layer,
     ),
-    message: 'rules are pure: they import nothing of ours.',
+    message: 'rules are pure: they import nothing of ours but the messages.',
+  },
+  {
+    target: layer('messages'),
+    from: [
+      'app',
+      'screens',
+      'components',
+      'controllers',
+      'services',
+      'platform',
+      'rules',
+      'theme',
+    ].map(layer),
+    message: 'the courier messages are plain texts every layer reads: they import nothing.',
   },
   {
     target: layer('theme'),
@@ -136,9 +151,32 @@ const colourLiterals = [
   },
 ];
 
+/** The wire contract imports nothing of ours; the service reaches the app only through it. */
+const contractZones = [
+  {
+    target: './contract',
+    from: ['./src', './service'],
+    message: 'the contract is what both sides share: it imports neither.',
+  },
+  {
+    target: './service',
+    from: './src',
+    message: 'the service shares only the contract with the app: import @quorvel/contract.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  {
+    settings: {
+      // Paths as before; the contract's alias (tsconfig.json "paths") by the TypeScript resolver.
+      'import/resolver': {
+        node: { extensions: allExtensions },
+        typescript: { project: './tsconfig.json' },
+      },
+    },
+  },
   {
     ignores: [
       'dist/*',
@@ -161,6 +199,10 @@ module.exports = defineConfig([
     files: ['src/**'],
     ignores: [...TESTS_AND_HELPERS, 'src/theme/**'],
     rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
+  },
+  {
+    files: ['contract/**', 'service/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: contractZones }] },
   },
   { rules: { 'import/no-cycle': 'error' } },
   {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { DELIVERY_STAGES } from '../../../src/services/deliveryStages';
+import { DELIVERY_STAGES, type OfferReply } from '@quorvel/contract';
 import { authGuards, currentUser } from '../auth/authenticate';
 import type { DeliveryStatus } from '../db/deliveryStore';
 import { isUniqueViolation } from '../db/engine';
@@ -14,7 +14,10 @@ import { idParamsSchema } from './schemas';
 const STAGES: readonly { path: string; from: DeliveryStatus; to: DeliveryStatus }[] =
   DELIVERY_STAGES;
 
-const TAKEN_OR_EXPIRED = { accepted: false, reason: 'TAKEN_OR_EXPIRED' } as const;
+const TAKEN_OR_EXPIRED = {
+  accepted: false,
+  reason: 'TAKEN_OR_EXPIRED',
+} as const satisfies OfferReply;
 const NOT_FOUND = 'Entrega não encontrada.';
 const ALREADY_RATED = 'Esta entrega já foi avaliada.';
 
@@ -96,7 +99,7 @@ export function deliveryRoutes(ctx: ServiceContext) {
         );
         if ('deliveryId' in outcome) {
           const delivery = (await ctx.deliveries.delivery(outcome.deliveryId))!;
-          return { accepted: true, delivery: deliveryRecord(delivery) };
+          return { accepted: true, delivery: deliveryRecord(delivery) } satisfies OfferReply;
         }
         if (outcome.pause) await ctx.dispatcher.restartPause(me.id);
         return outcome.reply;

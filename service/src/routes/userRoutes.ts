@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { SERVICE_REFUSALS } from '@quorvel/contract';
 
 import { authGuards, currentUser } from '../auth/authenticate';
 import { cpfDigits, isValidCpfDigits } from '../auth/cpf';
@@ -6,7 +7,6 @@ import { normalEmail } from '../auth/normalEmail';
 import { hashPassword } from '../auth/passwords';
 import { isUniqueViolation } from '../db/engine';
 import type { Role } from '../db/userStore';
-import { SERVICE_REFUSALS } from '../../../src/services/serviceRefusals';
 import { HttpError } from '../http/HttpError';
 import type { Limiter } from '../http/limits';
 import { userProfile } from '../http/wireRecords';
