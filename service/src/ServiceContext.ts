@@ -9,6 +9,7 @@ import type { Tables } from './db/schema';
 import { createTokenStore, type TokenStore } from './db/tokenStore';
 import { createUserStore, type UserStore } from './db/userStore';
 import { createDispatcher, type Dispatcher } from './dispatch/createDispatcher';
+import { type AfterReply, createAfterReply } from './http/afterReply';
 import { createMailer, type Mailer } from './mail/createMailer';
 import type { ServiceSettings } from './settings';
 
@@ -29,6 +30,8 @@ export type ServiceContext = Stores & {
   transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
   dispatcher: Dispatcher;
   mailer: Mailer;
+  /** Work left for after its reply has gone. */
+  afterReply: AfterReply;
 };
 
 function storesOver(db: Db, storage: Storage): Stores {
@@ -52,5 +55,7 @@ export function createServiceContext(storage: Storage, settings: ServiceSettings
       storage.db.transaction().execute((trx) => work(storesOver(trx, storage))),
     dispatcher: createDispatcher(stores.deliveries, settings),
     mailer: createMailer(settings),
+    // Its failures have no reply left to go in; the mail's own are logged where it is sent.
+    afterReply: createAfterReply(() => {}),
   };
 }

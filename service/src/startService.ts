@@ -79,7 +79,9 @@ export async function startService(
       return demoCourier;
     },
     close() {
-      closing ??= listening.close().then(() => {
+      closing ??= listening.close().then(async () => {
+        // A reset asked for just before the stop is written before the database closes.
+        await ctx.afterReply.settled();
         ctx.mailer.close();
         return storage.close();
       });

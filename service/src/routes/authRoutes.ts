@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { SERVICE_REFUSALS, type LoginReply } from '@quorvel/contract';
 
 import { authGuards, bearerToken } from '../auth/authenticate';
@@ -64,6 +64,24 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
   }
 
   const byAddress = (request: FastifyRequest) => request.ip;
+
+  async function sendResetMail(email: string, role: Role | undefined, log: FastifyBaseLogger) {
+    const user = role
+      ? await ctx.users.findByRoleEmail(role, email)
+      : (await ctx.users.findByEmail(email))[0];
+    if (!user) return;
+    const now = ctx.settings.now();
+    const code = randomBytes(32).toString('base64url');
+    await ctx.outbox.addPasswordReset(tokenDigest(code), user.id, now + RESET_CODE_TTL_MS);
+    // The code rides in the fragment, which browsers never send on to a server or a log.
+    const link = `${ctx.settings.publicUrl}${RESET_PAGE_PATH}#codigo=${code}`;
+    const mail = resetMail(user, link);
+    await ctx.outbox.add(user.email, mail.subject, mail.kept, now);
+    await ctx.mailer
+      .send({ to: user.email, subject: mail.subject, text: mail.text })
+      // The code only: a mail server's text can name the recipient.
+      .catch((error: { code?: string }) => log.error({ code: error?.code }, 'reset mail not sent'));
+  }
 
   return async (app: FastifyInstance) => {
     app.post<{ Body: LoginBody }>(
@@ -140,7 +158,7 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
           },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const email = normalEmail(request.body.email);
         await limiter.count('forgotPerAddress', request, byAddress(request));
         await limiter.count('forgotPerEmail', request, email);
@@ -150,27 +168,11 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
             : request.body.from === 'customer'
               ? 'CUSTOMER'
               : undefined;
-        const user = role
-          ? await ctx.users.findByRoleEmail(role, email)
-          : (await ctx.users.findByEmail(email))[0];
-        if (user) {
-          const now = ctx.settings.now();
-          const code = randomBytes(32).toString('base64url');
-          await ctx.outbox.addPasswordReset(tokenDigest(code), user.id, now + RESET_CODE_TTL_MS);
-          // The code rides in the fragment, which browsers never send on to a server or a log.
-          const link = `${ctx.settings.publicUrl}${RESET_PAGE_PATH}#codigo=${code}`;
-          const mail = resetMail(user, link);
-          await ctx.outbox.add(user.email, mail.subject, mail.kept, now);
-          // After the reply, so that the time taken cannot tell a known address from another.
-          setTimeout(() => {
-            ctx.mailer
-              .send({ to: user.email, subject: mail.subject, text: mail.text })
-              // The code only: a mail server's text can name the recipient.
-              .catch((error: { code?: string }) =>
-                request.log.error({ code: error?.code }, 'reset mail not sent'),
-              );
-          }, 0);
-        }
+        // Even the look-up waits for the reply to be gone: the time it takes, and the writes of
+        // a known address, cannot tell one address from another.
+        reply.raw.once('close', () =>
+          ctx.afterReply.run(() => sendResetMail(email, role, request.log)),
+        );
         // Same answer either way, so the endpoint cannot be used to find accounts.
         return RESET_REPLY;
       },
