@@ -7,6 +7,8 @@ const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
 
 const SRC = './src';
 const layer = (name) => `${SRC}/${name}`;
+/** A layer as a glob: the import plugin takes exceptions by pattern only when `from` is one. */
+const anyFileOf = (name) => `${layer(name)}/**`;
 const screenFolders = fs
   // Zones are read from the working folder, as the import plugin reads them.
   .readdirSync(`${SRC}/screens`, { withFileTypes: true })
@@ -58,8 +60,8 @@ const layerZones = [
   },
   {
     target: layer('services'),
-    from: layer('platform'),
-    except: ['./secureStorage.ts', './secureStorage.web.ts', './secureStorage.types.ts'],
+    from: anyFileOf('platform'),
+    except: ['**/secureStorage?(.web|.types).ts'],
     message: 'services reach the device through the secure storage adapter only.',
   },
   {
@@ -74,16 +76,9 @@ const layerZones = [
   },
   {
     target: layer('controllers'),
-    from: layer('platform'),
+    from: anyFileOf('platform'),
     // An adapter's surface names what gets injected; the adapter itself comes from the app.
-    except: [
-      './location.types.ts',
-      './appAttention.types.ts',
-      './cueSound.types.ts',
-      './cueVibration.types.ts',
-      './offerNotice.types.ts',
-      './screenAwake.types.ts',
-    ],
+    except: ['**/*.types.ts'],
     message: 'controllers get device adapters injected, not imported.',
   },
   {
@@ -107,15 +102,8 @@ const layerZones = [
   },
   {
     target: layer('screens'),
-    from: layer('platform'),
-    except: [
-      './mapView.native.tsx',
-      './mapView.web.tsx',
-      './mapView.types.ts',
-      './alert.tsx',
-      './alert.web.tsx',
-      './alert.types.ts',
-    ],
+    from: anyFileOf('platform'),
+    except: ['**/{mapView,alert}?(.native|.web|.types).ts?(x)'],
     message: 'screens use only the view adapters of platform/ (map view, alert).',
   },
   ...screenFolders.map((name) => ({
@@ -204,7 +192,15 @@ module.exports = defineConfig([
     files: ['contract/**', 'service/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: contractZones }] },
   },
-  { rules: { 'import/no-cycle': 'error' } },
+  {
+    // The app, the contract and the service, where a circle breaks start-up order. Tests and
+    // their helpers close none (nothing of the product imports them), and walking the whole
+    // graph again from each of them, and from the browser tests and benchmarks, was most of
+    // lint's time.
+    files: ['src/**', 'contract/**', 'service/**'],
+    ignores: TESTS_AND_HELPERS,
+    rules: { 'import/no-cycle': 'error' },
+  },
   {
     files: ['src/**'],
     ignores: [

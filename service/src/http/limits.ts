@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import type { HashLane } from '../auth/hashPool';
-import type { ServiceContext } from '../ServiceContext';
+import type { Tables } from '../db/schema';
 import { HttpError } from './HttpError';
 
 /** How hard the service holds back guessing and probing; all counts are per `windowMs`. */
@@ -88,6 +89,12 @@ type CountedLimit = Exclude<
 
 export type Limiter = ReturnType<typeof createLimiter>;
 
+/** What the limiter reads: the database, and the running settings' limits and clock. */
+export type LimiterContext = {
+  db: Kysely<Tables>;
+  settings: { readonly limits: LimitSettings; now(): number };
+};
+
 /** How many counts between two sweeps of the windows that have run out. */
 const SWEEP_EVERY = 1000;
 /** How long one password check holds its e-mail; a process that dies mid-check frees it then. */
@@ -110,7 +117,7 @@ function remember<V>(map: Map<string, V>, key: string, value: V) {
  * What is already refused is also remembered here, until its window or wait ends, so that a
  * flood of tries from a limited address is refused without touching the database at all.
  */
-export function createLimiter(ctx: ServiceContext) {
+export function createLimiter(ctx: LimiterContext) {
   const limits = () => ctx.settings.limits;
   const { db } = ctx;
   let sinceSweep = 0;
