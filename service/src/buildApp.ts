@@ -6,6 +6,7 @@ import { installErrorHandling } from './http/installErrorHandling';
 import { registerApiCompression } from './http/registerApiCompression';
 import { createLimiter } from './http/limits';
 import { securityHeaders } from './http/securityHeaders';
+import { accountRoutes } from './routes/accountRoutes';
 import { authRoutes } from './routes/authRoutes';
 import { courierRoutes } from './routes/courierRoutes';
 import { deliveryRoutes } from './routes/deliveryRoutes';
@@ -94,6 +95,7 @@ export async function buildApp(
       await api.register(healthRoutes(ctx));
       await api.register(userRoutes(ctx, limiter));
       await api.register(authRoutes(ctx, limiter));
+      await api.register(accountRoutes(ctx, limiter));
       await api.register(courierRoutes(ctx));
       await api.register(deliveryRoutes(ctx));
     },

@@ -317,6 +317,17 @@ export function createLimiter(ctx: LimiterContext) {
       await db.deleteFrom('login_failures').where('email', '=', email).execute();
     },
     hashing,
+    /**
+     * Forgets the counts kept under `values` (an e-mail, "email:…", "cpf:…"), whatever limit
+     * counted them: the keys hold the values in the clear, and a removed account keeps none.
+     */
+    forget: async (values: string[]) => {
+      const names = [...Object.keys(DEFAULT_LIMITS), 'check'];
+      const keys = values.flatMap((value) => names.map((name) => `${name}:${value}`));
+      for (const key of keys) limitedUntil.delete(key);
+      for (const value of values) backOffUntil.delete(value);
+      if (keys.length > 0) await db.deleteFrom('rate_counts').where('key', 'in', keys).execute();
+    },
     /** Forgets every count and back-off, for every instance. */
     reset: async () => {
       limitedUntil.clear();

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import { SERVICE_REFUSALS, type LoginReply } from '@quorvel/contract';
 
 import { authGuards, bearerToken } from '../auth/authenticate';
+import { guardedPasswordCheck } from '../auth/guardedPasswordCheck';
 import type { HashLane } from '../auth/hashPool';
 import { normalEmail } from '../auth/normalEmail';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
@@ -101,22 +102,9 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
       },
       async (request) => {
         const email = normalEmail(request.body.email);
-        limiter.refuseEarly(request.ip, email);
-        await limiter.count('loginPerAddress', request, byAddress(request));
-        await limiter.count('loginPerEmail', request, email);
-        const release = await limiter.reserveCheck(email);
-        let user: UserRow | null;
-        try {
-          // Read under the reservation: a check that ended meanwhile has counted its failure.
-          const failures = await limiter.checkBackOff(email);
-          user = await limiter.hashing(request.ip, failures > 0, (lane) =>
-            checkCredentials(request.body, lane),
-          );
-          if (user) await limiter.clearFailures(email);
-          else await limiter.recordFailure(email, request.ip);
-        } finally {
-          await release();
-        }
+        const user = await guardedPasswordCheck(limiter, request, email, (lane) =>
+          checkCredentials(request.body, lane),
+        );
         if (!user) throw new HttpError(401, SERVICE_REFUSALS.invalidCredentials);
         if (user.is_active !== 1) throw new HttpError(403, 'Conta desativada.');
         const now = ctx.settings.now();
