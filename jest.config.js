@@ -8,7 +8,10 @@ const CONTRACT_TESTS = [
   'hardening',
   'idempotency',
   'limits',
+  'offerPush',
   'passwordReset',
+  'positions',
+  'pushTokens',
   'sessions',
   'testControls',
 ].map((name) => `<rootDir>/service/src/__tests__/${name}.test.ts`);

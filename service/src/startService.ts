@@ -82,6 +82,8 @@ export async function startService(
       closing ??= listening.close().then(async () => {
         // A reset asked for just before the stop is written before the database closes.
         await ctx.afterReply.settled();
+        ctx.offerNotices.close();
+        ctx.push.close();
         ctx.mailer.close();
         return storage.close();
       });

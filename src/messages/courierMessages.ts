@@ -1,3 +1,5 @@
+import { OFFER_PUSH } from '@quorvel/contract';
+
 /**
  * Every message the app gives the courier, by screen and flow, so they read together. Each is
  * quoted as the service and the courier know it, accents and their absence included.
@@ -61,7 +63,8 @@ export const ADVANCE_FALLBACK = 'Falha ao atualizar a corrida';
 export const RATE_FALLBACK = 'Falha ao enviar sua avaliacao';
 
 // Home: a new offer while the courier looks elsewhere.
-export const NEW_OFFER_TITLE = 'Nova corrida';
+// The service's push notice of an offer has the same title.
+export const NEW_OFFER_TITLE = OFFER_PUSH.title;
 export const TAB_FLAG_TEXT = 'Nova corrida!';
 export const NOTICE_PERMISSION_TITLE = 'Avisos de corrida';
 export const NOTICE_PERMISSION_REASON =

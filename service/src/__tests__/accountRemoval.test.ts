@@ -23,6 +23,7 @@ const TABLES = [
   'idempotency_keys',
   'rate_counts',
   'login_failures',
+  'push_tokens',
 ] as const;
 
 let dir: string;
@@ -94,8 +95,17 @@ async function busyCourier() {
     body: { email: courier.email, password: 'errada-123', role: 'COURIER' },
   });
   await t.call('GET', `/users/cpf-availability?cpf=${courier.cpf}`);
+  const tokens = [courier.token, second.body.accessToken as string];
+  // A phone per session, each with its push token.
+  for (const [i, token] of tokens.entries()) {
+    const registered = await t.call('PUT', '/couriers/me/push-token', {
+      token,
+      body: { token: `ExponentPushToken[joana-${i}-${courier.id}]`, platform: 'android' },
+    });
+    expect(registered.status).toBe(204);
+  }
   await t.control.outbox();
-  return { ...courier, tokens: [courier.token, second.body.accessToken as string], deliveryId: id };
+  return { ...courier, tokens, deliveryId: id };
 }
 
 test('removal ends every session, keeps the delivery and leaves nothing of the person', async () => {
@@ -109,6 +119,8 @@ test('removal ends every session, keeps the delivery and leaves nothing of the p
     courier.cpf.replace(/\D/g, ''),
     '98765432109',
     'QRV4E56',
+    `joana-0-${courier.id}`,
+    `joana-1-${courier.id}`,
   ];
   const before = await everything();
   expect(personal.filter((value) => !before.includes(value))).toEqual([]);

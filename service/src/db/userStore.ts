@@ -66,8 +66,7 @@ export function createUserStore(db: Db) {
     /** Same password, stored again (a stronger hash); sessions stay. */
     setPassword: (id: number, salt: string, hash: string) => setPassword(db, id, salt, hash),
     /**
-     * Removes the person from the account, in one step: every session ends (their push tokens
-     * go with them through the foreign key), and name, e-mail, phone, CPF, CNH and plate give way
+     * Removes the person from the account, in one step: every session ends, and name, e-mail, phone, CPF, CNH and plate give way
      * to a marker. The deliveries stay for the pharmacies' records, pointing at the marker.
      */
     remove: (user: Pick<UserRow, 'id' | 'email'>) =>

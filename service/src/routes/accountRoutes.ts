@@ -38,6 +38,8 @@ export function accountRoutes(ctx: ServiceContext, limiter: Limiter) {
         await ctx.transaction(async (tx) => {
           // A pharmacy is waiting on it: the delivery ends first.
           if (await tx.deliveries.activeDelivery(me.id)) throw new HttpError(409, DELIVERY_IN_HAND);
+          // Ending the sessions would take them too; said here, so it holds whatever changes there.
+          await tx.pushTokens.removeForUser(me.id);
           await tx.users.remove(me);
         });
         await limiter.forget([me.email, `email:${me.email}`, ...(me.cpf ? [`cpf:${me.cpf}`] : [])]);

@@ -169,6 +169,7 @@ export function testControlRoutes({ ctx, limiter, faults, requests, afterReset }
       const offer = await ctx.deliveries.offer(Number(request.params.offerId));
       if (!offer) throw new HttpError(404, 'Corrida não encontrada.');
       await ctx.deliveries.setOfferStatus(offer.id, 'TAKEN');
+      if (offer.status === 'PENDING') ctx.offerNotices.gone(offer.courier_id, [offer.id]);
       return { ok: true };
     });
 
@@ -219,6 +220,16 @@ export function testControlRoutes({ ctx, limiter, faults, requests, afterReset }
         createdAt: new Date(row.created_at).toISOString(),
       }));
     });
+
+    /** Every stored push token with its account and session. */
+    app.get('/push-tokens', async () =>
+      (await ctx.pushTokens.all()).map((row) => ({
+        sessionId: row.session_id,
+        userId: row.user_id,
+        token: row.token,
+        platform: row.platform,
+      })),
+    );
 
     /** Street tiles for the browser map, each in a colour of its own. */
     app.get<{ Params: { z: string; x: string; y: string } }>(
