@@ -14,18 +14,21 @@ export async function guardedPasswordCheck<T>(
   email: string,
   check: (lane: HashLane) => Promise<T | null>,
 ): Promise<T | null> {
-  limiter.refuseEarly(request.ip, email);
-  await limiter.count('loginPerAddress', request, request.ip);
-  await limiter.count('loginPerEmail', request, email);
-  const release = await limiter.reserveCheck(email);
+  limiter.refuseKnown(request.ip, email);
+  const place = limiter.admit(request.ip);
   try {
-    // Read under the reservation: a check that ended meanwhile has counted its failure.
-    const failures = await limiter.checkBackOff(email);
-    const found = await limiter.hashing(request.ip, failures > 0, check);
-    if (found) await limiter.clearFailures(email);
-    else await limiter.recordFailure(email, request.ip);
-    return found;
+    const held = await limiter.startCheck(request.ip, email);
+    let passed: boolean | null = null;
+    try {
+      // Read under the hold: a check that ended meanwhile has counted its failure.
+      const failures = await limiter.checkBackOff(email);
+      const found = await place.hash(failures > 0, check);
+      passed = found !== null;
+      return found;
+    } finally {
+      await limiter.finishCheck(email, request.ip, held, passed);
+    }
   } finally {
-    await release();
+    place.done();
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { HashLane } from '../auth/hashPool';
+import { atomic, type Db } from '../db/engine';
 import type { Tables } from '../db/schema';
 import { HttpError } from './HttpError';
 
@@ -150,13 +151,11 @@ export function createLimiter(ctx: LimiterContext) {
     if (known && known.until > now && limits()[name] <= known.limit) refuseUntil(known.until, now);
   }
 
-  /** Counts one try of `name` for `key`; past the limit it refuses with 429. */
-  async function count(name: CountedLimit, _request: FastifyRequest, key: string): Promise<void> {
-    const now = ctx.settings.now();
-    refuseIfKnown(name, key, now);
+  /** Moves the counter of `name` for `key` by one try, in one statement on `on`. */
+  async function bump(on: Db, name: CountedLimit, key: string, now: number) {
     const resetAt = now + limits().windowMs;
     // One statement reads and moves the counter, so that tries at once never share a count.
-    const row = await db
+    const row = await on
       .insertInto('rate_counts')
       .values({ key: `${name}:${key}`, count: 1, reset_at: resetAt })
       .onConflict((oc) =>
@@ -175,29 +174,43 @@ export function createLimiter(ctx: LimiterContext) {
       )
       .returning(['count', 'reset_at'])
       .executeTakeFirstOrThrow();
+    return { name, key, ...row, over: row.count > limits()[name] };
+  }
+
+  /** Past its limit, a counted try is refused with 429, and remembered as refused. */
+  function judge(counted: Awaited<ReturnType<typeof bump>>, now: number): void {
+    if (!counted.over) return;
+    const { name, key } = counted;
+    remember(limitedUntil, `${name}:${key}`, { until: counted.reset_at, limit: limits()[name] });
+    refuseUntil(counted.reset_at, now);
+  }
+
+  async function sweepNow(now: number): Promise<void> {
     if (++sinceSweep >= SWEEP_EVERY) {
       sinceSweep = 0;
       await sweep(now);
     }
-    if (row.count > limits()[name]) {
-      remember(limitedUntil, `${name}:${key}`, { until: row.reset_at, limit: limits()[name] });
-      refuseUntil(row.reset_at, now);
-    }
+  }
+
+  /** Counts one try of `name` for `key`; past the limit it refuses with 429. */
+  async function count(name: CountedLimit, _request: FastifyRequest, key: string): Promise<void> {
+    const now = ctx.settings.now();
+    refuseIfKnown(name, key, now);
+    const counted = await bump(db, name, key, now);
+    await sweepNow(now);
+    judge(counted, now);
   }
 
   /**
    * What can be refused from memory alone, before any write: an address or e-mail known to be
-   * limited or in back-off, an address with its checks in flight already at the cap.
+   * limited or in back-off.
    */
-  function refuseEarly(address: string, email: string): void {
+  function refuseKnown(address: string, email: string): void {
     const now = ctx.settings.now();
     refuseIfKnown('loginPerAddress', address, now);
     refuseIfKnown('loginPerEmail', email, now);
     const waitEnds = backOffUntil.get(email);
     if (waitEnds !== undefined && waitEnds > now) refuseUntil(waitEnds, now);
-    if ((inFlightFrom.get(address) ?? 0) >= limits().passwordChecksInFlightPerAddress) {
-      throw new TooManyTries(1);
-    }
   }
 
   /**
@@ -227,39 +240,61 @@ export function createLimiter(ctx: LimiterContext) {
   }
 
   /**
-   * Holds the e-mail for one password check, across instances, by a conditional write: of tries
-   * at once, one hashes and the others are refused, so a back-off that opens lets one guess
-   * through, not one per request in flight. The returned release frees it.
+   * Counts a password check's try per address and per e-mail and holds the e-mail for it, in one
+   * commit. The hold is a conditional write: of tries at once, on any instances, one hashes and
+   * the others are refused, so a back-off that opens lets one guess through, not one per
+   * request in flight. Returns what `finishCheck` needs to let go of the e-mail.
    */
-  async function reserveCheck(email: string): Promise<() => Promise<void>> {
+  async function startCheck(address: string, email: string): Promise<number> {
     const now = ctx.settings.now();
-    const key = `check:${email}`;
     const until = now + CHECK_LEASE_MS;
-    const held = await db
-      .insertInto('rate_counts')
-      .values({ key, count: 1, reset_at: until })
-      .onConflict((oc) =>
-        oc
-          .column('key')
-          .doUpdateSet({ count: 1, reset_at: until })
-          .where('rate_counts.reset_at', '<=', now),
-      )
-      .returning('reset_at')
-      .executeTakeFirst();
-    if (!held) throw new TooManyTries(1);
-    return async () => {
-      await db
-        .deleteFrom('rate_counts')
-        .where('key', '=', key)
-        .where('reset_at', '=', until)
-        .execute();
-    };
+    const outcome = await atomic(db, async (trx) => {
+      const counted = [
+        await bump(trx, 'loginPerAddress', address, now),
+        await bump(trx, 'loginPerEmail', email, now),
+      ];
+      if (counted.some((c) => c.over)) return { counted, held: false };
+      const held = await trx
+        .insertInto('rate_counts')
+        .values({ key: `check:${email}`, count: 1, reset_at: until })
+        .onConflict((oc) =>
+          oc
+            .column('key')
+            .doUpdateSet({ count: 1, reset_at: until })
+            .where('rate_counts.reset_at', '<=', now),
+        )
+        .returning('reset_at')
+        .executeTakeFirst();
+      return { counted, held: !!held };
+    });
+    await sweepNow(now);
+    for (const counted of outcome.counted) judge(counted, now);
+    if (!outcome.held) throw new TooManyTries(1);
+    return until;
   }
 
-  async function recordFailure(email: string, address: string): Promise<void> {
+  /** The check's outcome (a failure counted, or the failures cleared) and its e-mail let go, in one commit. */
+  async function finishCheck(
+    email: string,
+    address: string,
+    held: number,
+    passed: boolean | null,
+  ): Promise<void> {
+    await atomic(db, async (trx) => {
+      if (passed === true) await clearFailuresOn(trx, email);
+      else if (passed === false) await recordFailureOn(trx, email, address);
+      await trx
+        .deleteFrom('rate_counts')
+        .where('key', '=', `check:${email}`)
+        .where('reset_at', '=', held)
+        .execute();
+    });
+  }
+
+  async function recordFailureOn(on: Db, email: string, address: string): Promise<void> {
     const now = ctx.settings.now();
     remember(failedFrom, address, now + limits().windowMs);
-    await db
+    await on
       .insertInto('login_failures')
       .values({ email, count: 1, last_at: now })
       .onConflict((oc) =>
@@ -271,20 +306,24 @@ export function createLimiter(ctx: LimiterContext) {
       .execute();
   }
 
+  async function clearFailuresOn(on: Db, email: string): Promise<void> {
+    backOffUntil.delete(email);
+    await on.deleteFrom('login_failures').where('email', '=', email).execute();
+  }
+
   const failedLately = (address: string) => (failedFrom.get(address) ?? 0) > ctx.settings.now();
 
   /**
-   * Runs a password hash under the caps, refusing at once when one is reached. A check from an
-   * address, or for an e-mail (`recentFailures`), with wrong passwords lately takes one of the
-   * slots such checks share, and waits behind the others in the hash pool.
+   * Takes a place for one password check under the caps, from memory alone, before the check
+   * writes anything, so that a flood is turned away without a write: a refused try costs no
+   * more than its parsing. A check from an address with wrong passwords lately, or with another
+   * check running, takes one of the slots such checks share; one for an e-mail with failures behind it joins them when `hash`
+   * learns it. Such checks wait behind the others in the hash pool.
    */
-  async function hashing<T>(
-    address: string,
-    recentFailures: boolean,
-    work: (lane: HashLane) => Promise<T>,
-  ): Promise<T> {
+  function admit(address: string) {
     const fromAddress = inFlightFrom.get(address) ?? 0;
-    const suspect = recentFailures || failedLately(address);
+    // A courier logs in once at a time: a second check at once from one address is a guess's.
+    let suspect = failedLately(address) || fromAddress > 0;
     if (
       inFlight >= limits().passwordChecksQueued ||
       fromAddress >= limits().passwordChecksInFlightPerAddress ||
@@ -295,27 +334,45 @@ export function createLimiter(ctx: LimiterContext) {
     inFlight += 1;
     if (suspect) suspectInFlight += 1;
     inFlightFrom.set(address, fromAddress + 1);
+    let done = false;
+    return {
+      hash<T>(recentFailures: boolean, work: (lane: HashLane) => Promise<T>): Promise<T> {
+        if (recentFailures && !suspect) {
+          if (suspectInFlight >= limits().passwordChecksInFlight) throw new TooManyTries(1);
+          suspect = true;
+          suspectInFlight += 1;
+        }
+        return work(suspect ? 'later' : 'first');
+      },
+      done() {
+        if (done) return;
+        done = true;
+        inFlight -= 1;
+        if (suspect) suspectInFlight -= 1;
+        const left = (inFlightFrom.get(address) ?? 1) - 1;
+        if (left > 0) inFlightFrom.set(address, left);
+        else inFlightFrom.delete(address);
+      },
+    };
+  }
+
+  /** A password hash under the caps (a sign-up's, a reset's), refused at once when one is full. */
+  async function hashing<T>(address: string, work: (lane: HashLane) => Promise<T>): Promise<T> {
+    const place = admit(address);
     try {
-      return await work(suspect ? 'later' : 'first');
+      return await place.hash(false, work);
     } finally {
-      inFlight -= 1;
-      if (suspect) suspectInFlight -= 1;
-      const left = (inFlightFrom.get(address) ?? 1) - 1;
-      if (left > 0) inFlightFrom.set(address, left);
-      else inFlightFrom.delete(address);
+      place.done();
     }
   }
 
   return {
     count,
-    refuseEarly,
-    reserveCheck,
+    refuseKnown,
+    admit,
+    startCheck,
     checkBackOff,
-    recordFailure,
-    clearFailures: async (email: string) => {
-      backOffUntil.delete(email);
-      await db.deleteFrom('login_failures').where('email', '=', email).execute();
-    },
+    finishCheck,
     hashing,
     /**
      * Forgets the counts kept under `values` (an e-mail, "email:…", "cpf:…"), whatever limit

@@ -183,7 +183,7 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
         if (!(await ctx.outbox.passwordResetUser(digest, ctx.settings.now()))) {
           throw new HttpError(400, RESET_REFUSED);
         }
-        const { salt, hash } = await limiter.hashing(request.ip, false, (lane) =>
+        const { salt, hash } = await limiter.hashing(request.ip, (lane) =>
           hashPassword(request.body.password, cost(), lane),
         );
         // Looked up again after hashing: a second use of the same link meanwhile finds it spent.

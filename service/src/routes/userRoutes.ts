@@ -112,7 +112,7 @@ export function userRoutes(ctx: ServiceContext, limiter: Limiter) {
           }
         };
         await taken();
-        const { salt, hash } = await limiter.hashing(request.ip, false, (lane) =>
+        const { salt, hash } = await limiter.hashing(request.ip, (lane) =>
           hashPassword(body.password, ctx.settings.passwordCost, lane),
         );
         const vehicle =
