@@ -68,20 +68,9 @@ async function busyCourier() {
   const second = await t.call('POST', '/auth/login', {
     body: { email: courier.email, password: courier.password, role: 'COURIER' },
   });
-  const offer = await t.control.pushOffer(courier.email);
-  const accepted = await t.call('POST', `/courier/deliveries/offers/${offer.offerId}/respond`, {
-    token: courier.token,
-    body: { accept: true },
-  });
-  const id = accepted.body.delivery.id as number;
-  for (const stage of ['arrive', 'pickup', 'deliver']) {
-    const moved = await t.call('POST', `/courier/deliveries/${id}/${stage}`, {
-      token: courier.token,
-      body: {},
-      headers: { 'Idempotency-Key': `etapa-${stage}-${id}` },
-    });
-    expect(moved.status).toBe(200);
-  }
+  const id = await t.deliveredDelivery(courier, (stage, delivery) => ({
+    'Idempotency-Key': `etapa-${stage}-${delivery}`,
+  }));
   await t.call('POST', `/courier/deliveries/${id}/rating`, {
     token: courier.token,
     body: { score: 4 },

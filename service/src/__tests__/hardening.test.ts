@@ -95,18 +95,7 @@ describe('text input', () => {
 
   test('a comment keeps its joined emoji', async () => {
     const courier = await t.signUpAndLogin();
-    const offer = await t.control.pushOffer(courier.email);
-    const accepted = await t.call('POST', `/courier/deliveries/offers/${offer.offerId}/respond`, {
-      token: courier.token,
-      body: { accept: true },
-    });
-    const id = accepted.body.delivery.id;
-    for (const stage of ['arrive', 'pickup', 'deliver']) {
-      await t.call('POST', `/courier/deliveries/${id}/${stage}`, {
-        token: courier.token,
-        body: {},
-      });
-    }
+    const id = await t.deliveredDelivery(courier);
     const comment = 'Tudo certo 👩\u200d🔧';
     const rating = await t.call('POST', `/courier/deliveries/${id}/rating`, {
       token: courier.token,
