@@ -313,6 +313,26 @@ export function createLimiter(ctx: LimiterContext) {
 
   const failedLately = (address: string) => (failedFrom.get(address) ?? 0) > ctx.settings.now();
 
+  // A courier logs in once at a time: a second check at once from one address is a guess's.
+  const isSuspect = (address: string, fromAddress: number) =>
+    failedLately(address) || fromAddress > 0;
+
+  /**
+   * Refuses, from memory, a check that would find its caps full or its address limited; the
+   * login runs it before even reading the body, so that a flood costs as little as it can.
+   */
+  function refuseFull(address: string): void {
+    refuseIfKnown('loginPerAddress', address, ctx.settings.now());
+    const fromAddress = inFlightFrom.get(address) ?? 0;
+    if (
+      inFlight >= limits().passwordChecksQueued ||
+      fromAddress >= limits().passwordChecksInFlightPerAddress ||
+      (isSuspect(address, fromAddress) && suspectInFlight >= limits().passwordChecksInFlight)
+    ) {
+      throw new TooManyTries(1);
+    }
+  }
+
   /**
    * Takes a place for one password check under the caps, from memory alone, before the check
    * writes anything, so that a flood is turned away without a write: a refused try costs no
@@ -321,16 +341,9 @@ export function createLimiter(ctx: LimiterContext) {
    * learns it. Such checks wait behind the others in the hash pool.
    */
   function admit(address: string) {
+    refuseFull(address);
     const fromAddress = inFlightFrom.get(address) ?? 0;
-    // A courier logs in once at a time: a second check at once from one address is a guess's.
-    let suspect = failedLately(address) || fromAddress > 0;
-    if (
-      inFlight >= limits().passwordChecksQueued ||
-      fromAddress >= limits().passwordChecksInFlightPerAddress ||
-      (suspect && suspectInFlight >= limits().passwordChecksInFlight)
-    ) {
-      throw new TooManyTries(1);
-    }
+    let suspect = isSuspect(address, fromAddress);
     inFlight += 1;
     if (suspect) suspectInFlight += 1;
     inFlightFrom.set(address, fromAddress + 1);
@@ -369,6 +382,7 @@ export function createLimiter(ctx: LimiterContext) {
   return {
     count,
     refuseKnown,
+    refuseFull,
     admit,
     startCheck,
     checkBackOff,

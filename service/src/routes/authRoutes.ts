@@ -88,6 +88,7 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
     app.post<{ Body: LoginBody }>(
       '/auth/login',
       {
+        onRequest: async (request) => limiter.refuseFull(request.ip),
         schema: {
           body: {
             type: 'object',
