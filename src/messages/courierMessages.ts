@@ -66,6 +66,12 @@ export const offerAnnouncement = (price: string, distance: string, seconds: numb
   ['Nova corrida', price, distance, `${seconds} segundos para aceitar`]
     .filter((part) => part !== '')
     .join(', ');
+// Logging out with a delivery in hand.
+export const CONFIRM_LOG_OUT = {
+  title: 'Você tem uma entrega em andamento. Sair mesmo assim?',
+  confirmLabel: 'Sair',
+  cancelLabel: 'Voltar',
+} as const;
 // The delivery is reported by a hold; the keyboard and screen readers are asked instead.
 export const HOLD_TO_DELIVER_HINT = 'Mantenha pressionado para confirmar a entrega';
 export const CONFIRM_DELIVERY = {

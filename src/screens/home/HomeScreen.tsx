@@ -14,7 +14,8 @@ import type { HomeSessionDeps } from '../../controllers/homeSession';
 import { logOut } from '../../controllers/logOut';
 import { useHomeSession } from '../../controllers/useHomeSession';
 import { BADGE_STRIP } from '../../components';
-import { AlertHost, showAlert } from '../../platform/alert';
+import { CONFIRM_LOG_OUT } from '../../messages/courierMessages';
+import { AlertHost, showAlert, showConfirm } from '../../platform/alert';
 import { tokenStorage, type AuthService, type Delivery, type TokenStore } from '../../services';
 import { fixedColors, useTheme } from '../../theme';
 import { useShownRef } from '../useShownRef';
@@ -92,17 +93,27 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
   const loggingOut = useRef(false);
   const { leave } = session.presence;
   const auth = deps?.auth;
-  const handleLogout = useCallback(async () => {
+  const [leaving, setLeaving] = useState(false);
+  const leaveNow = useCallback(async () => {
     if (loggingOut.current) return;
     loggingOut.current = true;
+    // Telling the service can take a moment: "Sair" shows it is at work meanwhile.
+    setLeaving(true);
     try {
       await logOut(leave, { auth, tokens });
     } catch {
       loggingOut.current = false;
+      if (shown.current) setLeaving(false);
       return; // The token is still there: stay.
     }
     toLogin();
-  }, [leave, auth, tokens, toLogin]);
+  }, [leave, auth, tokens, toLogin, shown]);
+  const deliveryInHand = work.activeDelivery != null;
+  const handleLogout = useCallback(() => {
+    // A delivery in hand is not dropped by a stray tap.
+    if (deliveryInHand) showConfirm({ ...CONFIRM_LOG_OUT, onConfirm: () => void leaveNow() });
+    else void leaveNow();
+  }, [deliveryInHand, leaveNow]);
 
   const [removing, setRemoving] = useState(false);
   const openRemoval = useCallback(() => setRemoving(true), []);
@@ -222,6 +233,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
         <HomeTopBar
           name={route.params.user.name}
           onLogout={handleLogout}
+          leaving={leaving}
           onDeleteAccount={openRemoval}
         />
         <View pointerEvents="none" style={styles.spacer} />

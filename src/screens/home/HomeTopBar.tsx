@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
 import { fixedColors, ThemeToggle, useTheme } from '../../theme';
@@ -9,12 +9,15 @@ export type HomeTopBarProps = {
   /** The courier's name, under the greeting. */
   name: string;
   onLogout: () => void;
+  /** The log-out is under way. */
+  leaving?: boolean;
   onDeleteAccount: () => void;
 };
 
 export const HomeTopBar = memo(function HomeTopBar({
   name,
   onLogout,
+  leaving = false,
   onDeleteAccount,
 }: HomeTopBarProps) {
   const { theme } = useTheme();
@@ -39,11 +42,18 @@ export const HomeTopBar = memo(function HomeTopBar({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Sair"
+          aria-busy={leaving}
+          aria-disabled={leaving}
+          disabled={leaving}
           hitSlop={8}
           onPress={onLogout}
           style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
         >
-          <Ionicons name="log-out-outline" size={24} color={colors.textMuted} />
+          {leaving ? (
+            <ActivityIndicator testID="logout-spinner" size={24} color={colors.primary} />
+          ) : (
+            <Ionicons name="log-out-outline" size={24} color={colors.textMuted} />
+          )}
         </Pressable>
       </View>
     </View>
