@@ -96,6 +96,17 @@ export async function holdStage(page: Page, name: string): Promise<void> {
   await page.mouse.up();
 }
 
+/** From an accepted delivery to its last stage, each stage pressed once it takes presses. */
+export async function toLastStage(page: Page): Promise<void> {
+  for (const [stage, label] of [
+    ['Cheguei na farmácia', 'NA FARMÁCIA'],
+    ['Coletei o pedido', 'A CAMINHO DO CLIENTE'],
+  ] as const) {
+    await page.getByRole('button', { name: stage, exact: true }).filter({ visible: true }).click();
+    await page.getByText(label, { exact: true }).waitFor({ timeout: 10000 });
+  }
+}
+
 /** A stage as a courier reports it: a tap, or the hold for the delivery. */
 export async function pressStage(page: Page, name: string): Promise<void> {
   if (name === HOLD_STAGE) return holdStage(page, name);

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { holdStage, onlineCourier as onlineCourierOf, sleep } from './courierSession';
+import { holdStage, onlineCourier as onlineCourierOf, sleep, toLastStage } from './courierSession';
 import { FLOW_TIMEOUT_MS, screenshot, useStack } from './harness';
 
 const stack = useStack();
@@ -86,13 +86,7 @@ test(
   { timeout: 2 * FLOW_TIMEOUT_MS },
   async () => {
     const { app, page } = await acceptedDelivery('hold', 'Pedido segurado');
-    for (const [stage, label] of [
-      ['Cheguei na farmácia', 'NA FARMÁCIA'],
-      ['Coletei o pedido', 'A CAMINHO DO CLIENTE'],
-    ]) {
-      await button(page, stage).click();
-      await page.getByText(label, { exact: true }).waitFor({ timeout: 10000 });
-    }
+    await toLastStage(page);
     const deliver = button(page, 'Entreguei ao cliente');
     await deliver.waitFor();
     await sleep(1100);

@@ -13,6 +13,7 @@ import {
   signUpByApi,
   sleep,
   START_POSITION,
+  toLastStage,
 } from './courierSession';
 import { FLOW_TIMEOUT_MS, useStack } from './harness';
 
@@ -62,13 +63,7 @@ test(
     const { app, page, courier } = await onlineCourierOf(stack(), 'rating-keys');
     await offerShown(page, courier.email, 'Pedido pelo teclado');
     await button(page, 'Aceitar corrida').click();
-    for (const [stage, label] of [
-      ['Cheguei na farmácia', 'NA FARMÁCIA'],
-      ['Coletei o pedido', 'A CAMINHO DO CLIENTE'],
-    ]) {
-      await button(page, stage).click();
-      await page.getByText(label, { exact: true }).waitFor({ timeout: 10000 });
-    }
+    await toLastStage(page);
     const deliver = button(page, 'Entreguei ao cliente');
     await deliver.waitFor();
     await sleep(1100);

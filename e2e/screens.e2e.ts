@@ -233,7 +233,7 @@ for (const scheme of SCHEMES) {
           notes: LONG_NOTES,
           expiresInMs: 120000,
         });
-        await visible(page.getByText('NOVA CORRIDA')).waitFor({ timeout: 10000 });
+        await visible(page.getByText('NOVA CORRIDA', { exact: true })).waitFor({ timeout: 10000 });
         await assertTouchArea(button(page, 'Recusar'));
         for (const answer of ['Aceitar corrida', 'Recusar']) {
           await assertInsideWindow(page, `"${answer}"`, button(page, answer));

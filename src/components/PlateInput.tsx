@@ -1,6 +1,5 @@
 import { useState, type Ref } from 'react';
 import {
-  Pressable,
   StyleSheet,
   Switch,
   Text,
@@ -12,6 +11,7 @@ import {
 import { filterPlate, PLATE_FORMATS, type PlateFormat } from '../rules';
 import { useTheme } from '../theme';
 import { Input } from './Input';
+import { SwitchReach } from './SwitchReach';
 
 /** What the keyboard's own key does in the plate field. */
 type EnterKeyProps = Pick<TextInputProps, 'returnKeyType' | 'submitBehavior' | 'onSubmitEditing'>;
@@ -53,17 +53,7 @@ export function PlateInput({
           Placa antiga
         </Text>
         <View>
-          {/* A 48-unit touch area around the small track, as the availability switch has. */}
-          <Pressable
-            accessible={false}
-            aria-hidden
-            focusable={false}
-            importantForAccessibility="no-hide-descendants"
-            onPress={() => handleFormatToggle(!mercosul)}
-            style={styles.switchReach}
-            tabIndex={-1}
-            testID="plate-format-reach"
-          />
+          <SwitchReach onPress={() => handleFormatToggle(!mercosul)} testID="plate-format-reach" />
           <Switch
             value={mercosul}
             onValueChange={handleFormatToggle}
@@ -99,5 +89,4 @@ export function PlateInput({
 const styles = StyleSheet.create({
   container: { gap: 12 },
   formatRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  switchReach: { position: 'absolute', top: -14, bottom: -14, left: -4, right: -4 },
 });

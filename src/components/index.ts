@@ -21,6 +21,7 @@ export { AnimatedBackground } from './animatedBackground';
 export { ApiStatusIndicator, BADGE_STRIP, BetaNotice, MIN_TOUCH } from './statusBadges';
 export { PasswordStrengthMeter } from './PasswordStrengthMeter';
 export { PlateInput } from './PlateInput';
+export { SwitchReach } from './SwitchReach';
 export {
   ChevronLink,
   EmailInput,

@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { useFocusAfterBusy } from '../../components';
+import { SwitchReach, useFocusAfterBusy } from '../../components';
 import { fixedColors, useTheme } from '../../theme';
 import { cardStyle } from './cardStyle';
 
@@ -55,19 +55,7 @@ export const PresenceCard = memo(function PresenceCard({
           <ActivityIndicator color={colors.primary} testID="presence-spinner" />
         ) : (
           <View ref={focus.target}>
-            {/* Beneath the switch, a wider touch area for the same flip: a 48-unit target
-                around the small track, without a look of its own or a second control for
-                assistive technology. A sibling, not a parent, so one touch flips once. */}
-            <Pressable
-              accessible={false}
-              aria-hidden
-              focusable={false}
-              importantForAccessibility="no-hide-descendants"
-              onPress={() => flip(!isOnline)}
-              style={styles.switchReach}
-              tabIndex={-1}
-              testID="availability-reach"
-            />
+            <SwitchReach onPress={() => flip(!isOnline)} testID="availability-reach" />
             <Switch
               value={isOnline}
               onValueChange={flip}
@@ -93,6 +81,4 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   title: { fontWeight: '700' },
-  // Reaches past the smallest switch (40 × 20 in the browser) to 48 × 48 around its centre.
-  switchReach: { position: 'absolute', top: -14, bottom: -14, left: -4, right: -4 },
 });
