@@ -15,6 +15,7 @@ import pg from 'pg';
 
 import type { Engine } from './engine';
 import { migrate } from './migrations';
+import { cachingSqlite, preparePostgresStatements } from './statementCache';
 import type { Tables } from './schema';
 
 export type StorageTarget = {
@@ -105,7 +106,9 @@ function openSqlite(path: string): Omit<Storage, 'proveWrite' | 'where'> {
     throw error;
   }
   const opened = onDisk ? fileId(path) : null;
-  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: handle }) });
+  const db = new Kysely<Tables>({
+    dialect: new ImmediateSqliteDialect({ database: cachingSqlite(handle) }),
+  });
   return {
     engine: 'sqlite',
     db,
@@ -120,7 +123,10 @@ function openPostgres(url: string, poolSize: number): Omit<Storage, 'proveWrite'
   // A connection cut by the server (a restart, a fail-over) must not take the process down,
   // idle or checked out: the query on it fails (503) and the next one connects afresh.
   pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    preparePostgresStatements(client);
+  });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return {
     engine: 'postgres',
