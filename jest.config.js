@@ -6,6 +6,7 @@ const CONTRACT_TESTS = [
   'deliveries',
   'hardening',
   'idempotency',
+  'idempotencyCrash',
   'limits',
   'passwordReset',
   'sessions',

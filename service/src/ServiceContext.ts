@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { createDeliveryStore, type DeliveryStore } from './db/deliveryStore';
-import type { Db } from './db/engine';
+import { atomic, type Db } from './db/engine';
 import { createIdempotencyStore, type IdempotencyStore } from './db/idempotencyStore';
 import type { Storage } from './db/openDatabase';
 import { createOutboxStore, type OutboxStore } from './db/outboxStore';
@@ -25,8 +25,10 @@ export type ServiceContext = Stores & {
   settings: ServiceSettings;
   storage: Storage;
   db: Kysely<Tables>;
-  /** Runs `work` in one transaction, with the stores bound to it. */
+  /** Runs `work` in one transaction, with the stores bound to it (the one already open, if any). */
   transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
+  /** The same context with its stores and dispatcher working inside the transaction `trx`. */
+  within(trx: Db): ServiceContext;
   dispatcher: Dispatcher;
   mailer: Mailer;
 };
@@ -42,15 +44,19 @@ function storesOver(db: Db, storage: Storage): Stores {
 }
 
 export function createServiceContext(storage: Storage, settings: ServiceSettings): ServiceContext {
-  const stores = storesOver(storage.db, storage);
-  return {
-    settings,
-    storage,
-    db: storage.db,
-    ...stores,
-    transaction: (work) =>
-      storage.db.transaction().execute((trx) => work(storesOver(trx, storage))),
-    dispatcher: createDispatcher(stores.deliveries, settings),
-    mailer: createMailer(settings),
+  const mailer = createMailer(settings);
+  const over = (db: Db): ServiceContext => {
+    const stores = storesOver(db, storage);
+    return {
+      settings,
+      storage,
+      db: storage.db,
+      ...stores,
+      transaction: (work) => atomic(db, (trx) => work(storesOver(trx, storage))),
+      within: over,
+      dispatcher: createDispatcher(stores.deliveries, settings),
+      mailer,
+    };
   };
+  return over(storage.db);
 }

@@ -8,7 +8,7 @@ import { HttpError } from '../http/HttpError';
 import { idempotent } from '../http/idempotent';
 import { deliveryRecord, offerRecord } from '../http/wireRecords';
 import type { ServiceContext } from '../ServiceContext';
-import { idParamsSchema } from './schemas';
+import { emptyBodySchema, idParamsSchema } from './schemas';
 
 // Typed by the database's statuses, so the shared list cannot name one the database lacks.
 const STAGES: readonly { path: string; from: DeliveryStatus; to: DeliveryStatus }[] =
@@ -26,8 +26,8 @@ export function deliveryRoutes(ctx: ServiceContext) {
   const { requireCourier } = authGuards(ctx);
 
   /** The courier's own delivery; someone else's is reported as missing. */
-  async function ownDelivery(courierId: number, id: string) {
-    const row = await ctx.deliveries.delivery(Number(id));
+  async function ownDelivery(c: ServiceContext, courierId: number, id: string) {
+    const row = await c.deliveries.delivery(Number(id));
     if (!row || row.courier_id !== courierId) throw new HttpError(404, NOT_FOUND);
     return row;
   }
@@ -56,13 +56,13 @@ export function deliveryRoutes(ctx: ServiceContext) {
           },
         },
       },
-      idempotent<RespondRoute>(ctx, async (request) => {
+      idempotent<RespondRoute>(ctx, async (request, _reply, c) => {
         const me = currentUser(request);
-        const now = ctx.settings.now();
+        const now = c.settings.now();
         // Check and write in one transaction holding the offer's row (on PostgreSQL a row lock,
         // on SQLite the write lock taken at its start): answers to the same offer through any
         // instance or process queue. A refusal throws before any write, and rolls it back.
-        const outcome = await ctx.transaction(
+        const outcome = await c.transaction(
           async (tx): Promise<{ deliveryId: number } | { reply: object; pause: boolean }> => {
             const offer = await tx.deliveries.lockOffer(Number(request.params.offerId));
             // Another courier's offer is answered as a missing one: ids tell nothing.
@@ -81,7 +81,7 @@ export function deliveryRoutes(ctx: ServiceContext) {
             // Offers pushed by the test controls go to couriers in any state, as they always have.
             if (
               offer.source !== 'test' &&
-              !ctx.dispatcher.availableBy(await tx.deliveries.presence(me.id), now)
+              !c.dispatcher.availableBy(await tx.deliveries.presence(me.id), now)
             ) {
               throw new HttpError(409, 'Fique disponível para aceitar corridas.');
             }
@@ -95,10 +95,10 @@ export function deliveryRoutes(ctx: ServiceContext) {
           },
         );
         if ('deliveryId' in outcome) {
-          const delivery = (await ctx.deliveries.delivery(outcome.deliveryId))!;
+          const delivery = (await c.deliveries.delivery(outcome.deliveryId))!;
           return { accepted: true, delivery: deliveryRecord(delivery) };
         }
-        if (outcome.pause) await ctx.dispatcher.restartPause(me.id);
+        if (outcome.pause) await c.dispatcher.restartPause(me.id);
         return outcome.reply;
       }),
     );
@@ -111,11 +111,16 @@ export function deliveryRoutes(ctx: ServiceContext) {
     for (const stage of STAGES) {
       app.post<IdParams>(
         `/courier/deliveries/:id/${stage.path}`,
-        // The body is an empty object and carries nothing, so none is also accepted.
-        { schema: { params: idParamsSchema } },
-        idempotent<IdParams>(ctx, async (request) => {
+        // The body is an empty object and carries nothing, so none is also accepted (as `{}`).
+        {
+          schema: { params: idParamsSchema, body: emptyBodySchema },
+          preValidation: async (request) => {
+            request.body ??= {};
+          },
+        },
+        idempotent<IdParams>(ctx, async (request, _reply, c) => {
           const me = currentUser(request);
-          const row = await ownDelivery(me.id, request.params.id);
+          const row = await ownDelivery(c, me.id, request.params.id);
           // A repeat of the stage just reported (its reply was lost on the way) answers the
           // delivery as it stands, so the courier's second press brings the card up to date.
           if (row.delivery_status === stage.to) {
@@ -125,22 +130,17 @@ export function deliveryRoutes(ctx: ServiceContext) {
           // moves the delivery and the other meets it moved.
           if (
             row.delivery_status !== stage.from ||
-            !(await ctx.deliveries.advance(
-              row.delivery_id,
-              stage.from,
-              stage.to,
-              ctx.settings.now(),
-            ))
+            !(await c.deliveries.advance(row.delivery_id, stage.from, stage.to, c.settings.now()))
           ) {
-            const current = await ctx.deliveries.delivery(row.delivery_id);
+            const current = await c.deliveries.delivery(row.delivery_id);
             if (current?.delivery_status === stage.to) return deliveryRecord(current);
             throw new HttpError(
               409,
               `Etapa fora de ordem: a entrega está em ${row.delivery_status}.`,
             );
           }
-          if (stage.to === 'DELIVERED') await ctx.dispatcher.restartPause(me.id);
-          return deliveryRecord((await ctx.deliveries.delivery(row.delivery_id))!);
+          if (stage.to === 'DELIVERED') await c.dispatcher.restartPause(me.id);
+          return deliveryRecord((await c.deliveries.delivery(row.delivery_id))!);
         }),
       );
     }
@@ -160,25 +160,25 @@ export function deliveryRoutes(ctx: ServiceContext) {
           },
         },
       },
-      idempotent<RatingRoute>(ctx, async (request, reply) => {
+      idempotent<RatingRoute>(ctx, async (request, reply, c) => {
         const me = currentUser(request);
-        const row = await ownDelivery(me.id, request.params.id);
+        const row = await ownDelivery(c, me.id, request.params.id);
         if (row.delivery_status !== 'DELIVERED') {
           throw new HttpError(409, 'A entrega só pode ser avaliada depois de entregue.');
         }
         // Named, so an app whose first press got through unanswered can tell it is done.
         if (row.rating_score !== null) throw new HttpError(409, ALREADY_RATED, 'ALREADY_RATED');
-        const now = ctx.settings.now();
+        const now = c.settings.now();
         const comment = request.body.comment?.trim() || null;
         try {
-          await ctx.deliveries.insertRating(row.delivery_id, request.body.score, comment, now);
+          await c.deliveries.insertRating(row.delivery_id, request.body.score, comment, now);
         } catch (error) {
           if (isUniqueViolation(error)) {
             throw new HttpError(409, ALREADY_RATED, 'ALREADY_RATED');
           }
           throw error;
         }
-        await ctx.dispatcher.restartPause(me.id);
+        await c.dispatcher.restartPause(me.id);
         reply.code(201);
         return {
           deliveryId: row.delivery_id,
