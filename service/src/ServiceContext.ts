@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { createDeliveryStore, type DeliveryStore } from './db/deliveryStore';
 import { atomic, type Db } from './db/engine';
+import { createGroupCommit, type GroupCommit } from './db/groupCommit';
 import { createIdempotencyStore, type IdempotencyStore } from './db/idempotencyStore';
 import type { Storage } from './db/openDatabase';
 import { createOutboxStore, type OutboxStore } from './db/outboxStore';
@@ -29,6 +30,8 @@ export type ServiceContext = Stores & {
   transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
   /** The same context with its stores and dispatcher working inside the transaction `trx`. */
   within(trx: Db): ServiceContext;
+  /** Presence reports, committed together (one synced commit per batch). */
+  grouped: GroupCommit;
   dispatcher: Dispatcher;
   mailer: Mailer;
 };
@@ -45,6 +48,7 @@ function storesOver(db: Db, storage: Storage): Stores {
 
 export function createServiceContext(storage: Storage, settings: ServiceSettings): ServiceContext {
   const mailer = createMailer(settings);
+  const grouped = createGroupCommit(storage.db);
   const over = (db: Db): ServiceContext => {
     const stores = storesOver(db, storage);
     return {
@@ -54,6 +58,7 @@ export function createServiceContext(storage: Storage, settings: ServiceSettings
       ...stores,
       transaction: (work) => atomic(db, (trx) => work(storesOver(trx, storage))),
       within: over,
+      grouped,
       dispatcher: createDispatcher(stores.deliveries, settings),
       mailer,
     };

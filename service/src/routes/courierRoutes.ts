@@ -45,23 +45,26 @@ export function courierRoutes(ctx: ServiceContext) {
       },
       async (request) => {
         const me = currentUser(request);
-        const now = ctx.settings.now();
-        const before = await ctx.deliveries.presence(me.id);
-        const wasAvailable = ctx.dispatcher.availableBy(before, now);
         const { isOnline, location } = request.body;
-        // Off duty takes the pending offer away with it: nobody is there to answer it.
-        if (!isOnline) await ctx.deliveries.withdrawPending(me.id);
-        const after = await ctx.deliveries.savePresence(
-          {
-            user_id: me.id,
-            is_online: isOnline ? 1 : 0,
-            latitude: location?.latitude ?? null,
-            longitude: location?.longitude ?? null,
-            last_seen_at: now,
-          },
-          // Coming (back) online starts the short pause before the first offer.
-          isOnline && !wasAvailable ? now + ctx.settings.offerPauseMs : undefined,
-        );
+        // Reports from many couriers share one commit; the reply waits for it.
+        const after = await ctx.grouped.run(me.id, async (trx) => {
+          const tx = ctx.within(trx);
+          const now = ctx.settings.now();
+          const wasAvailable = tx.dispatcher.availableBy(await tx.deliveries.presence(me.id), now);
+          // Off duty takes the pending offer away with it: nobody is there to answer it.
+          if (!isOnline) await tx.deliveries.withdrawPending(me.id);
+          return tx.deliveries.savePresence(
+            {
+              user_id: me.id,
+              is_online: isOnline ? 1 : 0,
+              latitude: location?.latitude ?? null,
+              longitude: location?.longitude ?? null,
+              last_seen_at: now,
+            },
+            // Coming (back) online starts the short pause before the first offer.
+            isOnline && !wasAvailable ? now + ctx.settings.offerPauseMs : undefined,
+          );
+        });
         return {
           isOnline: after.is_online === 1,
           location:
