@@ -31,7 +31,7 @@ export type ServiceContext = Stores & {
   /** The same context with its stores and dispatcher working inside the transaction `trx`. */
   within(trx: Db): ServiceContext;
   /** Presence reports, committed together (one synced commit per batch). */
-  grouped: GroupCommit;
+  grouped: GroupCommit<Tables>;
   dispatcher: Dispatcher;
   mailer: Mailer;
 };

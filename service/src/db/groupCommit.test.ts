@@ -21,7 +21,9 @@ beforeEach(() => {
   handle.exec('create table reports (courier integer primary key, at integer not null)');
   db = new Kysely<Tables>({
     dialect: new SqliteDialect({ database: handle }),
-    log: (event) => statements.push(event.query.sql),
+    log: (event) => {
+      statements.push(event.query.sql);
+    },
   });
   // Another connection sees only what is committed.
   reader = new BetterSqlite3(join(dir, 'g.sqlite'), { readonly: true });

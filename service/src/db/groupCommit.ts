@@ -1,15 +1,13 @@
-import { sql } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 
-import type { Db } from './engine';
-
-type Queued = {
+type Queued<T> = {
   order: number;
-  work: (trx: Db) => Promise<unknown>;
+  work: (trx: Transaction<T>) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 };
 
-export type GroupCommit = ReturnType<typeof createGroupCommit>;
+export type GroupCommit<T> = ReturnType<typeof createGroupCommit<T>>;
 
 /**
  * Frequent small writes that may share a commit (presence reports): each waits in a queue,
@@ -18,11 +16,11 @@ export type GroupCommit = ReturnType<typeof createGroupCommit>;
  * runs in a savepoint of its own: one that fails is refused alone. Every caller's promise
  * settles only after the commit, so a reply never tells of a write that is not on disk.
  */
-export function createGroupCommit(db: Db, maxBatch = 200) {
-  let queue: Queued[] = [];
+export function createGroupCommit<T>(db: Kysely<T>, maxBatch = 200) {
+  let queue: Queued<T>[] = [];
   let running = false;
 
-  async function runBatch(batch: Queued[]): Promise<void> {
+  async function runBatch(batch: Queued<T>[]): Promise<void> {
     // One order for every instance, so two batches on PostgreSQL never wait on each other's rows.
     batch.sort((a, b) => a.order - b.order);
     const results: { ok: boolean; value: unknown }[] = [];
@@ -63,8 +61,8 @@ export function createGroupCommit(db: Db, maxBatch = 200) {
 
   return {
     /** Runs `work` in the next grouped transaction; `order` (the courier's id) orders the batch. */
-    run<T>(order: number, work: (trx: Db) => Promise<T>): Promise<T> {
-      return new Promise<T>((resolve, reject) => {
+    run<R>(order: number, work: (trx: Transaction<T>) => Promise<R>): Promise<R> {
+      return new Promise<R>((resolve, reject) => {
         queue.push({ order, work, resolve: resolve as (v: unknown) => void, reject });
         // The writes that arrive in the same turn of the event loop join the first batch.
         if (!running) setImmediate(() => void (running ? null : drain()));

@@ -15,6 +15,7 @@ import pg from 'pg';
 
 import type { Engine } from './engine';
 import { migrate } from './migrations';
+import { startCheckpointer } from './sqliteCheckpointer';
 import { cachingSqlite, preparePostgresStatements } from './statementCache';
 import type { Tables } from './schema';
 
@@ -101,11 +102,14 @@ function openSqlite(path: string): Omit<Storage, 'proveWrite' | 'where'> {
     handle.pragma('synchronous = FULL');
     handle.pragma('foreign_keys = ON');
     handle.pragma('busy_timeout = 2000');
+    // Checkpoints run in a worker, outside every request (see startCheckpointer).
+    if (onDisk) handle.pragma('wal_autocheckpoint = 0');
   } catch (error) {
     handle.close();
     throw error;
   }
   const opened = onDisk ? fileId(path) : null;
+  const checkpointer = onDisk ? startCheckpointer(path) : null;
   const db = new Kysely<Tables>({
     dialect: new ImmediateSqliteDialect({ database: cachingSqlite(handle) }),
   });
@@ -113,7 +117,10 @@ function openSqlite(path: string): Omit<Storage, 'proveWrite' | 'where'> {
     engine: 'sqlite',
     db,
     isSameFile: () => !onDisk || fileId(path) === opened,
-    close: () => db.destroy(),
+    close: async () => {
+      await checkpointer?.stop();
+      await db.destroy();
+    },
     sqlite: handle,
   };
 }
