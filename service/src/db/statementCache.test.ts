@@ -28,12 +28,18 @@ test('each distinct SQL text is prepared once, and its statement answers every l
     // One insert and one select, however many times they ran with other values.
     expect(prepare).toHaveBeenCalledTimes(2);
     // A transaction's statements come from the same cache, and a failure leaves it usable.
-    await expect(
-      db.transaction().execute(async (trx) => {
+    // The driver's errors come from outside the test's realm: compared by their code.
+    const refused = await db
+      .transaction()
+      .execute(async (trx) => {
         await trx.insertInto('places').values({ id: 21, name: 'nova' }).execute();
         await trx.insertInto('places').values({ id: 21, name: 'repetida' }).execute();
-      }),
-    ).rejects.toThrow(/UNIQUE/);
+      })
+      .then(
+        () => null,
+        (error: { code?: string }) => error.code,
+      );
+    expect(refused).toBe('SQLITE_CONSTRAINT_PRIMARYKEY');
     expect(
       await db.selectFrom('places').select('name').where('id', '=', 21).executeTakeFirst(),
     ).toBeUndefined();
