@@ -41,9 +41,11 @@ export function createGroupCommit<T>(db: Kysely<T>, maxBatch = 200) {
       for (const item of batch) item.reject(error);
       return;
     }
-    batch.forEach((item, i) =>
-      results[i].ok ? item.resolve(results[i].value) : item.reject(results[i].value),
-    );
+    batch.forEach((item, i) => {
+      const result = results[i];
+      if (result?.ok) item.resolve(result.value);
+      else item.reject(result?.value);
+    });
   }
 
   async function drain(): Promise<void> {
