@@ -16,6 +16,7 @@ import pg from 'pg';
 import type { Engine } from './engine';
 import { migrate } from './migrations';
 import { startCheckpointer } from './sqliteCheckpointer';
+import { SqliteReadWriteDialect } from './sqliteReadWriteDialect';
 import { cachingSqlite, preparePostgresStatements } from './statementCache';
 import type { Tables } from './schema';
 
@@ -109,9 +110,18 @@ function openSqlite(path: string): Omit<Storage, 'proveWrite' | 'where'> {
     throw error;
   }
   const opened = onDisk ? fileId(path) : null;
+  let reader: SqliteHandle | null = null;
+  if (onDisk) {
+    // Reads outside transactions get a connection of their own (see SqliteReadWriteDialect).
+    reader = new BetterSqlite3(path);
+    reader.pragma('query_only = ON');
+    reader.pragma('busy_timeout = 2000');
+  }
   const checkpointer = onDisk ? startCheckpointer(path) : null;
   const db = new Kysely<Tables>({
-    dialect: new ImmediateSqliteDialect({ database: cachingSqlite(handle) }),
+    dialect: reader
+      ? new SqliteReadWriteDialect(handle, reader)
+      : new ImmediateSqliteDialect({ database: cachingSqlite(handle) }),
   });
   return {
     engine: 'sqlite',
