@@ -289,7 +289,7 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
-    version: 7,
+    version: 8,
     // A courier's keys newest first: the cap on them trims from the oldest.
     up: async (db) => {
       await db.schema
