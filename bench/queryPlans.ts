@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { Kysely, type LogEvent, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
-import { newOpaqueToken, tokenDigest } from '../service/src/auth/tokens';
+import { tokenDigest } from '../service/src/auth/tokens';
 import { createDeliveryStore } from '../service/src/db/deliveryStore';
 import { createIdempotencyStore } from '../service/src/db/idempotencyStore';
 import { openDatabase, type Storage, type StorageTarget } from '../service/src/db/openDatabase';
@@ -21,6 +21,7 @@ import { createUserStore } from '../service/src/db/userStore';
 import { createDispatcher } from '../service/src/dispatch/createDispatcher';
 import { defaultSettings } from '../service/src/settings';
 import { startPostgresCluster } from '../service/src/testing/postgresCluster';
+import { seedCouriers } from '../service/src/testing/seedCouriers';
 import { freshPostgresDatabase } from '../service/src/testing/testDatabase';
 
 const COURIERS = Number(process.env.COURIERS ?? 4000);
@@ -28,41 +29,9 @@ const PAULISTA = { latitude: -23.5614, longitude: -46.6559 };
 
 async function seed(storage: Storage): Promise<string> {
   const now = Date.now();
-  let token = '';
-  for (let from = 0; from < COURIERS; from += 500) {
-    const count = Math.min(500, COURIERS - from);
-    const users = await storage.db
-      .insertInto('users')
-      .values(
-        Array.from({ length: count }, (_, i) => ({
-          role: 'COURIER',
-          name: `Entregador ${from + i}`,
-          email: `plano${from + i}@example.com`,
-          phone: null,
-          cpf: null,
-          password_salt: 'x',
-          password_hash: 'x',
-          vehicle_type: 'MOTO',
-          vehicle_plate: 'ABC1D23',
-          cnh: null,
-          created_at: now,
-        })),
-      )
-      .returning('id')
-      .execute();
-    const tokens = users.map(() => newOpaqueToken());
-    token ||= tokens[0];
-    await storage.db
-      .insertInto('access_tokens')
-      .values(
-        users.map(({ id }, i) => ({
-          token_hash: tokenDigest(tokens[i]),
-          user_id: id,
-          created_at: now,
-          expires_at: now + 86_400_000,
-        })),
-      )
-      .execute();
+  const couriers = await seedCouriers(storage.db, COURIERS, 'plano');
+  for (let from = 0; from < couriers.length; from += 500) {
+    const users = couriers.slice(from, from + 500);
     await storage.db
       .insertInto('courier_presence')
       .values(
@@ -116,7 +85,7 @@ async function seed(storage: Storage): Promise<string> {
   }
   if (storage.engine === 'postgres') await sql`analyze`.execute(storage.db);
   else storage.sqlite!.exec('analyze');
-  return token;
+  return couriers[0]!.token;
 }
 
 /** Runs the hot paths over a database handle that records each statement. */

@@ -15,9 +15,9 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { newOpaqueToken, tokenDigest } from '../service/src/auth/tokens';
 import { openDatabase, type StorageTarget } from '../service/src/db/openDatabase';
 import { type PostgresCluster, startPostgresCluster } from '../service/src/testing/postgresCluster';
+import { seedCouriers } from '../service/src/testing/seedCouriers';
 import { startServiceProcess } from '../service/src/testing/serviceProcess';
 import { freshPostgresDatabase } from '../service/src/testing/testDatabase';
 import type { Row } from './report';
@@ -39,51 +39,14 @@ const SERVICE_CPU_MS = 0.4;
 const DATABASE_CPU_MS = 0.5;
 const stepsFrom = (text: string) => text.split(',').map(Number);
 
-/** Accounts and sessions written straight into the database, in batches. */
+/** Accounts and sessions written straight into the database. */
 async function seed(target: StorageTarget, couriers: number): Promise<string[]> {
   const storage = await openDatabase(target);
-  const tokens: string[] = [];
   try {
-    for (let from = 0; from < couriers; from += 500) {
-      const count = Math.min(500, couriers - from);
-      const now = Date.now();
-      const ids = await storage.db
-        .insertInto('users')
-        .values(
-          Array.from({ length: count }, (_, i) => ({
-            role: 'COURIER',
-            name: `Entregador ${from + i}`,
-            email: `carga${from + i}@example.com`,
-            phone: null,
-            cpf: null,
-            password_salt: 'x',
-            password_hash: 'x',
-            vehicle_type: 'MOTO',
-            vehicle_plate: 'ABC1D23',
-            cnh: null,
-            created_at: now,
-          })),
-        )
-        .returning('id')
-        .execute();
-      const batch = ids.map(() => newOpaqueToken());
-      await storage.db
-        .insertInto('access_tokens')
-        .values(
-          ids.map(({ id }, i) => ({
-            token_hash: tokenDigest(batch[i]),
-            user_id: id,
-            created_at: now,
-            expires_at: now + 86_400_000,
-          })),
-        )
-        .execute();
-      tokens.push(...batch);
-    }
+    return (await seedCouriers(storage.db, couriers, 'carga')).map((c) => c.token);
   } finally {
     await storage.close();
   }
-  return tokens;
 }
 
 /** A process and all its descendants. */

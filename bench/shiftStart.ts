@@ -11,6 +11,7 @@ import { join } from 'node:path';
 
 import { hashPassword } from '../service/src/auth/passwords';
 import { openDatabase } from '../service/src/db/openDatabase';
+import { seedCouriers } from '../service/src/testing/seedCouriers';
 import { startServiceProcess } from '../service/src/testing/serviceProcess';
 import { percentileOf } from './stats';
 
@@ -31,30 +32,9 @@ export type ShiftStart = {
 
 async function seedAccounts(dbPath: string, couriers: number): Promise<void> {
   const storage = await openDatabase({ dbPath });
-  // One real hash at the real cost, shared: each login still derives it in full.
-  const { salt, hash } = await hashPassword(PASSWORD);
   try {
-    for (let from = 0; from < couriers; from += 500) {
-      const count = Math.min(500, couriers - from);
-      await storage.db
-        .insertInto('users')
-        .values(
-          Array.from({ length: count }, (_, i) => ({
-            role: 'COURIER',
-            name: `Entregador ${from + i}`,
-            email: `turno${from + i}@example.com`,
-            phone: null,
-            cpf: null,
-            password_salt: salt,
-            password_hash: hash,
-            vehicle_type: 'MOTO',
-            vehicle_plate: 'ABC1D23',
-            cnh: null,
-            created_at: Date.now(),
-          })),
-        )
-        .execute();
-    }
+    // One real hash at the real cost, shared: each login still derives it in full.
+    await seedCouriers(storage.db, couriers, 'turno', await hashPassword(PASSWORD));
   } finally {
     await storage.close();
   }

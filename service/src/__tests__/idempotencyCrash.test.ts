@@ -8,11 +8,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { newOpaqueToken, tokenDigest } from '../auth/tokens';
 import { IDEMPOTENCY_STALE_MS } from '../db/idempotencyStore';
 import { openDatabase, type StorageTarget } from '../db/openDatabase';
 import { requestDigest } from '../http/idempotent';
 import { type Reply, type ServiceProcess, startServiceProcess } from '../testing/serviceProcess';
+import { type SeededCourier, seedCouriers } from '../testing/seedCouriers';
 import { createTestControl } from '../testing/testControl';
 import { freshPostgresDatabase, testPostgresUrl } from '../testing/testDatabase';
 
@@ -21,7 +21,7 @@ const STAGES = ['arrive', 'pickup', 'deliver'] as const;
 const STAGE_STATUS = ['COURIER_ASSIGNED', 'ARRIVED_AT_PHARMACY', 'PICKED_UP', 'DELIVERED'];
 const RUNNING = 'Este pedido ainda está em andamento. Tente de novo em instantes.';
 
-type Courier = { id: number; email: string; token: string };
+type Courier = SeededCourier;
 type Press = { courier: Courier; path: string; body: unknown; key: string; reply?: Reply };
 
 let dir: string;
@@ -34,41 +34,9 @@ beforeAll(async () => {
   target = postgres
     ? { dbPath: '', databaseUrl: await freshPostgresDatabase(postgres) }
     : { dbPath: join(dir, 'quorvel.sqlite') };
-  // Accounts and sessions straight into the database: sign-ups would spend seconds hashing.
   const storage = await openDatabase(target);
   try {
-    const now = Date.now();
-    const rows = await storage.db
-      .insertInto('users')
-      .values(
-        Array.from({ length: COURIERS }, (_, i) => ({
-          role: 'COURIER',
-          name: `Entregador ${i}`,
-          email: `queda${i}@example.com`,
-          phone: null,
-          cpf: null,
-          password_salt: 'x',
-          password_hash: 'x',
-          vehicle_type: 'MOTO',
-          vehicle_plate: 'ABC1D23',
-          cnh: null,
-          created_at: now,
-        })),
-      )
-      .returning(['id', 'email'])
-      .execute();
-    couriers = rows.map((row) => ({ ...row, token: newOpaqueToken() }));
-    await storage.db
-      .insertInto('access_tokens')
-      .values(
-        couriers.map((c) => ({
-          token_hash: tokenDigest(c.token),
-          user_id: c.id,
-          created_at: now,
-          expires_at: now + 86_400_000,
-        })),
-      )
-      .execute();
+    couriers = await seedCouriers(storage.db, COURIERS, 'queda');
   } finally {
     await storage.close();
   }
