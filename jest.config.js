@@ -2,13 +2,17 @@ const { existsSync, readdirSync } = require('node:fs');
 
 /** The service's contract tests, run once on SQLite and once on PostgreSQL. */
 const CONTRACT_TESTS = [
+  'accountRemoval',
   'accounts',
   'deliveries',
   'hardening',
   'idempotency',
   'idempotencyCrash',
   'limits',
+  'offerPush',
   'passwordReset',
+  'positions',
+  'pushTokens',
   'sessions',
   'testControls',
 ].map((name) => `<rootDir>/service/src/__tests__/${name}.test.ts`);

@@ -104,6 +104,7 @@ async function hotStatements(db: Kysely<Tables>, engine: 'sqlite' | 'postgres', 
     is_online: 1,
     latitude: PAULISTA.latitude,
     longitude: PAULISTA.longitude,
+    position_recorded_at: now,
     last_seen_at: now,
   });
   await createIdempotencyStore(db).claim(me.id, 'plano-chave-1', 'digest', now);

@@ -6,11 +6,16 @@ import { createGroupCommit, type GroupCommit } from './db/groupCommit';
 import { createIdempotencyStore, type IdempotencyStore } from './db/idempotencyStore';
 import type { Storage } from './db/openDatabase';
 import { createOutboxStore, type OutboxStore } from './db/outboxStore';
+import { createPushTokenStore, type PushTokenStore } from './db/pushTokenStore';
 import type { Tables } from './db/schema';
 import { createTokenStore, type TokenStore } from './db/tokenStore';
 import { createUserStore, type UserStore } from './db/userStore';
 import { createDispatcher, type Dispatcher } from './dispatch/createDispatcher';
+import { type AfterReply, createAfterReply } from './http/afterReply';
 import { createMailer, type Mailer } from './mail/createMailer';
+import { createPushSender, PUSH_OFF, type PushSender } from './push/createPushSender';
+import { createExpoPushProvider } from './push/expoPushProvider';
+import { createOfferNotices, NO_OFFER_NOTICES, type OfferNotices } from './push/offerNotices';
 import type { ServiceSettings } from './settings';
 
 export type Stores = {
@@ -19,6 +24,7 @@ export type Stores = {
   outbox: OutboxStore;
   deliveries: DeliveryStore;
   idempotency: IdempotencyStore;
+  pushTokens: PushTokenStore;
 };
 
 /** What every route needs: the settings, the stores over one database, the dispatcher. */
@@ -34,6 +40,11 @@ export type ServiceContext = Stores & {
   grouped: GroupCommit<Tables>;
   dispatcher: Dispatcher;
   mailer: Mailer;
+  /** Work left for after its reply has gone. */
+  afterReply: AfterReply;
+  push: PushSender;
+  /** Tell it when an offer of a courier ends outside the dispatcher (an answer, a withdrawal). */
+  offerNotices: OfferNotices;
 };
 
 function storesOver(db: Db, storage: Storage): Stores {
@@ -43,14 +54,45 @@ function storesOver(db: Db, storage: Storage): Stores {
     outbox: createOutboxStore(db),
     deliveries: createDeliveryStore(db, storage.engine),
     idempotency: createIdempotencyStore(db),
+    pushTokens: createPushTokenStore(db),
   };
+}
+
+function pushSenderFor(settings: ServiceSettings, pushTokens: PushTokenStore): PushSender {
+  if (!settings.pushEnabled) return PUSH_OFF;
+  return createPushSender({
+    provider: createExpoPushProvider({
+      baseUrl: settings.pushGatewayUrl,
+      accessToken: settings.pushAccessToken,
+      timeoutMs: settings.pushTimeoutMs,
+    }),
+    removeTokens: (tokens) => pushTokens.removeTokens(tokens),
+    log: settings.announce,
+    now: settings.now,
+    retryDelaysMs: settings.pushRetryDelaysMs,
+    receiptDelayMs: settings.pushReceiptDelayMs,
+  });
 }
 
 export function createServiceContext(storage: Storage, settings: ServiceSettings): ServiceContext {
   const mailer = createMailer(settings);
   const grouped = createGroupCommit(storage.db);
+  const root = storesOver(storage.db, storage);
+  const push = pushSenderFor(settings, root.pushTokens);
+  const offerNotices = settings.pushEnabled
+    ? createOfferNotices({
+        tokens: root.pushTokens,
+        push,
+        now: settings.now,
+        log: settings.announce,
+        expireDue: (courierId, now) => dispatcher.expireDue(courierId, now),
+      })
+    : NO_OFFER_NOTICES;
+  const dispatcher = createDispatcher(root.deliveries, settings, offerNotices);
+  // Its failures have no reply left to go in; the mail's own are logged where it is sent.
+  const afterReply = createAfterReply(() => {});
   const over = (db: Db): ServiceContext => {
-    const stores = storesOver(db, storage);
+    const stores = db === storage.db ? root : storesOver(db, storage);
     return {
       settings,
       storage,
@@ -59,8 +101,14 @@ export function createServiceContext(storage: Storage, settings: ServiceSettings
       transaction: (work) => atomic(db, (trx) => work(storesOver(trx, storage))),
       within: over,
       grouped,
-      dispatcher: createDispatcher(stores.deliveries, settings),
+      dispatcher:
+        db === storage.db
+          ? dispatcher
+          : createDispatcher(stores.deliveries, settings, offerNotices),
       mailer,
+      afterReply,
+      push,
+      offerNotices,
     };
   };
   return over(storage.db);

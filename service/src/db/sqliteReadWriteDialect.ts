@@ -44,14 +44,19 @@ class RoutedConnection implements DatabaseConnection {
     private readonly reader: Handle,
     private readonly writer: Handle,
     private readonly lock: WriteLock,
+    private readonly guard: (sql: string) => void,
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.release) return run(this.writer, query);
+    if (this.release) {
+      this.guard(query.sql);
+      return run(this.writer, query);
+    }
     // A read outside a transaction sees every commit so far and waits for no writer.
     if (SelectQueryNode.is(query.query)) return run(this.reader, query);
     const release = await this.lock.acquire();
     try {
+      this.guard(query.sql);
       return run(this.writer, query);
     } finally {
       release();
@@ -69,9 +74,11 @@ class RoutedConnection implements DatabaseConnection {
  * behind a transaction that is waiting for its next statement.
  */
 export class SqliteReadWriteDialect implements Dialect {
+  /** `guard` throws before a write that must not reach the file (see openDatabase). */
   constructor(
     private readonly writer: SqliteHandle,
     private readonly reader: SqliteHandle,
+    private readonly guard: (sql: string) => void,
   ) {}
 
   createDriver(): Driver {
@@ -92,11 +99,12 @@ export class SqliteReadWriteDialect implements Dialect {
     };
     return {
       init: async () => {},
-      acquireConnection: async () => new RoutedConnection(reader, writer, lock),
+      acquireConnection: async () => new RoutedConnection(reader, writer, lock, this.guard),
       beginTransaction: async (connection) => {
         const routed = connection as RoutedConnection;
         routed.release = await lock.acquire();
         try {
+          this.guard('begin immediate');
           // The write lock at the start: another process on the file waits (busy_timeout)
           // instead of failing half-way when a read turns into a write.
           run(writer, CompiledQuery.raw('begin immediate'));
