@@ -88,5 +88,5 @@ export function PlateInput({
 
 const styles = StyleSheet.create({
   container: { gap: 12 },
-  formatRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  formatRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
 });
