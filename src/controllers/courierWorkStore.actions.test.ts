@@ -1,5 +1,4 @@
-import { NO_CONNECTION_MESSAGE } from '../services';
-import { OFFER_POLL_MS, TAKEN_OR_EXPIRED_MESSAGE } from './courierWorkStore';
+import { OFFER_POLL_MS } from './courierWorkStore';
 import { aDelivery, anOffer } from '../test/fakes/fakeWorkService';
 import {
   serviceRefuses,
@@ -7,6 +6,7 @@ import {
   withoutReply,
   workStoreTests,
 } from '../test/harness/workStoreTests';
+import { NO_CONNECTION_MESSAGE, TAKEN_OR_EXPIRED_MESSAGE } from '../messages/courierMessages';
 
 const h = workStoreTests();
 
@@ -153,7 +153,6 @@ describe('advancing the stage', () => {
     ['COURIER_ASSIGNED', 'markArrived', 'ARRIVED_AT_PHARMACY', 'delivering'],
     ['ARRIVED_AT_PHARMACY', 'markPickedUp', 'PICKED_UP', 'delivering'],
     ['PICKED_UP', 'markDelivered', 'DELIVERED', 'rating'],
-    ['RETURNED_TO_PHARMACY', 'markDelivered', 'DELIVERED', 'rating'],
     ['PICKED_UP', 'markDelivered', 'PICKED_UP', 'delivering'],
     ['COURIER_ASSIGNED', 'markArrived', 'DELIVERED', 'rating'],
   ] as const)(

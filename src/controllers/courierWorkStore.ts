@@ -1,7 +1,7 @@
 import {
   deliveryService,
   extractApiErrorMessage,
-  stageFrom,
+  stageOf,
   isConflict,
   isSessionEnded,
   isWithoutReply,
@@ -12,6 +12,13 @@ import {
 } from '../services';
 import { createObservableState, createStaleGuard, type Observable } from './observableState';
 import { systemIntervalTimers, type IntervalTimers } from './timers';
+import {
+  ADVANCE_FALLBACK,
+  RATE_FALLBACK,
+  REFRESH_FALLBACK,
+  RESPOND_FALLBACK,
+  TAKEN_OR_EXPIRED_MESSAGE,
+} from '../messages/courierMessages';
 
 /**
  * What the home screen shows of the work, in the order it decides: a delivery in hand wins over
@@ -38,12 +45,6 @@ export type ActionResult = {
 };
 
 export const OFFER_POLL_MS = 3000;
-
-export const TAKEN_OR_EXPIRED_MESSAGE = 'Essa corrida ja foi aceita por outro entregador.';
-export const REFRESH_FALLBACK = 'Falha ao buscar corridas';
-export const RESPOND_FALLBACK = 'Falha ao responder a corrida';
-export const ADVANCE_FALLBACK = 'Falha ao atualizar a corrida';
-export const RATE_FALLBACK = 'Falha ao enviar sua avaliacao';
 
 /** The seven delivery calls this controller makes. */
 export type WorkService = Pick<
@@ -107,10 +108,6 @@ function phaseOf(state: WorkFacts): WorkPhase {
   return 'waiting';
 }
 
-function nextStageCall(service: WorkService, status: string) {
-  return service[stageFrom(status).call];
-}
-
 /** The courier's work from offer to rating, without React, so it runs under fake timers. */
 export function createCourierWorkStore(
   deps: CourierWorkDeps = {},
@@ -126,6 +123,8 @@ export function createCourierWorkStore(
   // An action asked for a refresh while a stale one was still out; it runs when that one ends.
   let refreshAgain = false;
   let pollTimer: ReturnType<typeof setInterval> | null = null;
+  // A delivery in a status this app does not know is read again once, not polled for.
+  let unknownStatusRead: string | null = null;
 
   function applyPollingRule() {
     if (pollTimer !== null) {
@@ -147,6 +146,14 @@ export function createCourierWorkStore(
         previous.sessionEnded !== next.sessionEnded
       ) {
         applyPollingRule();
+      }
+      const held = next.activeDelivery;
+      if (held && held !== previous.activeDelivery && !stageOf(held.status)) {
+        const which = `${held.id}:${held.status}`;
+        if (which !== unknownStatusRead) {
+          unknownStatusRead = which;
+          refreshAfterAction();
+        }
       }
     },
   });
@@ -245,10 +252,11 @@ export function createCourierWorkStore(
 
   async function advanceStatus(): Promise<ActionResult> {
     const delivery = read().activeDelivery;
-    if (!delivery) return NOT_POSSIBLE;
+    const stage = delivery && stageOf(delivery.status);
+    if (!delivery || !stage) return NOT_POSSIBLE;
     update({ isResponding: true, error: null });
     try {
-      const reply = await nextStageCall(service, delivery.status)(delivery.id);
+      const reply = await service[stage.call](delivery.id);
       if (reply.status === 'DELIVERED') {
         settle({ activeDelivery: null, finishedDelivery: reply, isResponding: false });
       } else {

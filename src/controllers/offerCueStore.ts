@@ -6,6 +6,7 @@ import type { ScreenAwake } from '../platform/screenAwake.types';
 import { formatCurrency, formatDistance } from '../rules';
 import type { Offer } from '../services';
 import { systemOneShotTimers, type OneShotTimers } from './timers';
+import { NEW_OFFER_TITLE, TAB_FLAG_TEXT } from '../messages/courierMessages';
 
 /** What the home screen shows, as far as the cues care. */
 export type OfferCueInput = {
@@ -41,8 +42,6 @@ export type OfferCueStore = {
 
 /** The second cue comes as the countdown reads this many seconds. */
 export const ENDING_CUE_SECONDS = 10;
-export const NEW_OFFER_TITLE = 'Nova corrida';
-export const TAB_FLAG_TEXT = 'Nova corrida!';
 
 /** A device call that fails is skipped: a cue is never worth a broken screen. */
 function safely(call: () => void) {

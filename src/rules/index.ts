@@ -2,7 +2,6 @@ export { isValidEmail } from './email';
 export { maskCpf, maskPhone, maskCnh, checkDigit, isValidCpf, isValidPlate } from './documents';
 export {
   VEHICLE_TYPES,
-  SIGN_UP_MESSAGES,
   createEmptySignUpForm,
   validateSignUp,
   hasErrors,

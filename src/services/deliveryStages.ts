@@ -1,20 +1,45 @@
+import { DELIVERY_STAGES, type StageStart } from '@quorvel/contract';
+
+/** Where "Navegar" leads while the stage lasts. */
+export type StageHeading = 'pharmacy' | 'customer';
+
+// What the courier sees of each step: the chip, the button that reports it and its glyph.
+const LOOKS = {
+  COURIER_ASSIGNED: {
+    label: 'A CAMINHO DA FARMÁCIA',
+    action: 'Cheguei na farmácia',
+    icon: 'flag-outline',
+    heading: 'pharmacy',
+  },
+  ARRIVED_AT_PHARMACY: {
+    label: 'NA FARMÁCIA',
+    action: 'Coletei o pedido',
+    icon: 'cube-outline',
+    heading: 'pharmacy',
+  },
+  PICKED_UP: {
+    label: 'A CAMINHO DO CLIENTE',
+    action: 'Entreguei ao cliente',
+    icon: 'checkmark',
+    heading: 'customer',
+  },
+} as const satisfies Record<
+  StageStart,
+  { label: string; action: string; icon: string; heading: StageHeading }
+>;
+
+/** One step of a delivery in hand: the service's side of it and the courier's. */
+export type Stage = (typeof DELIVERY_STAGES)[number] & (typeof LOOKS)[StageStart];
+
+const STAGES: readonly Stage[] = DELIVERY_STAGES.map((step) => ({ ...step, ...LOOKS[step.from] }));
+
 /**
- * The courier's steps through a delivery, in order: the status it starts from, the status it
- * ends in, the path the step is reported at and the client call that reports it. The app's
- * work store and card, its client and the local service's order check all read this list.
+ * What a status the app does not know shows while the delivery is read again: no step is
+ * reported for it, since any guess could tell the service something that did not happen.
  */
-export const DELIVERY_STAGES = [
-  { from: 'COURIER_ASSIGNED', to: 'ARRIVED_AT_PHARMACY', path: 'arrive', call: 'markArrived' },
-  { from: 'ARRIVED_AT_PHARMACY', to: 'PICKED_UP', path: 'pickup', call: 'markPickedUp' },
-  { from: 'PICKED_UP', to: 'DELIVERED', path: 'deliver', call: 'markDelivered' },
-] as const;
+export const UNKNOWN_STAGE = { label: 'ATUALIZANDO', action: 'Atualizando…' } as const;
 
-export type DeliveryStage = (typeof DELIVERY_STAGES)[number];
-
-/** A status the courier can move on from. */
-export type StageStart = DeliveryStage['from'];
-
-/** The step that moves on from `status`; a status this app does not know reads as the last. */
-export function stageFrom(status: string): DeliveryStage {
-  return DELIVERY_STAGES.find((stage) => stage.from === status) ?? DELIVERY_STAGES[2];
+/** The step that moves on from `status`, or none for a status this app does not know. */
+export function stageOf(status: string): Stage | null {
+  return STAGES.find((stage) => stage.from === status) ?? null;
 }

@@ -1,19 +1,9 @@
-/**
- * The refusals the app tells apart, in the service's own English words. The app matches them
- * in any case and inside longer texts; the local service answers with exactly these.
- */
-export const SERVICE_REFUSALS = {
-  invalidCredentials: 'Invalid credentials',
-  emailInUse: 'Email already in use',
-  cpfRegistered: 'CPF already registered',
-  invalidCpf: 'Invalid CPF',
-} as const;
+import { SERVICE_REFUSALS, type ServiceRefusal } from '@quorvel/contract';
 
-export type ServiceRefusal = keyof typeof SERVICE_REFUSALS;
-
-// The same refusal in other words, recognised as well.
+// The same refusal in other words, recognised as well: "valid CPF" is in "Invalid CPF", "Not a
+// valid CPF" and "A valid CPF is required" alike.
 const ALSO_WORDED: Partial<Record<ServiceRefusal, readonly string[]>> = {
-  invalidCpf: ['Not a valid CPF'],
+  invalidCpf: ['valid CPF'],
 };
 
 /** Whether a refusal's text (one message, or a list joined) names the given refusal. */

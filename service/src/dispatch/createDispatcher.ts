@@ -1,5 +1,6 @@
 import type { DeliveryStore, NewOffer, OfferRow, PlaceRow, PresenceRow } from '../db/deliveryStore';
 import { atomic } from '../db/engine';
+import { HttpError } from '../http/HttpError';
 import type { ServiceSettings } from '../settings';
 import { type Coordinates, haversineMeters } from './haversineMeters';
 import { priceCents } from './priceCents';
@@ -32,7 +33,8 @@ const NEAREST_CHOICES = 3;
 export type Dispatcher = ReturnType<typeof createDispatcher>;
 
 export function createDispatcher(store: DeliveryStore, settings: ServiceSettings) {
-  const pick = <T>(items: T[]): T =>
+  // None from an empty list: a database without places makes no offer rather than a broken one.
+  const pick = <T>(items: readonly T[]): T | undefined =>
     items[Math.floor(settings.random() * items.length) % items.length];
 
   // Seeded once and never changed while running, so each process keeps its own copy.
@@ -92,12 +94,13 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
         .filter(({ meters }) => meters <= settings.dispatchRadiusMeters)
         .sort((a, b) => a.meters - b.meters)
         .slice(0, NEAREST_CHOICES);
-      if (near.length > 0) pharmacy = pick(near).p;
+      pharmacy = pick(near)?.p;
     }
     if (!pharmacy) {
       // Only a pushed offer may come from afar; the dispatcher keeps to nearby pharmacies.
       if (!pushed) return null;
       pharmacy = pick(pharmacies);
+      if (!pharmacy) return null;
     }
     const pharmacyAt = {
       latitude: o.pharmacy?.latitude ?? pharmacy.latitude,
@@ -107,6 +110,7 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
       (d) => haversineMeters(pharmacyAt, d) <= DROPOFF_RANGE_METERS,
     );
     const dropoff = pick(nearDropoffs.length > 0 ? nearDropoffs : dropoffs);
+    if (!dropoff) return null;
     const dropoffAt = o.dropoffLocation === undefined ? dropoff : o.dropoffLocation;
     const toPharmacy = position ? haversineMeters(position, pharmacyAt) : null;
     const ride = (toPharmacy ?? 0) + (dropoffAt ? haversineMeters(pharmacyAt, dropoffAt) : 0);
@@ -123,7 +127,8 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
       dropoff_longitude: dropoffAt ? dropoffAt.longitude : null,
       distance_meters: o.distanceMeters === undefined ? toPharmacy : o.distanceMeters,
       price_cents: o.priceCents ?? priceCents(ride),
-      notes: o.notes === undefined ? (settings.random() < 0.5 ? pick(NOTES) : null) : o.notes,
+      notes:
+        o.notes === undefined ? (settings.random() < 0.5 ? (pick(NOTES) ?? null) : null) : o.notes,
       created_at: now,
       expires_at: now + (o.expiresInMs ?? settings.offerTtlMs),
       source: pushed ? 'test' : 'dispatcher',
@@ -186,7 +191,9 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
         await courierPosition(courierId),
         now,
         overrides,
-      ) as NewOffer;
+      );
+      if (!offer)
+        throw new HttpError(409, 'Não há farmácias ou destinos cadastrados para a oferta.');
       // Superseding and inserting in one step, so that the one pending offer is this one.
       const id = await atomic(store.db, async (trx) => {
         const tx = store.bind(trx);

@@ -1,7 +1,9 @@
+import type { CourierProfile, PresenceReply } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { authGuards, currentUser } from '../auth/authenticate';
 import type { Coordinates } from '../dispatch/haversineMeters';
+import type { Sent } from '../http/wireRecords';
 import type { ServiceContext } from '../ServiceContext';
 import { coordinatesSchema } from './schemas';
 
@@ -29,7 +31,7 @@ export function courierRoutes(ctx: ServiceContext) {
         lastSeenAt: iso(presence?.last_seen_at),
         vehicleType: me.vehicle_type,
         vehiclePlate: me.vehicle_plate,
-      };
+      } satisfies Sent<CourierProfile>;
     });
 
     app.put<{ Body: PresenceBody }>(
@@ -69,7 +71,7 @@ export function courierRoutes(ctx: ServiceContext) {
               ? { latitude: after.latitude, longitude: after.longitude }
               : null,
           lastSeenAt: iso(after.last_seen_at),
-        };
+        } satisfies Sent<PresenceReply>;
       },
     );
   };

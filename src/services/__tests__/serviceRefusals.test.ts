@@ -1,4 +1,6 @@
-import { namesRefusal, type ServiceRefusal } from '../serviceRefusals';
+import type { ServiceRefusal } from '@quorvel/contract';
+
+import { namesRefusal } from '../serviceRefusals';
 
 describe('namesRefusal', () => {
   it.each<[string, ServiceRefusal, boolean]>([
@@ -10,6 +12,9 @@ describe('namesRefusal', () => {
     ['cpf Already Registered', 'cpfRegistered', true],
     ['Invalid CPF', 'invalidCpf', true],
     ['Not a valid CPF', 'invalidCpf', true],
+    ['A valid CPF is required', 'invalidCpf', true],
+    ['cpf: VALID CPF expected', 'invalidCpf', true],
+    ['CPF is required', 'invalidCpf', false],
     ['CPF already registered', 'invalidCpf', false],
   ])('%j names %s: %s', (message, refusal, expected) => {
     expect(namesRefusal(message, refusal)).toBe(expected);

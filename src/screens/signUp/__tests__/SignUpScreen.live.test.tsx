@@ -1,11 +1,8 @@
 import { appSideFor, courierRequest } from '../../../test/live/liveService';
-import { SIGN_UP_MESSAGES } from '../../../rules';
-import { NO_CONNECTION_MESSAGE } from '../../../services';
 import { fireEvent, getSwitch, isSwitchOn, screen, waitFor } from '../../../test/test-utils';
 import { entryServiceForFile } from '../../../test/live/entryServiceForFile';
 import { acceptUpdatesFromTheNetwork, pressWithoutWaiting } from '../../../test/live/liveUpdates';
 import { startRecordingRelay } from '../../../test/live/recordingRelay';
-import { CPF_REFUSED_MESSAGE, CPF_TAKEN_MESSAGE, EMAIL_TAKEN_MESSAGE } from '../signUpSubmission';
 import {
   field,
   fillPersonal,
@@ -16,6 +13,13 @@ import {
   type,
   untilAnswered,
 } from '../../../test/harness/signUpHarness';
+import {
+  CPF_REFUSED_MESSAGE,
+  CPF_TAKEN_MESSAGE,
+  EMAIL_TAKEN_MESSAGE,
+  NO_CONNECTION_MESSAGE,
+  SIGN_UP_MESSAGES,
+} from '../../../messages/courierMessages';
 
 acceptUpdatesFromTheNetwork();
 
@@ -418,6 +422,7 @@ describe('a refused submit', () => {
     ['Invalid CPF', CPF_REFUSED_MESSAGE],
     ['cpf Already Registered', CPF_TAKEN_MESSAGE],
     [['CPF already registered', 'Not a valid CPF'], CPF_REFUSED_MESSAGE],
+    ['A valid CPF is required', CPF_REFUSED_MESSAGE],
     ['Cadastro suspenso', 'Cadastro suspenso'],
   ])('the service saying %j shows %j', async (message, shown) => {
     await live.control.addFault({
@@ -432,6 +437,8 @@ describe('a refused submit', () => {
     await press('Bicicleta', 'radio');
     await press('Cadastrar');
     expect(await screen.findByText(shown)).toBeOnTheScreen();
+    // A refusal that names a field is told there, not repeated as it came.
+    if (shown !== message) expect(screen.queryByText(String(message))).not.toBeOnTheScreen();
     expect(screen.queryByText('Olá, Joana   Entregadora')).not.toBeOnTheScreen();
   });
 

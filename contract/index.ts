@@ -1,0 +1,23 @@
+/** What the app and the service say to each other: records, the delivery's steps, refusals. */
+export type {
+  LoginCredentials,
+  LoginReply,
+  SignUpRequest,
+  UserProfile,
+  VehicleSetup,
+} from './accountRecords';
+export {
+  DELIVERY_STATUSES,
+  type Coordinates,
+  type CourierProfile,
+  type Delivery,
+  type DeliveryStatus,
+  type Identifier,
+  type KnownDeliveryStatus,
+  type Offer,
+  type OfferReply,
+  type PharmacyInfo,
+  type PresenceReply,
+} from './deliveryRecords';
+export { DELIVERY_STAGES, type DeliveryStep, type StageStart } from './deliveryStages';
+export { SERVICE_REFUSALS, type ServiceRefusal } from './serviceRefusals';
