@@ -10,6 +10,8 @@ import type { ExpoConfig } from 'expo/config';
  * - APP_BUILD_NUMBER: whole number raised for every upload (iOS build number, Android versionCode).
  * - GOOGLE_MAPS_ANDROID_API_KEY: react-native-maps draws Google Maps on Android and needs it.
  * - EXPO_PUBLIC_API_BASE_URL: the service's address, inlined into the bundle (src/services/env.ts).
+ * - EAS_PROJECT_ID: the project's id on Expo's servers (`npx eas-cli init` prints it); without it
+ *   a build looks for no updates over the air.
  */
 type Variant = 'development' | 'preview' | 'production';
 
@@ -56,6 +58,16 @@ function readVariant(raw: string | undefined): Variant {
   return value as Variant;
 }
 
+const PROJECT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+function readProjectId(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  if (!PROJECT_ID.test(raw)) {
+    throw new Error(`EAS_PROJECT_ID must be the project's id, as eas-cli prints it; got "${raw}".`);
+  }
+  return raw;
+}
+
 function readBuildNumber(raw: string | undefined): number {
   const value = Number(raw || '1');
   if (!Number.isInteger(value) || value < 1) {
@@ -79,6 +91,10 @@ const appId = (process.env.APP_ID || DEFAULT_APP_ID) + ID_SUFFIX[variant];
 const buildNumber = readBuildNumber(process.env.APP_BUILD_NUMBER);
 const mapsKey = process.env.GOOGLE_MAPS_ANDROID_API_KEY;
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
+const projectId = readProjectId(process.env.EAS_PROJECT_ID);
+if (!projectId && process.env.EAS_BUILD) {
+  throw new Error('A build on the EAS servers needs EAS_PROJECT_ID (npx eas-cli init prints it).');
+}
 
 // A store build talks to the service over HTTPS only; internal builds may reach a LAN service.
 const allowsCleartext = variant !== 'production';
@@ -135,10 +151,24 @@ const config: ExpoConfig = {
       'android.permission.VIBRATE',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.MODIFY_AUDIO_SETTINGS',
+      // expo-updates reads the connection's state before it downloads (granted at install).
+      'android.permission.ACCESS_NETWORK_STATE',
     ],
     blockedPermissions: BLOCKED_PERMISSIONS,
     predictiveBackGestureEnabled: false,
   },
+  // Each build takes JavaScript updates only from its own channel (eas.json names the same one)
+  // and only those made for the same native code: the fingerprint changes with any native change.
+  runtimeVersion: { policy: 'fingerprint' },
+  updates: {
+    enabled: projectId !== undefined,
+    ...(projectId ? { url: `https://u.expo.dev/${projectId}` } : {}),
+    // The app looks once at start-up itself (src/platform/appUpdates.ts) and never waits for it.
+    checkAutomatically: 'NEVER',
+    fallbackToCacheTimeout: 0,
+    requestHeaders: { 'expo-channel-name': variant },
+  },
+  extra: { ...(projectId ? { eas: { projectId } } : {}) },
   web: { favicon: './assets/favicon.png', name: 'Quorvel Entregador', lang: 'pt-BR' },
   plugins: [
     [

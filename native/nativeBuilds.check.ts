@@ -5,25 +5,30 @@
  * comes from native/, never from the registry. What each profile must hold is in the tables below.
  */
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
 import {
+  EAS,
   exportNativeBundles,
   MAPS_KEY,
   mergedPermissions,
   prebuild,
   PROFILES,
   profileEnv,
+  PROJECT_ID,
+  readAndroidString,
   readAppGradle,
   readEntitlements,
+  readExpoPlist,
   readInfoPlist,
   readManifest,
   readXcodeProject,
   removeWorkFolder,
+  resolveRuntimeVersion,
   ROOT,
   runExpo,
   TEMPLATE,
@@ -34,11 +39,13 @@ import {
 
 const APP_ID = 'br.com.quorvel.entregador';
 
-// Internet for the service; the position while the app is open; the offer cues (buzz, notice,
-// the sound's audio focus). Nothing else, whatever the linked libraries ask for.
+// Internet for the service and the connection's state for updates; the position while the app is
+// open; the offer cues (buzz, notice, the sound's audio focus). Nothing else, whatever the linked
+// libraries ask for.
 const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.INTERNET',
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.POST_NOTIFICATIONS',
@@ -80,6 +87,10 @@ const EXPECTED: Record<Profile, ProfileExpectations> = {
     entitlements: { 'aps-environment': 'development' },
   },
 };
+
+// expo-updates writes this in place of the runtime version; the build computes the fingerprint.
+const FINGERPRINT_AT_BUILD = 'file:fingerprint';
+const UPDATES_URL = `https://u.expo.dev/${PROJECT_ID}`;
 
 const projects = {} as Record<Profile, NativeProject>;
 const allProjects = () => PROFILES.map((profile) => projects[profile]);
@@ -230,6 +241,65 @@ describe('iOS entitlements', () => {
         project.profile,
       );
     }
+  });
+});
+
+describe('updates over the air', () => {
+  test('each profile has its own channel, the one eas.json builds it on', async () => {
+    for (const project of allProjects()) {
+      const channel = EAS.build[project.profile].channel;
+      assert.equal(channel, project.profile);
+      const expo = readExpoPlist(project);
+      assert.deepEqual(
+        { ...(expo.EXUpdatesRequestHeaders as object) },
+        {
+          'expo-channel-name': channel,
+        },
+      );
+      const meta = Object.fromEntries(
+        (
+          AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest(project))[
+            'meta-data'
+          ] ?? []
+        ).map((item) => [item.$['android:name'], item.$['android:value']]),
+      );
+      assert.deepEqual(
+        JSON.parse(String(meta['expo.modules.updates.UPDATES_CONFIGURATION_REQUEST_HEADERS_KEY'])),
+        { 'expo-channel-name': channel },
+      );
+      // The app looks itself at start-up and never waits for the answer before drawing.
+      assert.equal(meta['expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH'], 'NEVER');
+      assert.equal(meta['expo.modules.updates.EXPO_UPDATES_LAUNCH_WAIT_MS'], '0');
+      assert.equal(meta['expo.modules.updates.EXPO_UPDATE_URL'], UPDATES_URL);
+      assert.equal(expo.EXUpdatesCheckOnLaunch, 'NEVER');
+      assert.equal(expo.EXUpdatesLaunchWaitMs, 0);
+      assert.equal(expo.EXUpdatesURL, UPDATES_URL);
+      assert.equal(expo.EXUpdatesEnabled, true);
+    }
+  });
+
+  test('the runtime version is the fingerprint of the native build', async () => {
+    for (const project of allProjects()) {
+      assert.equal(readExpoPlist(project).EXUpdatesRuntimeVersion, FINGERPRINT_AT_BUILD);
+      assert.equal(readAndroidString(project, 'expo_runtime_version'), FINGERPRINT_AT_BUILD);
+    }
+    const production = projects.production;
+    const [ios, android] = await Promise.all([
+      resolveRuntimeVersion(production, 'ios'),
+      resolveRuntimeVersion(production, 'android'),
+    ]);
+    for (const hash of [ios, android]) assert.match(hash, /^[0-9a-f]{40}$/);
+    // A JavaScript change keeps the runtime version, so it can go over the air ...
+    cpSync(join(ROOT, 'src'), join(production.dir, 'src'), { recursive: true });
+    writeFileSync(join(production.dir, 'src', 'app', 'App.tsx'), '// a fix of the app\n', {
+      flag: 'a',
+    });
+    const manifest = join(production.dir, 'package.json');
+    const pkg = JSON.parse(readFileSync(manifest, 'utf8'));
+    writeFileSync(manifest, JSON.stringify({ ...pkg, scripts: { ...pkg.scripts, nova: 'true' } }));
+    assert.equal(await resolveRuntimeVersion(production, 'ios'), ios);
+    // ... a native one (here another build's settings) does not: that needs a store release.
+    assert.notEqual(await resolveRuntimeVersion(projects.preview, 'ios'), ios);
   });
 });
 

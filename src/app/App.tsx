@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appUpdates } from '../platform/appUpdates';
 import { ThemeProvider } from '../theme';
 import { iconFonts } from './iconFonts';
 import { ThemedApp } from './ThemedApp';
@@ -13,6 +14,11 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 export function App() {
   const [fontsLoaded, fontError] = useFonts(iconFonts);
   const ready = fontsLoaded || fontError != null;
+
+  // A newer build found now is downloaded and takes over at the next start.
+  useEffect(() => {
+    void appUpdates.checkAtStart();
+  }, []);
 
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => {});
