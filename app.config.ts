@@ -7,11 +7,13 @@ import type { ExpoConfig } from 'expo/config';
  * - APP_VARIANT: "development" (default), "preview" or "production".
  * - APP_ID: reverse-DNS identifier of the store app, used as the iOS bundle identifier and the
  *   Android package; development and preview builds add a suffix so they install beside it.
- * - APP_BUILD_NUMBER: whole number raised for every upload (iOS build number, Android versionCode).
  * - GOOGLE_MAPS_ANDROID_API_KEY: react-native-maps draws Google Maps on Android and needs it.
  * - EXPO_PUBLIC_API_BASE_URL: the service's address, inlined into the bundle (src/services/env.ts).
  * - EAS_PROJECT_ID: the project's id on Expo's servers (`npx eas-cli init` prints it); without it
  *   a build looks for no updates over the air.
+ * - EAS_OWNER: the Expo account or organisation that owns the project.
+ * The build number (iOS build number, Android versionCode) is EAS's: eas.json keeps it remote and
+ * raises it for every store build.
  */
 type Variant = 'development' | 'preview' | 'production';
 
@@ -68,14 +70,6 @@ function readProjectId(raw: string | undefined): string | undefined {
   return raw;
 }
 
-function readBuildNumber(raw: string | undefined): number {
-  const value = Number(raw || '1');
-  if (!Number.isInteger(value) || value < 1) {
-    throw new Error(`APP_BUILD_NUMBER must be a whole number from 1; got "${raw}".`);
-  }
-  return value;
-}
-
 /** The Xcode project's own region, which Info.plist's CFBundleDevelopmentRegion does not reach. */
 const withPortugueseRegion: ConfigPlugin = (config) =>
   withXcodeProject(config, (mod) => {
@@ -88,10 +82,10 @@ const withPortugueseRegion: ConfigPlugin = (config) =>
 
 const variant = readVariant(process.env.APP_VARIANT);
 const appId = (process.env.APP_ID || DEFAULT_APP_ID) + ID_SUFFIX[variant];
-const buildNumber = readBuildNumber(process.env.APP_BUILD_NUMBER);
 const mapsKey = process.env.GOOGLE_MAPS_ANDROID_API_KEY;
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
 const projectId = readProjectId(process.env.EAS_PROJECT_ID);
+const owner = process.env.EAS_OWNER || undefined;
 if (!projectId && process.env.EAS_BUILD) {
   throw new Error('A build on the EAS servers needs EAS_PROJECT_ID (npx eas-cli init prints it).');
 }
@@ -112,6 +106,7 @@ if (!mapsKey && variant !== 'development') {
 const config: ExpoConfig = {
   name: `Quorvel Entregador${NAME_SUFFIX[variant]}`,
   slug: 'quorvel-entregador',
+  ...(owner ? { owner } : {}),
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
@@ -120,7 +115,6 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   ios: {
     bundleIdentifier: appId,
-    buildNumber: String(buildNumber),
     // A portrait phone app: no iPad layout to review.
     supportsTablet: false,
     config: { usesNonExemptEncryption: false },
@@ -137,7 +131,6 @@ const config: ExpoConfig = {
   },
   android: {
     package: appId,
-    versionCode: buildNumber,
     adaptiveIcon: {
       backgroundColor: '#3F9E2C',
       foregroundImage: './assets/android-icon-foreground.png',

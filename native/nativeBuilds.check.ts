@@ -313,6 +313,32 @@ describe('app config', () => {
     assert.match(output, /production build needs EXPO_PUBLIC_API_BASE_URL with an https/);
   });
 
+  test('EAS numbers the builds and raises the number of every store build', () => {
+    assert.equal(EAS.cli.appVersionSource, 'remote');
+    const raised = PROFILES.filter((profile) => EAS.build[profile].autoIncrement === true);
+    assert.deepEqual(raised, ['production']);
+  });
+
+  test('the EAS project and owner come from their settings, and a malformed id is refused', async () => {
+    const read = (env: Record<string, string>) =>
+      runExpo(['config', '--type', 'public', '--json'], ROOT, {
+        ...profileEnv('production'),
+        ...env,
+      });
+    const linked = await read({ EAS_OWNER: 'quorvel' });
+    assert.ok(linked.ok, linked.output);
+    const config = JSON.parse(linked.output.slice(linked.output.indexOf('{')));
+    assert.equal(config.owner, 'quorvel');
+    assert.equal(config.extra.eas.projectId, PROJECT_ID);
+    assert.equal(config.updates.url, UPDATES_URL);
+    // The build number is EAS's alone: the config names none.
+    assert.equal(config.ios.buildNumber, undefined);
+    assert.equal(config.android.versionCode, undefined);
+    const malformed = await read({ EAS_PROJECT_ID: 'quorvel-entregador' });
+    assert.equal(malformed.ok, false);
+    assert.match(malformed.output, /EAS_PROJECT_ID must be the project's id/);
+  });
+
   test('eas.json builds from a template of the installed SDK, the one this check uses', () => {
     assert.ok(existsSync(join(ROOT, TEMPLATE)), TEMPLATE);
     const sdk = (require('expo/package.json') as { version: string }).version.split('.')[0];

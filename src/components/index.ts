@@ -17,6 +17,8 @@ export { AnimatedBackground } from './animatedBackground';
 export { ApiStatusIndicator, BetaNotice } from './statusBadges';
 export { PasswordStrengthMeter } from './PasswordStrengthMeter';
 export { PlateInput } from './PlateInput';
+export { VersionText } from './VersionText';
+export type { VersionTextProps } from './VersionText';
 export {
   ChevronLink,
   EmailInput,

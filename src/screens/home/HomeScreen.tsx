@@ -14,7 +14,13 @@ import type { HomeSessionDeps } from '../../controllers/homeSession';
 import { logOut } from '../../controllers/logOut';
 import { useHomeSession } from '../../controllers/useHomeSession';
 import { AlertHost, showAlert } from '../../platform/alert';
-import { tokenStorage, type AuthService, type Delivery, type TokenStore } from '../../services';
+import {
+  appVersionText,
+  tokenStorage,
+  type AuthService,
+  type Delivery,
+  type TokenStore,
+} from '../../services';
 import { fixedColors, useTheme } from '../../theme';
 import { useShownRef } from '../useShownRef';
 import { ActiveDeliveryCard } from './ActiveDeliveryCard';
@@ -211,7 +217,11 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
           { paddingTop: insets.top + 8, paddingBottom: insets.bottom + BADGE_ROOM },
         ]}
       >
-        <HomeTopBar name={route.params.user.name} onLogout={handleLogout} />
+        <HomeTopBar
+          name={route.params.user.name}
+          onLogout={handleLogout}
+          versionText={appVersionText}
+        />
         <View pointerEvents="none" style={styles.spacer} />
         <View
           onLayout={handleCardAreaLayout}

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { VersionText } from '../../components';
 import { Ionicons } from '../../components/icons';
 import { fixedColors, ThemeToggle, useTheme } from '../../theme';
 
@@ -8,9 +9,15 @@ export type HomeTopBarProps = {
   /** The courier's name, under the greeting. */
   name: string;
   onLogout: () => void;
+  /** The app's version line, small under the name. */
+  versionText?: string | null;
 };
 
-export const HomeTopBar = memo(function HomeTopBar({ name, onLogout }: HomeTopBarProps) {
+export const HomeTopBar = memo(function HomeTopBar({
+  name,
+  onLogout,
+  versionText = null,
+}: HomeTopBarProps) {
   const { theme } = useTheme();
   const { colors } = theme;
   const pill = [styles.pill, { backgroundColor: colors.background }];
@@ -26,6 +33,7 @@ export const HomeTopBar = memo(function HomeTopBar({ name, onLogout }: HomeTopBa
         >
           {name}
         </Text>
+        <VersionText text={versionText} />
       </View>
       <View style={[pill, styles.actions]}>
         <ThemeToggle />
