@@ -12,6 +12,10 @@ import type { ExpoConfig } from 'expo/config';
  * - EAS_PROJECT_ID: the project's id on Expo's servers (`npx eas-cli init` prints it); without it
  *   a build looks for no updates over the air.
  * - EAS_OWNER: the Expo account or organisation that owns the project.
+ * - EXPO_PUBLIC_SENTRY_DSN: where crash reports go (inlined); without it the app sends none.
+ *   SENTRY_ORG and SENTRY_PROJECT name the Sentry project a build uploads its source maps and
+ *   symbols to, with the secret SENTRY_AUTH_TOKEN the build servers hold; without them a build
+ *   uploads nothing.
  * The build number (iOS build number, Android versionCode) is EAS's: eas.json keeps it remote and
  * raises it for every store build.
  */
@@ -86,6 +90,8 @@ const mapsKey = process.env.GOOGLE_MAPS_ANDROID_API_KEY;
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
 const projectId = readProjectId(process.env.EAS_PROJECT_ID);
 const owner = process.env.EAS_OWNER || undefined;
+const sentryOrg = process.env.SENTRY_ORG;
+const sentryProject = process.env.SENTRY_PROJECT;
 if (!projectId && process.env.EAS_BUILD) {
   throw new Error('A build on the EAS servers needs EAS_PROJECT_ID (npx eas-cli init prints it).');
 }
@@ -200,6 +206,17 @@ const config: ExpoConfig = {
       'expo-audio',
       { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
     ],
+    // Crash reports: the build steps that upload source maps and debug symbols (the SDK itself is
+    // linked in any case). Plain settings decide, never the secret, so an `eas update` computes
+    // the same runtime version as the build it is for.
+    ...(sentryOrg && sentryProject
+      ? [
+          [
+            '@sentry/react-native/expo',
+            { url: 'https://sentry.io/', organization: sentryOrg, project: sentryProject },
+          ] as [string, unknown],
+        ]
+      : []),
     // expo-notifications' own plugin is left out: it adds the push entitlement, and the offer
     // notices are local ones that need no push set-up.
   ],

@@ -20,6 +20,8 @@ import {
   PROFILES,
   profileEnv,
   PROJECT_ID,
+  SENTRY_ORG,
+  SENTRY_PROJECT,
   readAndroidString,
   readAppGradle,
   readEntitlements,
@@ -300,6 +302,53 @@ describe('updates over the air', () => {
     assert.equal(await resolveRuntimeVersion(production, 'ios'), ios);
     // ... a native one (here another build's settings) does not: that needs a store release.
     assert.notEqual(await resolveRuntimeVersion(projects.preview, 'ios'), ios);
+  });
+});
+
+describe('crash reports', () => {
+  const readProperties = (path: string) =>
+    Object.fromEntries(
+      readFileSync(path, 'utf8')
+        .split('\n')
+        .filter((line) => line.includes('='))
+        .map((line) => line.split('=', 2) as [string, string]),
+    );
+
+  test("Sentry's plugin uploads source maps and symbols from every build, no token written", () => {
+    for (const project of allProjects()) {
+      assert.match(
+        readAppGradle(project),
+        /@sentry\/react-native.*sentry\.gradle/,
+        project.profile,
+      );
+      const xcode = readXcodeProject(project);
+      assert.match(xcode, /Upload Debug Symbols to Sentry/, project.profile);
+      assert.match(xcode, /sentry-xcode\.sh/, project.profile);
+      for (const platform of ['android', 'ios']) {
+        const properties = readProperties(join(project.dir, platform, 'sentry.properties'));
+        assert.deepEqual(properties, {
+          'defaults.url': 'https://sentry.io/',
+          'defaults.org': SENTRY_ORG,
+          'defaults.project': SENTRY_PROJECT,
+        });
+      }
+    }
+  });
+
+  test('the upload steps come with the Sentry settings, and without them there are none', async () => {
+    const pluginsWith = async (env: Record<string, string>) => {
+      const { ok, output } = await runExpo(['config', '--type', 'prebuild', '--json'], ROOT, {
+        ...profileEnv('preview'),
+        ...env,
+      });
+      assert.ok(ok, output);
+      const config = JSON.parse(output.slice(output.indexOf('{')));
+      return (config.plugins as (string | [string])[]).map((p) => (Array.isArray(p) ? p[0] : p));
+    };
+    assert.ok((await pluginsWith({})).includes('@sentry/react-native/expo'));
+    const without = await pluginsWith({ SENTRY_ORG: '', SENTRY_PROJECT: '' });
+    assert.ok(without.includes('expo-location'), without.join(', '));
+    assert.ok(!without.includes('@sentry/react-native/expo'), without.join(', '));
   });
 });
 

@@ -29,6 +29,8 @@ export type Profile = (typeof PROFILES)[number];
 // What a build server adds to every profile: the secret map key and the linked project's id.
 export const MAPS_KEY = 'chave-de-teste-do-mapa';
 export const PROJECT_ID = '0f6b7c1e-2d3a-4b5c-8d9e-a1b2c3d4e5f6';
+export const SENTRY_ORG = 'quorvel';
+export const SENTRY_PROJECT = 'entregador';
 // Two minutes on a quiet machine; a shared one can be several times slower.
 const STEP_TIMEOUT_MS = 900_000;
 
@@ -88,6 +90,8 @@ export function profileEnv(profile: Profile): Record<string, string> {
     ...EAS.build[profile].env,
     GOOGLE_MAPS_ANDROID_API_KEY: MAPS_KEY,
     EAS_PROJECT_ID: PROJECT_ID,
+    SENTRY_ORG: SENTRY_ORG,
+    SENTRY_PROJECT: SENTRY_PROJECT,
   };
 }
 

@@ -4,9 +4,13 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appUpdates } from '../platform/appUpdates';
+import { crashReports } from '../platform/crashReports';
 import { ThemeProvider } from '../theme';
 import { iconFonts } from './iconFonts';
 import { ThemedApp } from './ThemedApp';
+
+// Before anything can fail: on only when the build was given a DSN.
+crashReports.start(process.env.EXPO_PUBLIC_SENTRY_DSN);
 
 // The brand's splash stays up while the app draws nothing, so no blank frame shows between them.
 SplashScreen.preventAutoHideAsync().catch(() => {});
