@@ -16,5 +16,5 @@ export {
   type PasswordStrengthLevel,
 } from './passwordStrength';
 export { PLATE_FORMATS, filterPlate, type PlateFormat, type PlateFormatSettings } from './plate';
-export { formatCurrency, formatDistance, secondsUntil } from './displayFormats';
+export { formatCurrency, formatDistance, offerSummary, secondsUntil } from './displayFormats';
 export { formatAppVersion } from './appVersion';

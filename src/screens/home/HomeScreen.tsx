@@ -25,6 +25,7 @@ import { fixedColors, useTheme } from '../../theme';
 import { useShownRef } from '../useShownRef';
 import { ActiveDeliveryCard } from './ActiveDeliveryCard';
 import { cardStyle } from './cardStyle';
+import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { HomeTopBar } from './HomeTopBar';
 import type { UrlOpener } from './openNavigation';
 import { OfferCard } from './OfferCard';
@@ -39,6 +40,8 @@ export type HomeScreenDeps = HomeSessionDeps & {
   tokens?: TokenStore;
   /** Where the log-out tells the service that the session is over. */
   auth?: Pick<AuthService, 'logout'>;
+  /** Where the account's removal is asked for. */
+  accountRemoval?: Pick<AuthService, 'deleteAccount'>;
   openUrl?: UrlOpener;
   /** How long a button that takes another's place ignores presses. */
   settleMs?: number;
@@ -105,6 +108,10 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
     }
     toLogin();
   }, [leave, auth, tokens, toLogin]);
+
+  const [removing, setRemoving] = useState(false);
+  const openRemoval = useCallback(() => setRemoving(true), []);
+  const closeRemoval = useCallback(() => setRemoving(false), []);
 
   const handleLoginAgain = useCallback(() => {
     tokens.clear().catch(() => undefined);
@@ -220,6 +227,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
         <HomeTopBar
           name={route.params.user.name}
           onLogout={handleLogout}
+          onDeleteAccount={openRemoval}
           versionText={appVersionText}
         />
         <View pointerEvents="none" style={styles.spacer} />
@@ -239,6 +247,12 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
         isBusy={work.isResponding}
         onSubmit={handleRate}
         onSkip={skipRating}
+      />
+      <DeleteAccountSheet
+        visible={removing}
+        onCancel={closeRemoval}
+        onDeleted={toLogin}
+        deps={{ auth: deps.accountRemoval, tokens }}
       />
       <AlertHost colors={alertColors} />
     </View>

@@ -4,11 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { VersionText } from '../../components';
 import { Ionicons } from '../../components/icons';
 import { fixedColors, ThemeToggle, useTheme } from '../../theme';
+import { AccountMenu } from './AccountMenu';
 
 export type HomeTopBarProps = {
   /** The courier's name, under the greeting. */
   name: string;
   onLogout: () => void;
+  onDeleteAccount: () => void;
   /** The app's version line, small under the name. */
   versionText?: string | null;
 };
@@ -16,6 +18,7 @@ export type HomeTopBarProps = {
 export const HomeTopBar = memo(function HomeTopBar({
   name,
   onLogout,
+  onDeleteAccount,
   versionText = null,
 }: HomeTopBarProps) {
   const { theme } = useTheme();
@@ -37,6 +40,7 @@ export const HomeTopBar = memo(function HomeTopBar({
       </View>
       <View style={[pill, styles.actions]}>
         <ThemeToggle />
+        <AccountMenu onDeleteAccount={onDeleteAccount} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Sair"
