@@ -17,3 +17,4 @@ export {
 } from './passwordStrength';
 export { PLATE_FORMATS, filterPlate, type PlateFormat, type PlateFormatSettings } from './plate';
 export { formatCurrency, formatDistance, offerSummary, secondsUntil } from './displayFormats';
+export { formatAppVersion } from './appVersion';
