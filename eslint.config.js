@@ -64,6 +64,8 @@ const layerZones = [
     except: [
       './location.types.ts',
       './appAttention.types.ts',
+      './backgroundLocation.types.ts',
+      './pushNotices.types.ts',
       './cueSound.types.ts',
       './cueVibration.types.ts',
       './offerNotice.types.ts',

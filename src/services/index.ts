@@ -14,6 +14,14 @@ export {
   type ApiClientOptions,
 } from './apiClient';
 export { authService, createAuthService, type AuthService } from './authService';
+export {
+  courierDeviceService,
+  createCourierDeviceService,
+  MAX_POSITION_POINTS,
+  type CourierDeviceService,
+  type PositionPoint,
+  type PushPlatform,
+} from './courierDeviceService';
 export { createDeliveryService, deliveryService, type DeliveryService } from './deliveryService';
 export { DELIVERY_STAGES, stageFrom, type DeliveryStage, type StageStart } from './deliveryStages';
 export {

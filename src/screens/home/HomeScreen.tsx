@@ -14,6 +14,10 @@ import type { CourierPresenceDeps } from '../../controllers/courierPresenceStore
 import type { CourierWorkDeps } from '../../controllers/courierWorkStore';
 import type { OfferCueDeps } from '../../controllers/offerCueStore';
 import { logOut } from '../../controllers/logOut';
+import {
+  useBackgroundOffers,
+  type BackgroundOfferDeps,
+} from '../../controllers/useBackgroundOffers';
 import { useCourierPresence } from '../../controllers/useCourierPresence';
 import { useCourierWork } from '../../controllers/useCourierWork';
 import { useOfferCues } from '../../controllers/useOfferCues';
@@ -37,6 +41,8 @@ export type HomeScreenDeps = {
   presence: CourierPresenceDeps;
   work?: CourierWorkDeps;
   cues: OfferCueDeps;
+  /** Push and background position; none in tests that do not look at them. */
+  background?: BackgroundOfferDeps;
   tokens?: TokenStore;
   /** Where the log-out tells the service that the session is over. */
   auth?: Pick<AuthService, 'logout'>;
@@ -62,6 +68,13 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
   const work = useCourierWork(presence.isOnline, deps.work);
   useOfferCues(presence.isOnline, work, deps.cues);
   const tokens = deps.tokens ?? tokenStorage;
+  // Once the service has refused the token, nothing on the screen may go on asking it.
+  const sessionEnded = presence.sessionEnded || work.sessionEnded;
+  const background = useBackgroundOffers(
+    { isOnline: presence.isOnline, hasDelivery: work.activeDelivery != null, sessionEnded },
+    deps.background,
+    work.refresh,
+  );
 
   // A reply that lands after the screen has gone must not open a dialog on the next one.
   const shown = useShownRef();
@@ -97,20 +110,19 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
   const loggingOut = useRef(false);
   const { leave } = presence;
   const auth = deps?.auth;
+  const leaveDevice = background.leave;
   const handleLogout = useCallback(async () => {
     if (loggingOut.current) return;
     loggingOut.current = true;
     try {
-      await logOut(leave, { auth, tokens });
+      await logOut(leave, { auth, tokens, leaveDevice });
     } catch {
       loggingOut.current = false;
       return; // The token is still there: stay.
     }
     toLogin();
-  }, [leave, auth, tokens, toLogin]);
+  }, [leave, auth, tokens, leaveDevice, toLogin]);
 
-  // Once the service has refused the token, nothing on the screen may go on asking it.
-  const sessionEnded = presence.sessionEnded || work.sessionEnded;
   const { endSession: endPresence } = presence;
   const { endSession: endWork } = work;
   useEffect(() => {
