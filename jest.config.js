@@ -8,6 +8,8 @@ const CONTRACT_TESTS = [
   'idempotency',
   'limits',
   'passwordReset',
+  'positions',
+  'pushTokens',
   'sessions',
   'testControls',
 ].map((name) => `<rootDir>/service/src/__tests__/${name}.test.ts`);

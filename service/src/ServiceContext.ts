@@ -5,11 +5,14 @@ import type { Db } from './db/engine';
 import { createIdempotencyStore, type IdempotencyStore } from './db/idempotencyStore';
 import type { Storage } from './db/openDatabase';
 import { createOutboxStore, type OutboxStore } from './db/outboxStore';
+import { createPushTokenStore, type PushTokenStore } from './db/pushTokenStore';
 import type { Tables } from './db/schema';
 import { createTokenStore, type TokenStore } from './db/tokenStore';
 import { createUserStore, type UserStore } from './db/userStore';
 import { createDispatcher, type Dispatcher } from './dispatch/createDispatcher';
 import { createMailer, type Mailer } from './mail/createMailer';
+import { createPushSender, PUSH_OFF, type PushSender } from './push/createPushSender';
+import { createExpoPushProvider } from './push/expoPushProvider';
 import type { ServiceSettings } from './settings';
 
 export type Stores = {
@@ -18,6 +21,7 @@ export type Stores = {
   outbox: OutboxStore;
   deliveries: DeliveryStore;
   idempotency: IdempotencyStore;
+  pushTokens: PushTokenStore;
 };
 
 /** What every route needs: the settings, the stores over one database, the dispatcher. */
@@ -29,6 +33,7 @@ export type ServiceContext = Stores & {
   transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
   dispatcher: Dispatcher;
   mailer: Mailer;
+  push: PushSender;
 };
 
 function storesOver(db: Db, storage: Storage): Stores {
@@ -38,7 +43,24 @@ function storesOver(db: Db, storage: Storage): Stores {
     outbox: createOutboxStore(db),
     deliveries: createDeliveryStore(db, storage.engine),
     idempotency: createIdempotencyStore(db),
+    pushTokens: createPushTokenStore(db),
   };
+}
+
+function pushSenderFor(settings: ServiceSettings, pushTokens: PushTokenStore): PushSender {
+  if (!settings.pushEnabled) return PUSH_OFF;
+  return createPushSender({
+    provider: createExpoPushProvider({
+      baseUrl: settings.pushGatewayUrl,
+      accessToken: settings.pushAccessToken,
+      timeoutMs: settings.pushTimeoutMs,
+    }),
+    removeTokens: (tokens) => pushTokens.removeTokens(tokens),
+    log: settings.announce,
+    now: settings.now,
+    retryDelaysMs: settings.pushRetryDelaysMs,
+    receiptDelayMs: settings.pushReceiptDelayMs,
+  });
 }
 
 export function createServiceContext(storage: Storage, settings: ServiceSettings): ServiceContext {
@@ -52,5 +74,6 @@ export function createServiceContext(storage: Storage, settings: ServiceSettings
       storage.db.transaction().execute((trx) => work(storesOver(trx, storage))),
     dispatcher: createDispatcher(stores.deliveries, settings),
     mailer: createMailer(settings),
+    push: pushSenderFor(settings, stores.pushTokens),
   };
 }

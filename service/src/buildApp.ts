@@ -11,6 +11,8 @@ import { authRoutes } from './routes/authRoutes';
 import { courierRoutes } from './routes/courierRoutes';
 import { deliveryRoutes } from './routes/deliveryRoutes';
 import { healthRoutes } from './routes/healthRoutes';
+import { positionRoutes } from './routes/positionRoutes';
+import { pushTokenRoutes } from './routes/pushTokenRoutes';
 import { userRoutes } from './routes/userRoutes';
 import type { ServiceContext } from './ServiceContext';
 import { createFaultInjector } from './testControls/createFaultInjector';
@@ -97,6 +99,8 @@ export async function buildApp(
       await api.register(userRoutes(ctx, limiter));
       await api.register(authRoutes(ctx, limiter));
       await api.register(courierRoutes(ctx));
+      await api.register(pushTokenRoutes(ctx));
+      await api.register(positionRoutes(ctx));
       await api.register(deliveryRoutes(ctx));
     },
     { prefix: '/api' },

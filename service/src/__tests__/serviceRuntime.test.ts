@@ -91,6 +91,7 @@ test('restarts on the same port and file, keeping accounts and sessions', async 
       { version: 4 },
       { version: 5 },
       { version: 6 },
+      { version: 7 },
     ]);
   } finally {
     db.close();

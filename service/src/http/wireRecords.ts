@@ -1,5 +1,5 @@
 import { formatCpf } from '../auth/cpf';
-import type { DeliveryRow, OfferRow } from '../db/deliveryStore';
+import type { DeliveryRow, OfferRow, PresenceRow } from '../db/deliveryStore';
 import type { UserRow } from '../db/userStore';
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
@@ -10,6 +10,18 @@ function pharmacyOf(row: OfferRow) {
     address: row.pharmacy_address,
     latitude: row.pharmacy_latitude,
     longitude: row.pharmacy_longitude,
+  };
+}
+
+/** The reply to an availability report. */
+export function presenceRecord(row: PresenceRow) {
+  return {
+    isOnline: row.is_online === 1,
+    location:
+      row.latitude !== null && row.longitude !== null
+        ? { latitude: row.latitude, longitude: row.longitude }
+        : null,
+    lastSeenAt: iso(row.last_seen_at),
   };
 }
 

@@ -218,6 +218,16 @@ export function testControlRoutes({ ctx, limiter, faults, requests, afterReset }
       })),
     );
 
+    /** Every stored push token with its account and session. */
+    app.get('/push-tokens', async () =>
+      (await ctx.pushTokens.all()).map((row) => ({
+        sessionId: row.session_id,
+        userId: row.user_id,
+        token: row.token,
+        platform: row.platform,
+      })),
+    );
+
     /** Street tiles for the browser map, each in a colour of its own. */
     app.get<{ Params: { z: string; x: string; y: string } }>(
       TEST_TILE_PATH,
