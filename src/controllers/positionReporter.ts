@@ -39,9 +39,14 @@ export function createPositionReporter(deps: PositionReporterDeps): PositionRepo
   let sending: Promise<void> | null = null;
   let latestAvailable = true;
 
+  // The newest point the service took: anything older it would refuse, batch and all.
+  let sentUpTo = -Infinity;
+
   const keep = (fixes: readonly PositionPoint[]) => {
     const seen = new Set(waiting.map((point) => point.recordedAt));
-    const fresh = fixes.filter((point) => !seen.has(point.recordedAt));
+    const fresh = fixes.filter(
+      (point) => !seen.has(point.recordedAt) && Date.parse(point.recordedAt) > sentUpTo,
+    );
     waiting = [...waiting, ...fresh].sort(byTime).slice(-MAX_POSITION_POINTS);
   };
 
@@ -51,6 +56,7 @@ export function createPositionReporter(deps: PositionReporterDeps): PositionRepo
       waiting = [];
       try {
         await deps.service.sendPositions(batch, latestAvailable);
+        sentUpTo = Math.max(sentUpTo, ...batch.map((point) => Date.parse(point.recordedAt)));
       } catch (failure) {
         if (isSessionEnded(failure)) {
           waiting = [];
