@@ -29,11 +29,15 @@ const MAPS_KEY = 'chave-de-teste-do-mapa';
 const APP_ID = 'br.com.quorvel.entregador';
 const STEP_TIMEOUT_MS = 240_000;
 
-// Internet for the service; the position while the app is open; the offer cues (buzz, notice,
-// the sound's audio focus). Nothing else.
+// Internet for the service; the position while the app is open and, through a foreground
+// service, while available or delivering with the app out of sight; the offer cues (buzz,
+// notice, the sound's audio focus). Nothing else.
 const ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.INTERNET',
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.POST_NOTIFICATIONS',
@@ -41,11 +45,18 @@ const ANDROID_PERMISSIONS = [
 ];
 const UNUSED_IOS_KEYS = [
   'NSLocationAlwaysUsageDescription',
-  'NSLocationAlwaysAndWhenInUseUsageDescription',
   'NSMotionUsageDescription',
   'NSFaceIDUsageDescription',
-  'UIBackgroundModes',
 ];
+// The position for offers with the app out of sight; the silent "offer gone" message.
+const IOS_BACKGROUND_MODES = ['location', 'remote-notification'];
+// What the background position task needs, and where the app starts it.
+const BACKGROUND_PERMISSIONS = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+];
+const BACKGROUND_TASK_SOURCE = 'src/platform/backgroundLocation.ts';
 // expo-dev-client's own text, which its build phase strips from every Release build.
 const DEV_LAUNCHER_TEXT = /^Expo Dev Launcher /;
 
@@ -127,6 +138,27 @@ function readInfoPlist(project: Project): Record<string, unknown> {
   const app = readdirSync(ios).find((name) => existsSync(join(ios, name, 'Info.plist')));
   assert.ok(app, 'no Info.plist under ios/');
   return plist.parse(readFileSync(join(ios, app, 'Info.plist'), 'utf8'));
+}
+
+function readEntitlements(project: Project): Record<string, unknown> {
+  const ios = join(project.dir, 'ios');
+  for (const name of readdirSync(ios)) {
+    const file = join(ios, name, `${name}.entitlements`);
+    if (existsSync(file)) return plist.parse(readFileSync(file, 'utf8'));
+  }
+  assert.fail('no .entitlements under ios/');
+}
+
+/** The files a native bundle was built from, as its source map names them. */
+function bundleSources(platform: 'android' | 'ios'): string[] {
+  const folder = join(exported, '_expo', 'static', 'js', platform);
+  const map = readdirSync(folder).find((name) => name.endsWith('.map'));
+  assert.ok(map, `no ${platform} source map`);
+  return (JSON.parse(readFileSync(join(folder, map), 'utf8')) as { sources: string[] }).sources;
+}
+
+function androidRes(project: Project, ...parts: string[]): string {
+  return join(project.dir, 'android', 'app', 'src', 'main', 'res', ...parts);
 }
 
 function readXcodeProject(project: Project): string {
@@ -239,6 +271,51 @@ describe('Android manifest', () => {
     }
   });
 
+  test('the background location permissions are kept because the app starts its updates', async () => {
+    for (const name of ['android', 'ios'] as const) {
+      assert.ok(
+        bundleSources(name).some((source) => source.endsWith(BACKGROUND_TASK_SOURCE)),
+        `${BACKGROUND_TASK_SOURCE} is not in the ${name} bundle`,
+      );
+    }
+    const adapter = readFileSync(join(ROOT, BACKGROUND_TASK_SOURCE), 'utf8');
+    assert.match(adapter, /Location\.startLocationUpdatesAsync\(/);
+    assert.match(adapter, /TaskManager\.defineTask/);
+    for (const project of Object.values(projects)) {
+      const manifest = await readManifest(project);
+      const kept = (manifest.manifest['uses-permission'] ?? [])
+        .filter((p) => p.$['tools:node'] !== 'remove')
+        .map((p) => p.$['android:name']);
+      for (const permission of BACKGROUND_PERMISSIONS) assert.ok(kept.includes(permission));
+    }
+  });
+
+  test('the notices: the small icon, the offer sound as a resource, the offer channel', async () => {
+    const sound = readFileSync(join(ROOT, 'assets', 'sounds', 'offer_new.wav'));
+    for (const project of Object.values(projects)) {
+      for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+        const icon = androidRes(project, `drawable-${density}`, 'notification_icon.png');
+        assert.ok(existsSync(icon), icon);
+      }
+      assert.ok(readFileSync(androidRes(project, 'raw', 'offer_new.wav')).equals(sound));
+      const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest(project));
+      const meta = new Map(
+        (app['meta-data'] ?? []).map((item) => [
+          item.$['android:name'],
+          item.$['android:value'] ?? item.$['android:resource'],
+        ]),
+      );
+      assert.equal(
+        meta.get('com.google.firebase.messaging.default_notification_icon'),
+        '@drawable/notification_icon',
+      );
+      assert.equal(
+        meta.get('com.google.firebase.messaging.default_notification_channel_id'),
+        'corridas',
+      );
+    }
+  });
+
   test('the Google Maps key entry is there, with the key from the build setting', async () => {
     for (const project of Object.values(projects)) {
       const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest(project));
@@ -269,11 +346,30 @@ describe('Android manifest', () => {
 });
 
 describe('iOS Info.plist', () => {
-  test('asks only for the position while in use, in Portuguese', () => {
+  test('asks for the position in use and with the app closed, in Portuguese, nothing more', () => {
     for (const project of Object.values(projects)) {
       const info = readInfoPlist(project);
       assert.match(String(info.NSLocationWhenInUseUsageDescription), /localização enquanto o app/);
+      assert.match(
+        String(info.NSLocationAlwaysAndWhenInUseUsageDescription),
+        /localização também com o app fechado/,
+      );
       for (const key of UNUSED_IOS_KEYS) assert.equal(info[key], undefined, key);
+    }
+  });
+
+  test('runs in the background for the position and the silent offer messages only', () => {
+    for (const project of Object.values(projects)) {
+      const modes = readInfoPlist(project).UIBackgroundModes as string[];
+      assert.deepEqual([...modes].sort(), IOS_BACKGROUND_MODES);
+    }
+  });
+
+  test('the push entitlement follows the profile, and the offer sound is bundled', () => {
+    assert.equal(readEntitlements(projects.production)['aps-environment'], 'production');
+    assert.equal(readEntitlements(projects.preview)['aps-environment'], 'development');
+    for (const project of Object.values(projects)) {
+      assert.match(readXcodeProject(project), /offer_new\.wav/);
     }
   });
 

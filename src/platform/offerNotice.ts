@@ -24,7 +24,7 @@ export type { OfferNotice, OfferNotices } from './offerNotice.types';
 
 /** The channel the service's offer pushes name, and the sound the app bundles for them. */
 export const OFFER_CHANNEL_ID = 'corridas';
-export const OFFER_SOUND = 'offer-new.wav';
+export const OFFER_SOUND = 'offer_new.wav';
 
 let asking: Promise<boolean> | null = null;
 let shownId: string | null = null;
