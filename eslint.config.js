@@ -3,9 +3,12 @@ const fs = require('node:fs');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
 
 const SRC = './src';
 const layer = (name) => `${SRC}/${name}`;
+/** A layer as a glob: the import plugin takes exceptions by pattern only when `from` is one. */
+const anyFileOf = (name) => `${layer(name)}/**`;
 const screenFolders = fs
   // Zones are read from the working folder, as the import plugin reads them.
   .readdirSync(`${SRC}/screens`, { withFileTypes: true })
@@ -22,7 +25,21 @@ const layerZones = [
     from: ['app', 'screens', 'components', 'controllers', 'services', 'platform', 'theme'].map(
       layer,
     ),
-    message: 'rules are pure: they import nothing of ours.',
+    message: 'rules are pure: they import nothing of ours but the messages.',
+  },
+  {
+    target: layer('messages'),
+    from: [
+      'app',
+      'screens',
+      'components',
+      'controllers',
+      'services',
+      'platform',
+      'rules',
+      'theme',
+    ].map(layer),
+    message: 'the courier messages are plain texts every layer reads: they import nothing.',
   },
   {
     target: layer('theme'),
@@ -43,8 +60,8 @@ const layerZones = [
   },
   {
     target: layer('services'),
-    from: layer('platform'),
-    except: ['./secureStorage.ts', './secureStorage.web.ts', './secureStorage.types.ts'],
+    from: anyFileOf('platform'),
+    except: ['**/secureStorage?(.web|.types).ts'],
     message: 'services reach the device through the secure storage adapter only.',
   },
   {
@@ -59,18 +76,9 @@ const layerZones = [
   },
   {
     target: layer('controllers'),
-    from: layer('platform'),
+    from: anyFileOf('platform'),
     // An adapter's surface names what gets injected; the adapter itself comes from the app.
-    except: [
-      './location.types.ts',
-      './appAttention.types.ts',
-      './backgroundLocation.types.ts',
-      './pushNotices.types.ts',
-      './cueSound.types.ts',
-      './cueVibration.types.ts',
-      './offerNotice.types.ts',
-      './screenAwake.types.ts',
-    ],
+    except: ['**/*.types.ts'],
     message: 'controllers get device adapters injected, not imported.',
   },
   {
@@ -94,15 +102,8 @@ const layerZones = [
   },
   {
     target: layer('screens'),
-    from: layer('platform'),
-    except: [
-      './mapView.native.tsx',
-      './mapView.web.tsx',
-      './mapView.types.ts',
-      './alert.tsx',
-      './alert.web.tsx',
-      './alert.types.ts',
-    ],
+    from: anyFileOf('platform'),
+    except: ['**/{mapView,alert}?(.native|.web|.types).ts?(x)'],
     message: 'screens use only the view adapters of platform/ (map view, alert).',
   },
   ...screenFolders.map((name) => ({
@@ -138,9 +139,32 @@ const colourLiterals = [
   },
 ];
 
+/** The wire contract imports nothing of ours; the service reaches the app only through it. */
+const contractZones = [
+  {
+    target: './contract',
+    from: ['./src', './service'],
+    message: 'the contract is what both sides share: it imports neither.',
+  },
+  {
+    target: './service',
+    from: './src',
+    message: 'the service shares only the contract with the app: import @quorvel/contract.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  {
+    settings: {
+      // Paths as before; the contract's alias (tsconfig.json "paths") by the TypeScript resolver.
+      'import/resolver': {
+        node: { extensions: allExtensions },
+        typescript: { project: './tsconfig.json' },
+      },
+    },
+  },
   {
     ignores: [
       'dist/*',
@@ -164,7 +188,19 @@ module.exports = defineConfig([
     ignores: [...TESTS_AND_HELPERS, 'src/theme/**'],
     rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
-  { rules: { 'import/no-cycle': 'error' } },
+  {
+    files: ['contract/**', 'service/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: contractZones }] },
+  },
+  {
+    // The app, the contract and the service, where a circle breaks start-up order. Tests and
+    // their helpers close none (nothing of the product imports them), and walking the whole
+    // graph again from each of them, and from the browser tests and benchmarks, was most of
+    // lint's time.
+    files: ['src/**', 'contract/**', 'service/**'],
+    ignores: TESTS_AND_HELPERS,
+    rules: { 'import/no-cycle': 'error' },
+  },
   {
     files: ['src/**'],
     ignores: [

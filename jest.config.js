@@ -7,6 +7,7 @@ const CONTRACT_TESTS = [
   'hardening',
   'idempotency',
   'limits',
+  'offerPush',
   'passwordReset',
   'positions',
   'pushTokens',
@@ -14,7 +15,11 @@ const CONTRACT_TESTS = [
   'testControls',
 ].map((name) => `<rootDir>/service/src/__tests__/${name}.test.ts`);
 
+// The folder both sides speak through, by the alias tsconfig.json gives it.
+const moduleNameMapper = { '^@quorvel/contract$': '<rootDir>/contract/index.ts' };
+
 const SERVICE = {
+  moduleNameMapper,
   testEnvironment: 'node',
   roots: ['<rootDir>/service'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
@@ -35,6 +40,7 @@ if (!hasPostgres) {
 }
 
 const appTests = {
+  moduleNameMapper,
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
   testPathIgnorePatterns: [
@@ -48,6 +54,7 @@ const appTests = {
 // Tests against a real server: jsdom's XMLHttpRequest is the adapter axios uses on phones and in
 // browsers, where the plain preset leaves only Expo's fetch stub.
 const liveTests = {
+  moduleNameMapper,
   testEnvironment: 'jsdom',
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.live.test.ts?(x)'],
@@ -68,6 +75,7 @@ module.exports = {
       // What react-native-web hands the browser (aria attributes and the like), in jsdom.
       displayName: 'app-web',
       preset: 'jest-expo/web',
+      moduleNameMapper,
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.dom.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/test/dom/domSetup.ts'],
@@ -75,6 +83,7 @@ module.exports = {
     {
       // App code free of React Native that must meet Node's own fetch (the preset replaces it).
       displayName: 'app-node',
+      moduleNameMapper,
       testEnvironment: 'node',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.node.test.ts'],

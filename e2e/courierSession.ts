@@ -73,7 +73,7 @@ export async function goOnline(page: Page): Promise<void> {
 export const STAGE_BUTTONS = ['Cheguei na farmácia', 'Coletei o pedido', 'Entreguei ao cliente'];
 
 /**
- * Step pictures: kept under e2e/screenshots/, and also written to docs/screenshots/ when
+ * Step pictures: kept under e2e/screenshots/road/, and also written to docs/screenshots/ when
  * E2E_DOCS_SCREENSHOTS=1 (so a plain `npm test` leaves the tracked pictures alone).
  */
 /** Waits until the map's points stand still (a camera ease takes about half a second). */

@@ -79,15 +79,15 @@ export const FLOW_TIMEOUT_MS = 90_000;
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 /**
- * Starts the service (and the browser) for one test file. Under `npm run test:e2e` the web
- * build and port come from the runner (E2E_WEB_ROOT, E2E_PORT); run alone, the file makes
- * its own build on a free port.
+ * Starts the service (and the browser) for one test file, on a free port of its own. Under
+ * `npm run test:e2e` the web build comes from the runner (E2E_WEB_ROOT); run alone, the file
+ * makes its own.
  */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const sharedRoot = process.env.E2E_WEB_ROOT;
-  const port = sharedRoot ? Number(process.env.E2E_PORT) : await freePort();
+  const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const webRoot = sharedRoot ?? (await buildWeb(`${url}/api`));
+  const webRoot = sharedRoot ?? (await buildWeb());
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
   const dbPath = path.join(dataDir, 'service.sqlite');
 
@@ -190,10 +190,14 @@ export function useStack(options: StackOptions = {}): () => Stack {
   };
 }
 
-/** Saves a full-page screenshot as e2e/screenshots/<name>.png and returns its path. */
+/**
+ * Saves a full-page screenshot as <name>.png and returns its path: in the runner's folder for
+ * this file (e2e/screenshots/<file>/), else in e2e/screenshots/.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  const file = path.join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+  const dir = process.env.E2E_SCREENSHOT_DIR ?? SCREENSHOT_DIR;
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${name.replace(/[^\w.-]+/g, '-')}.png`);
   await page.screenshot({ path: file, fullPage: true });
   return file;
 }

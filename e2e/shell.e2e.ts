@@ -101,9 +101,11 @@ test(
     const detail = app.page.getByTestId('api-status-detail');
     await detail.waitFor();
     assert.equal(await badge.getAttribute('aria-expanded'), 'true');
-    assert.match(
-      (await detail.textContent()) ?? '',
-      /· db: up · redis: \? · http:\/\/127\.0\.0\.1:\d+\/api\/health/,
+    // The build speaks to a relative "/api": the badge names it whole, on this file's own port.
+    const text = (await detail.textContent()) ?? '';
+    assert.equal(
+      text.slice(text.indexOf('· db:')),
+      `· db: up · redis: ? · ${stack().url}/api/health`,
     );
 
     await stack().control.addFault({ path: '/api/health', action: 'status', status: 503 });

@@ -27,8 +27,14 @@ function swapPlaceholder(outDir: string, apiBaseUrl: string): void {
   }
 }
 
-/** Exports the web build into a fresh folder of its own, set to the given API base URL. */
-export async function buildWeb(apiBaseUrl: string): Promise<string> {
+/**
+ * The API on the page's own origin: every browser-test file can then serve one build from a
+ * service of its own, on whatever port it was given.
+ */
+export const E2E_API_BASE_URL = '/api';
+
+/** Exports the web build into a fresh folder of its own, speaking to the same-origin API. */
+export async function buildWeb(): Promise<string> {
   fs.mkdirSync(CACHE_TMPDIR, { recursive: true });
   const outDir = fs.mkdtempSync(path.join(BUILD_PARENT, 'web-'));
   const started = Date.now();
@@ -67,7 +73,7 @@ export async function buildWeb(apiBaseUrl: string): Promise<string> {
   if (code !== 0) {
     throw new Error(`expo export failed (${code}):\n${output.join('').slice(-4000)}`);
   }
-  swapPlaceholder(outDir, apiBaseUrl);
+  swapPlaceholder(outDir, E2E_API_BASE_URL);
   // Served as `npm start` serves it: compressed siblings made once, here.
   await precompressWebBuild(outDir);
   if (process.env.E2E_VERBOSE) {

@@ -13,6 +13,7 @@ import { createDispatcher, type Dispatcher } from './dispatch/createDispatcher';
 import { createMailer, type Mailer } from './mail/createMailer';
 import { createPushSender, PUSH_OFF, type PushSender } from './push/createPushSender';
 import { createExpoPushProvider } from './push/expoPushProvider';
+import { createOfferNotices, NO_OFFER_NOTICES, type OfferNotices } from './push/offerNotices';
 import type { ServiceSettings } from './settings';
 
 export type Stores = {
@@ -34,6 +35,8 @@ export type ServiceContext = Stores & {
   dispatcher: Dispatcher;
   mailer: Mailer;
   push: PushSender;
+  /** Tell it when an offer of a courier ends outside the dispatcher (an answer, a withdrawal). */
+  offerNotices: OfferNotices;
 };
 
 function storesOver(db: Db, storage: Storage): Stores {
@@ -65,6 +68,17 @@ function pushSenderFor(settings: ServiceSettings, pushTokens: PushTokenStore): P
 
 export function createServiceContext(storage: Storage, settings: ServiceSettings): ServiceContext {
   const stores = storesOver(storage.db, storage);
+  const push = pushSenderFor(settings, stores.pushTokens);
+  const offerNotices = settings.pushEnabled
+    ? createOfferNotices({
+        tokens: stores.pushTokens,
+        push,
+        now: settings.now,
+        log: settings.announce,
+        expireDue: (courierId, now) => dispatcher.expireDue(courierId, now),
+      })
+    : NO_OFFER_NOTICES;
+  const dispatcher = createDispatcher(stores.deliveries, settings, offerNotices);
   return {
     settings,
     storage,
@@ -72,8 +86,9 @@ export function createServiceContext(storage: Storage, settings: ServiceSettings
     ...stores,
     transaction: (work) =>
       storage.db.transaction().execute((trx) => work(storesOver(trx, storage))),
-    dispatcher: createDispatcher(stores.deliveries, settings),
+    dispatcher,
     mailer: createMailer(settings),
-    push: pushSenderFor(settings, stores.pushTokens),
+    push,
+    offerNotices,
   };
 }

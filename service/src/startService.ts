@@ -78,6 +78,7 @@ export async function startService(
     },
     close() {
       closing ??= listening.close().then(() => {
+        ctx.offerNotices.close();
         ctx.push.close();
         ctx.mailer.close();
         return storage.close();

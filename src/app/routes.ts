@@ -1,4 +1,4 @@
-import type { UserProfile } from '../services/accountTypes';
+import type { UserProfile } from '../services';
 
 export type RootStackParamList = {
   Login: undefined;

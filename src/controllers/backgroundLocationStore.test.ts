@@ -8,6 +8,8 @@ import {
   BACKGROUND_REASON_MESSAGE,
   BACKGROUND_REASON_TITLE,
   BACKGROUND_REFUSED_MESSAGE,
+} from '../messages/courierMessages';
+import {
   createBackgroundLocationStore,
   type BackgroundLocationInput,
 } from './backgroundLocationStore';

@@ -1,12 +1,10 @@
 import type { BackgroundLocation, BackgroundMode } from '../platform/backgroundLocation.types';
+import {
+  BACKGROUND_REASON_MESSAGE,
+  BACKGROUND_REASON_TITLE,
+  BACKGROUND_REFUSED_MESSAGE,
+} from '../messages/courierMessages';
 import type { OfferNotices } from '../platform/offerNotice.types';
-
-export const BACKGROUND_REASON_TITLE = 'Localização com o app fechado';
-export const BACKGROUND_REASON_MESSAGE =
-  'Para receber corridas com o app fechado ou a tela bloqueada, o Quorvel Entregador usa sua ' +
-  'localização em segundo plano enquanto você está disponível ou com uma entrega em andamento, ' +
-  'e para assim que você fica offline. Na próxima tela, permita o acesso o tempo todo.';
-export const BACKGROUND_REFUSED_MESSAGE = 'Com o app fechado você não receberá corridas.';
 
 /** What Home shows, as far as the background updates care. */
 export type BackgroundLocationInput = {

@@ -1,9 +1,4 @@
-import { NO_CONNECTION_MESSAGE } from '../services';
-import {
-  LOCATION_NEEDED_MESSAGE,
-  SWITCH_FALLBACK_MESSAGE,
-  type CourierPresenceStore,
-} from './courierPresenceStore';
+import { type CourierPresenceStore } from './courierPresenceStore';
 import {
   CORNER,
   HOME,
@@ -11,6 +6,11 @@ import {
   presenceStoreTests,
 } from '../test/harness/presenceStoreTests';
 import type { PermissionScript, PositionScript } from '../test/fakes/scriptedLocation';
+import {
+  LOCATION_NEEDED_MESSAGE,
+  NO_CONNECTION_MESSAGE,
+  SWITCH_FALLBACK_MESSAGE,
+} from '../messages/courierMessages';
 
 const { live, openPresence } = presenceStoreTests();
 

@@ -15,6 +15,7 @@ import {
   type OneShotTimers,
 } from './timers';
 import { withTimeout } from './withTimeout';
+import { LOCATION_NEEDED_MESSAGE, SWITCH_FALLBACK_MESSAGE } from '../messages/courierMessages';
 
 export type PresenceState = {
   isOnline: boolean;
@@ -31,9 +32,6 @@ export const LOCATION_CALL_LIMIT_MS = 10000;
 /** Log-out waits at most this long for its "unavailable" report. */
 export const LEAVE_REPORT_LIMIT_MS = 1500;
 
-export const LOCATION_NEEDED_MESSAGE =
-  'Precisamos da sua localizacao para te oferecer corridas. Libere o acesso nas configuracoes.';
-export const SWITCH_FALLBACK_MESSAGE = 'Falha ao mudar sua disponibilidade';
 export const PROFILE_WARNING = '[presenca] falha ao buscar o perfil do entregador';
 
 /** The two calls of the delivery API this controller makes. */

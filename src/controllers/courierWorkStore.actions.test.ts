@@ -1,5 +1,4 @@
-import { NO_CONNECTION_MESSAGE } from '../services';
-import { OFFER_POLL_MS, TAKEN_OR_EXPIRED_MESSAGE } from './courierWorkStore';
+import { OFFER_POLL_MS } from './courierWorkStore';
 import { aDelivery, anOffer } from '../test/fakes/fakeWorkService';
 import {
   serviceRefuses,
@@ -7,6 +6,7 @@ import {
   withoutReply,
   workStoreTests,
 } from '../test/harness/workStoreTests';
+import { NO_CONNECTION_MESSAGE, TAKEN_OR_EXPIRED_MESSAGE } from '../messages/courierMessages';
 
 const h = workStoreTests();
 

@@ -12,6 +12,13 @@ import {
 } from '../services';
 import { createObservableState, createStaleGuard, type Observable } from './observableState';
 import { systemIntervalTimers, type IntervalTimers } from './timers';
+import {
+  ADVANCE_FALLBACK,
+  RATE_FALLBACK,
+  REFRESH_FALLBACK,
+  RESPOND_FALLBACK,
+  TAKEN_OR_EXPIRED_MESSAGE,
+} from '../messages/courierMessages';
 
 /**
  * What the home screen shows of the work, in the order it decides: a delivery in hand wins over
@@ -38,12 +45,6 @@ export type ActionResult = {
 };
 
 export const OFFER_POLL_MS = 3000;
-
-export const TAKEN_OR_EXPIRED_MESSAGE = 'Essa corrida ja foi aceita por outro entregador.';
-export const REFRESH_FALLBACK = 'Falha ao buscar corridas';
-export const RESPOND_FALLBACK = 'Falha ao responder a corrida';
-export const ADVANCE_FALLBACK = 'Falha ao atualizar a corrida';
-export const RATE_FALLBACK = 'Falha ao enviar sua avaliacao';
 
 /** The seven delivery calls this controller makes. */
 export type WorkService = Pick<

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { AuthResult } from './authResult';
-import { NO_CONNECTION_MESSAGE, type AuthService } from '../services';
+import { type AuthService } from '../services';
 import { sendJson, startTestHttpServer } from '../test/fakes/testHttpServer';
 import {
   appSideFor,
@@ -11,14 +11,13 @@ import {
   uniqueEmail,
   type AppSide,
 } from '../test/live/liveService';
+import { createLoginFlow, type LoginFlowDeps, useLogin } from './useLogin';
 import {
-  createLoginFlow,
   LOGIN_FALLBACK_MESSAGE,
   NOT_A_COURIER_MESSAGE,
+  NO_CONNECTION_MESSAGE,
   WRONG_CREDENTIALS_MESSAGE,
-  type LoginFlowDeps,
-  useLogin,
-} from './useLogin';
+} from '../messages/courierMessages';
 
 const live = liveServiceForFile();
 

@@ -11,11 +11,11 @@ import {
 import { createLoadingFlag, whileLoading, type AuthResult, type FlowState } from './authResult';
 import type { Observable } from './observableState';
 import { useObservable } from './useObservable';
-
-export const NOT_A_COURIER_MESSAGE =
-  'Esta conta nao e de entregador. Use o app Quorvel Cliente ou crie uma conta de entregador.';
-export const WRONG_CREDENTIALS_MESSAGE = 'Email ou senha incorretos.';
-export const LOGIN_FALLBACK_MESSAGE = 'Falha ao realizar login';
+import {
+  LOGIN_FALLBACK_MESSAGE,
+  NOT_A_COURIER_MESSAGE,
+  WRONG_CREDENTIALS_MESSAGE,
+} from '../messages/courierMessages';
 
 export type LoginFlowDeps = {
   auth?: Pick<AuthService, 'login' | 'getUserProfile'>;

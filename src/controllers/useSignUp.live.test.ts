@@ -1,7 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { AuthResult } from './authResult';
-import { NO_CONNECTION_MESSAGE } from '../services';
 import {
   appSideFor,
   courierRequest,
@@ -9,12 +8,8 @@ import {
   type AppSide,
 } from '../test/live/liveService';
 import { createLoginFlow } from './useLogin';
-import {
-  createSignUpFlow,
-  SIGN_UP_FALLBACK_MESSAGE,
-  type SignUpFlowDeps,
-  useSignUp,
-} from './useSignUp';
+import { createSignUpFlow, type SignUpFlowDeps, useSignUp } from './useSignUp';
+import { NO_CONNECTION_MESSAGE, SIGN_UP_FALLBACK_MESSAGE } from '../messages/courierMessages';
 
 const live = liveServiceForFile();
 

@@ -11,8 +11,7 @@ import {
 import { createLoadingFlag, whileLoading, type AuthResult, type FlowState } from './authResult';
 import type { Observable } from './observableState';
 import { useObservable } from './useObservable';
-
-export const SIGN_UP_FALLBACK_MESSAGE = 'Falha ao cadastrar';
+import { SIGN_UP_FALLBACK_MESSAGE } from '../messages/courierMessages';
 
 export type SignUpFlowDeps = {
   auth?: Pick<AuthService, 'signUp' | 'login'>;

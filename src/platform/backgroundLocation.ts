@@ -1,9 +1,8 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
+import { BACKGROUND_NOTICE_BODY, BACKGROUND_NOTICE_TITLE } from '../messages/courierMessages';
 import {
-  BACKGROUND_NOTICE_BODY,
-  BACKGROUND_NOTICE_TITLE,
   type BackgroundFix,
   type BackgroundLocation,
   type BackgroundLocationSurface,

@@ -36,10 +36,3 @@ export type BackgroundLocationSurface = {
   /** Called once at start-up, before anything else runs, where a woken app must find it. */
   defineLocationTask(handler: FixHandler): void;
 };
-
-/** The Android notice that keeps the reporting alive, by mode. */
-export const BACKGROUND_NOTICE_TITLE = 'Quorvel Entregador';
-export const BACKGROUND_NOTICE_BODY: Record<BackgroundMode, string> = {
-  available: 'Você está disponível para corridas',
-  delivering: 'Entrega em andamento — compartilhando sua localização até concluir.',
-};

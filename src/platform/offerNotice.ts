@@ -10,21 +10,19 @@ import {
 import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
 import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
 import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
+import { OFFER_PUSH } from '@quorvel/contract';
 import { AppState, Platform } from 'react-native';
 
 import { showAlert } from './alert';
 import { readOfferMessage } from './offerMessage';
-import {
-  NOTICE_PERMISSION_REASON,
-  NOTICE_PERMISSION_TITLE,
-  type OfferNotices,
-} from './offerNotice.types';
+import { type OfferNotices } from './offerNotice.types';
+import { NOTICE_PERMISSION_REASON, NOTICE_PERMISSION_TITLE } from '../messages/courierMessages';
 
 export type { OfferNotice, OfferNotices } from './offerNotice.types';
 
 /** The channel the service's offer pushes name, and the sound the app bundles for them. */
-export const OFFER_CHANNEL_ID = 'corridas';
-export const OFFER_SOUND = 'offer_new.wav';
+export const OFFER_CHANNEL_ID = OFFER_PUSH.channelId;
+export const OFFER_SOUND = OFFER_PUSH.sound;
 
 let asking: Promise<boolean> | null = null;
 let shownId: string | null = null;

@@ -12,8 +12,3 @@ export type OfferNotices = {
   /** Takes the last notice back: its offer has gone or been seen. */
   withdraw(): void;
 };
-
-export const NOTICE_PERMISSION_TITLE = 'Avisos de corrida';
-export const NOTICE_PERMISSION_REASON =
-  'Permita as notificações para saber de cada nova corrida mesmo com o app em segundo plano ' +
-  'ou a tela de outro app aberta. Sem elas, as corridas continuam aparecendo aqui.';

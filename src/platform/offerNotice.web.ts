@@ -1,9 +1,6 @@
 import { showAlert } from './alert';
-import {
-  NOTICE_PERMISSION_REASON,
-  NOTICE_PERMISSION_TITLE,
-  type OfferNotices,
-} from './offerNotice.types';
+import { type OfferNotices } from './offerNotice.types';
+import { NOTICE_PERMISSION_REASON, NOTICE_PERMISSION_TITLE } from '../messages/courierMessages';
 
 export type { OfferNotice, OfferNotices } from './offerNotice.types';
 

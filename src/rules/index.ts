@@ -2,7 +2,6 @@ export { isValidEmail } from './email';
 export { maskCpf, maskPhone, maskCnh, checkDigit, isValidCpf, isValidPlate } from './documents';
 export {
   VEHICLE_TYPES,
-  SIGN_UP_MESSAGES,
   createEmptySignUpForm,
   validateSignUp,
   hasErrors,
@@ -17,4 +16,4 @@ export {
   type PasswordStrengthLevel,
 } from './passwordStrength';
 export { PLATE_FORMATS, filterPlate, type PlateFormat, type PlateFormatSettings } from './plate';
-export { formatCurrency, formatDistance, secondsUntil } from './displayFormats';
+export { formatCurrency, formatDistance, offerSummary, secondsUntil } from './displayFormats';

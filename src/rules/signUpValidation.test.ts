@@ -1,11 +1,11 @@
 import {
   createEmptySignUpForm,
   hasErrors,
-  SIGN_UP_MESSAGES,
   validateSignUp,
   type FieldErrors,
   type SignUpForm,
 } from './signUpValidation';
+import { SIGN_UP_MESSAGES } from '../messages/courierMessages';
 
 const valid: SignUpForm = {
   name: 'Ana Souza',

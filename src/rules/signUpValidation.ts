@@ -1,6 +1,7 @@
 import { keepDigits } from './digits';
 import { isValidCpf, isValidPlate } from './documents';
 import { isValidEmail } from './email';
+import { SIGN_UP_MESSAGES } from '../messages/courierMessages';
 
 export type VehicleType = 'CARRO' | 'MOTO' | 'BICICLETA';
 
@@ -35,17 +36,8 @@ export type FieldErrorKey =
 /** An entry without a message, or with an empty one, is no error. */
 export type FieldErrors = Partial<Record<FieldErrorKey, string | undefined>>;
 
-export const SIGN_UP_MESSAGES = {
-  name: 'Informe seu nome completo.',
-  email: 'E-mail invalido.',
-  phone: 'Telefone invalido.',
-  cpf: 'CPF invalido — confira os numeros digitados.',
-  password: 'A senha deve ter ao menos 8 caracteres.',
-  confirmPassword: 'As senhas nao coincidem.',
-  vehicleType: 'Escolha o tipo de veiculo (ou marque "configurar depois").',
-  vehiclePlate: 'Placa invalida — use o formato ABC1234 ou ABC1D23.',
-  cnh: 'CNH invalida — deve ter 11 numeros.',
-} as const satisfies Record<Exclude<FieldErrorKey, 'general'>, string>;
+// Every field the form checks has its message.
+const MESSAGES: Record<Exclude<FieldErrorKey, 'general'>, string> = SIGN_UP_MESSAGES;
 
 /** The form of a freshly opened sign-up screen. */
 export function createEmptySignUpForm(): SignUpForm {
@@ -66,22 +58,22 @@ export function createEmptySignUpForm(): SignUpForm {
 export function validateSignUp(form: SignUpForm): FieldErrors {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   const errors: FieldErrors = {};
-  if (text(form.name).trim().length < 2) errors.name = SIGN_UP_MESSAGES.name;
-  if (!isValidEmail(text(form.email).trim())) errors.email = SIGN_UP_MESSAGES.email;
-  if (keepDigits(text(form.phone)).length < 10) errors.phone = SIGN_UP_MESSAGES.phone;
-  if (!isValidCpf(text(form.cpf))) errors.cpf = SIGN_UP_MESSAGES.cpf;
-  if (text(form.password).length < 8) errors.password = SIGN_UP_MESSAGES.password;
+  if (text(form.name).trim().length < 2) errors.name = MESSAGES.name;
+  if (!isValidEmail(text(form.email).trim())) errors.email = MESSAGES.email;
+  if (keepDigits(text(form.phone)).length < 10) errors.phone = MESSAGES.phone;
+  if (!isValidCpf(text(form.cpf))) errors.cpf = MESSAGES.cpf;
+  if (text(form.password).length < 8) errors.password = MESSAGES.password;
   if (text(form.confirmPassword) !== text(form.password)) {
-    errors.confirmPassword = SIGN_UP_MESSAGES.confirmPassword;
+    errors.confirmPassword = MESSAGES.confirmPassword;
   }
   if (!form.skipVehicleSetup) {
     if (!form.vehicleType) {
-      errors.vehicleType = SIGN_UP_MESSAGES.vehicleType;
+      errors.vehicleType = MESSAGES.vehicleType;
     } else if (form.vehicleType !== 'BICICLETA') {
       if (!isValidPlate(text(form.vehiclePlate))) {
-        errors.vehiclePlate = SIGN_UP_MESSAGES.vehiclePlate;
+        errors.vehiclePlate = MESSAGES.vehiclePlate;
       }
-      if (keepDigits(text(form.cnh)).length !== 11) errors.cnh = SIGN_UP_MESSAGES.cnh;
+      if (keepDigits(text(form.cnh)).length !== 11) errors.cnh = MESSAGES.cnh;
     }
   }
   return errors;

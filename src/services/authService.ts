@@ -1,13 +1,13 @@
 import type {
+  Identifier,
   LoginCredentials,
   LoginReply,
   SignUpRequest,
   UserProfile,
   VehicleSetup,
-} from './accountTypes';
+} from '@quorvel/contract';
 import { api } from './api';
 import type { ApiClient } from './apiClient';
-import type { Identifier } from './deliveryTypes';
 import { pathSegment } from './pathSegment';
 import { readAvailability, readLoginReply, readUserProfile } from './replyShapes';
 

@@ -8,7 +8,7 @@ import type {
   Offer,
   OfferReply,
   PresenceReply,
-} from './deliveryTypes';
+} from '@quorvel/contract';
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from './idempotencyKey';
 import { pathSegment } from './pathSegment';
 import {

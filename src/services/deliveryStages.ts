@@ -1,20 +1,6 @@
-/**
- * The courier's steps through a delivery, in order: the status it starts from, the status it
- * ends in, the path the step is reported at and the client call that reports it. The app's
- * work store and card, its client and the local service's order check all read this list.
- */
-export const DELIVERY_STAGES = [
-  { from: 'COURIER_ASSIGNED', to: 'ARRIVED_AT_PHARMACY', path: 'arrive', call: 'markArrived' },
-  { from: 'ARRIVED_AT_PHARMACY', to: 'PICKED_UP', path: 'pickup', call: 'markPickedUp' },
-  { from: 'PICKED_UP', to: 'DELIVERED', path: 'deliver', call: 'markDelivered' },
-] as const;
-
-export type DeliveryStage = (typeof DELIVERY_STAGES)[number];
-
-/** A status the courier can move on from. */
-export type StageStart = DeliveryStage['from'];
+import { DELIVERY_STAGES, type DeliveryStep } from '@quorvel/contract';
 
 /** The step that moves on from `status`; a status this app does not know reads as the last. */
-export function stageFrom(status: string): DeliveryStage {
+export function stageFrom(status: string): DeliveryStep {
   return DELIVERY_STAGES.find((stage) => stage.from === status) ?? DELIVERY_STAGES[2];
 }

@@ -1,9 +1,12 @@
 import { isAxiosError } from './failureKinds';
-
-export const DEFAULT_ERROR_FALLBACK = 'Erro inesperado';
-export const SLOW_CONNECTION_MESSAGE = 'A conexão está lenta. Tente novamente em alguns instantes.';
-export const NO_CONNECTION_MESSAGE =
-  'Sem conexão com o servidor. Verifique sua internet e tente novamente.';
+import {
+  DEFAULT_ERROR_FALLBACK,
+  NOT_FOUND_MESSAGE,
+  NO_CONNECTION_MESSAGE,
+  SERVER_TROUBLE_MESSAGE,
+  SLOW_CONNECTION_MESSAGE,
+  TOO_MANY_ATTEMPTS_MESSAGE,
+} from '../messages/courierMessages';
 
 const NO_REPLY_CHECKLIST =
   '[api] Requisicao sem resposta do servidor — checklist de depuracao: ' +
@@ -13,13 +16,6 @@ const NO_REPLY_CHECKLIST =
   '4) EXPO_PUBLIC_API_BASE_URL aponta para o endereco atual do computador na rede local? ' +
   '5) builds nativos precisam permitir HTTP sem TLS para enderecos locais ' +
   '(Android: usesCleartextTraffic; iOS: NSAppTransportSecurity) na configuracao do app.';
-
-export const SERVER_TROUBLE_MESSAGE =
-  'O servidor está com problemas no momento. Tente novamente em alguns instantes.';
-export const NOT_FOUND_MESSAGE =
-  'Não encontramos o que você pediu. Atualize a tela e tente novamente.';
-export const TOO_MANY_ATTEMPTS_MESSAGE =
-  'Muitas tentativas seguidas. Aguarde um pouco e tente novamente.';
 
 const isUsable = (text: unknown): text is string => typeof text === 'string' && text.trim() !== '';
 

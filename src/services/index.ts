@@ -1,10 +1,26 @@
-export type {
-  LoginCredentials,
-  LoginReply,
-  SignUpRequest,
-  UserProfile,
-  VehicleSetup,
-} from './accountTypes';
+export {
+  DELIVERY_STAGES,
+  DELIVERY_STATUSES,
+  SERVICE_REFUSALS,
+  type Coordinates,
+  type CourierProfile,
+  type Delivery,
+  type DeliveryStatus,
+  type DeliveryStep,
+  type Identifier,
+  type KnownDeliveryStatus,
+  type LoginCredentials,
+  type LoginReply,
+  type Offer,
+  type OfferReply,
+  type PharmacyInfo,
+  type PresenceReply,
+  type ServiceRefusal,
+  type SignUpRequest,
+  type StageStart,
+  type UserProfile,
+  type VehicleSetup,
+} from '@quorvel/contract';
 export { api } from './api';
 export {
   API_TIMEOUT_MS,
@@ -23,34 +39,13 @@ export {
   type PushPlatform,
 } from './courierDeviceService';
 export { createDeliveryService, deliveryService, type DeliveryService } from './deliveryService';
-export { DELIVERY_STAGES, stageFrom, type DeliveryStage, type StageStart } from './deliveryStages';
-export {
-  DELIVERY_STATUSES,
-  type Coordinates,
-  type CourierProfile,
-  type Delivery,
-  type DeliveryStatus,
-  type Identifier,
-  type KnownDeliveryStatus,
-  type Offer,
-  type OfferReply,
-  type PharmacyInfo,
-  type PresenceReply,
-} from './deliveryTypes';
+export { stageFrom } from './deliveryStages';
 export { env, type Env } from './env';
-export {
-  DEFAULT_ERROR_FALLBACK,
-  extractApiErrorMessage,
-  NO_CONNECTION_MESSAGE,
-  NOT_FOUND_MESSAGE,
-  SERVER_TROUBLE_MESSAGE,
-  SLOW_CONNECTION_MESSAGE,
-  TOO_MANY_ATTEMPTS_MESSAGE,
-} from './extractApiErrorMessage';
+export { extractApiErrorMessage } from './extractApiErrorMessage';
 export { isConflict, isSessionEnded, isWithoutReply, refusalReason } from './failureKinds';
 export { isSafeToRetry, type RetryCandidate } from './isSafeToRetry';
 export { MalformedReplyError } from './MalformedReplyError';
-export { namesRefusal, SERVICE_REFUSALS, type ServiceRefusal } from './serviceRefusals';
+export { namesRefusal } from './serviceRefusals';
 export {
   createTokenStorage,
   TOKEN_STORAGE_KEY,

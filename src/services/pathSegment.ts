@@ -1,4 +1,4 @@
-import type { Identifier } from './deliveryTypes';
+import type { Identifier } from '@quorvel/contract';
 
 /** An identifier from a reply must stay one path segment, whatever it holds. */
 export function pathSegment(id: Identifier): string {

@@ -1,12 +1,13 @@
-import type { LoginReply, UserProfile } from './accountTypes';
 import type {
   CourierProfile,
   Delivery,
   Identifier,
+  LoginReply,
   Offer,
   OfferReply,
   PresenceReply,
-} from './deliveryTypes';
+  UserProfile,
+} from '@quorvel/contract';
 import { MalformedReplyError } from './MalformedReplyError';
 
 // Replies are checked once here so no screen ever receives a half record.

@@ -1,3 +1,8 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { haversineMeters } from '../dispatch/haversineMeters';
 import {
   manualClock,
@@ -473,4 +478,36 @@ describe('access to courier endpoints', () => {
       });
     },
   );
+});
+
+describe('a database without places', () => {
+  let dir: string;
+  let bare: TestService;
+  const bareClock = manualClock();
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvel-places-'));
+    const dbPath = join(dir, 'quorvel.sqlite');
+    bare = await startTestService({ dbPath, now: bareClock.now, offerPauseMs: PAUSE });
+    const db = new Database(dbPath);
+    db.exec('DELETE FROM pharmacies; DELETE FROM dropoff_places;');
+    db.close();
+  });
+  afterAll(async () => {
+    await bare.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('makes no offer, and a pushed one is refused with a reason, instead of failing', async () => {
+    const courier = await bare.onlineCourier();
+    bareClock.advance(PAUSE * 3);
+    const polled = await bare.call('GET', '/courier/deliveries/offers/current', {
+      token: courier.token,
+    });
+    expect(polled).toMatchObject({ status: 200, body: { offer: null } });
+
+    await expect(bare.control.pushOffer(courier.email)).rejects.toThrow(
+      'answered 409: {"message":"Não há farmácias ou destinos cadastrados para a oferta."}',
+    );
+  });
 });

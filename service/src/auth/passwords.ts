@@ -25,9 +25,9 @@ function encode(cost: ScryptCost, key: Buffer): string {
 
 function decode(stored: string): { cost: ScryptCost; key: Buffer } {
   const parts = stored.split('$');
-  if (parts.length === 5 && parts[0] === 'scrypt') {
-    const [N, r, p] = parts.slice(1, 4).map(Number);
-    return { cost: { N, r, p }, key: Buffer.from(parts[4], 'hex') };
+  const [scheme, N, r, p, key] = parts;
+  if (parts.length === 5 && scheme === 'scrypt' && N && r && p && key !== undefined) {
+    return { cost: { N: Number(N), r: Number(r), p: Number(p) }, key: Buffer.from(key, 'hex') };
   }
   return { cost: LEGACY_COST, key: Buffer.from(stored, 'hex') };
 }

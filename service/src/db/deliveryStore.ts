@@ -175,17 +175,19 @@ export function createDeliveryStore(db: Db, engine: Engine) {
         .executeTakeFirst() as Promise<OfferRow | undefined>,
     /** Ends the courier's lapsed pending offers and tells when they lapsed; an offer another
      * instance ended first is not reported twice. */
-    expireDue: async (courierId: number, now: number): Promise<number[]> =>
-      (
-        await pending(courierId)
-          .where('expires_at', '<=', now)
-          .set({ status: 'EXPIRED' })
-          .returning('expires_at')
-          .execute()
-      ).map((row) => row.expires_at),
+    expireDue: (courierId: number, now: number): Promise<{ id: number; expires_at: number }[]> =>
+      pending(courierId)
+        .where('expires_at', '<=', now)
+        .set({ status: 'EXPIRED' })
+        .returning(['id', 'expires_at'])
+        .execute(),
     setOfferStatus: (id: number, status: OfferStatus) =>
       db.updateTable('offers').set({ status }).where('id', '=', id).execute(),
-    supersedePending: (courierId: number) => pending(courierId).set({ status: 'TAKEN' }).execute(),
+    /** The ids of the offers it ended. */
+    supersedePending: async (courierId: number) =>
+      (await pending(courierId).set({ status: 'TAKEN' }).returning('id').execute()).map(
+        (r) => r.id,
+      ),
     insertDelivery: async (offerId: number, courierId: number, now: number): Promise<number> =>
       (
         await db
@@ -231,8 +233,10 @@ export function createDeliveryStore(db: Db, engine: Engine) {
           .executeTakeFirst(),
       ),
     /** Ends the courier's pending offer as it goes off duty. */
-    withdrawPending: (courierId: number) =>
-      pending(courierId).set({ status: 'WITHDRAWN' }).execute(),
+    withdrawPending: async (courierId: number) =>
+      (await pending(courierId).set({ status: 'WITHDRAWN' }).returning('id').execute()).map(
+        (r) => r.id,
+      ),
     /** False when the delivery was not in `from` any more (a concurrent or repeated call). */
     advance: async (id: number, from: DeliveryStatus, to: DeliveryStatus, now: number) =>
       changed(

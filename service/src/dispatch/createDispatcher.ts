@@ -1,5 +1,7 @@
 import type { DeliveryStore, NewOffer, OfferRow, PlaceRow, PresenceRow } from '../db/deliveryStore';
 import { atomic } from '../db/engine';
+import { HttpError } from '../http/HttpError';
+import { NO_OFFER_NOTICES, type OfferEvents } from '../push/offerNotices';
 import type { ServiceSettings } from '../settings';
 import { type Coordinates, haversineMeters } from './haversineMeters';
 import { priceCents } from './priceCents';
@@ -31,8 +33,13 @@ const NEAREST_CHOICES = 3;
 
 export type Dispatcher = ReturnType<typeof createDispatcher>;
 
-export function createDispatcher(store: DeliveryStore, settings: ServiceSettings) {
-  const pick = <T>(items: T[]): T =>
+export function createDispatcher(
+  store: DeliveryStore,
+  settings: ServiceSettings,
+  events: OfferEvents = NO_OFFER_NOTICES,
+) {
+  // None from an empty list: a database without places makes no offer rather than a broken one.
+  const pick = <T>(items: readonly T[]): T | undefined =>
     items[Math.floor(settings.random() * items.length) % items.length];
 
   // Seeded once and never changed while running, so each process keeps its own copy.
@@ -92,12 +99,13 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
         .filter(({ meters }) => meters <= settings.dispatchRadiusMeters)
         .sort((a, b) => a.meters - b.meters)
         .slice(0, NEAREST_CHOICES);
-      if (near.length > 0) pharmacy = pick(near).p;
+      pharmacy = pick(near)?.p;
     }
     if (!pharmacy) {
       // Only a pushed offer may come from afar; the dispatcher keeps to nearby pharmacies.
       if (!pushed) return null;
       pharmacy = pick(pharmacies);
+      if (!pharmacy) return null;
     }
     const pharmacyAt = {
       latitude: o.pharmacy?.latitude ?? pharmacy.latitude,
@@ -107,6 +115,7 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
       (d) => haversineMeters(pharmacyAt, d) <= DROPOFF_RANGE_METERS,
     );
     const dropoff = pick(nearDropoffs.length > 0 ? nearDropoffs : dropoffs);
+    if (!dropoff) return null;
     const dropoffAt = o.dropoffLocation === undefined ? dropoff : o.dropoffLocation;
     const toPharmacy = position ? haversineMeters(position, pharmacyAt) : null;
     const ride = (toPharmacy ?? 0) + (dropoffAt ? haversineMeters(pharmacyAt, dropoffAt) : 0);
@@ -123,7 +132,8 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
       dropoff_longitude: dropoffAt ? dropoffAt.longitude : null,
       distance_meters: o.distanceMeters === undefined ? toPharmacy : o.distanceMeters,
       price_cents: o.priceCents ?? priceCents(ride),
-      notes: o.notes === undefined ? (settings.random() < 0.5 ? pick(NOTES) : null) : o.notes,
+      notes:
+        o.notes === undefined ? (settings.random() < 0.5 ? (pick(NOTES) ?? null) : null) : o.notes,
       created_at: now,
       expires_at: now + (o.expiresInMs ?? settings.offerTtlMs),
       source: pushed ? 'test' : 'dispatcher',
@@ -131,20 +141,27 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
   }
 
   /** Lapsed offers end here; the pause before the next one runs from their expiry. */
-  function expireDue(courierId: number, now: number): Promise<void> {
+  async function expireDue(courierId: number, now: number): Promise<void> {
     // One transaction, one commit (one sync on SQLite) for both writes.
-    return atomic(store.db, async (trx) => {
+    const lapsed = await atomic(store.db, async (trx) => {
       const tx = store.bind(trx);
-      const lapsed = await tx.expireDue(courierId, now);
-      if (lapsed.length > 0) {
-        await tx.setNextOfferAt(courierId, Math.max(...lapsed) + settings.offerPauseMs);
+      const ended = await tx.expireDue(courierId, now);
+      if (ended.length > 0) {
+        const last = Math.max(...ended.map((offer) => offer.expires_at));
+        await tx.setNextOfferAt(courierId, last + settings.offerPauseMs);
       }
+      return ended;
     });
+    events.gone(
+      courierId,
+      lapsed.map((offer) => offer.id),
+    );
   }
 
   return {
     isAvailable,
     availableBy,
+    expireDue,
 
     /** The courier's pending offer, making one when the courier has waited long enough for it. */
     async currentOffer(courierId: number): Promise<OfferRow | null> {
@@ -169,7 +186,10 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
       if (!offer) return null;
       // Null when another instance made the courier's one pending offer first: that one stands.
       const id = await store.insertOffer(offer);
-      return (await (id === null ? store.pendingOffer(courierId) : store.offer(id))) ?? null;
+      if (id === null) return (await store.pendingOffer(courierId)) ?? null;
+      const made = (await store.offer(id)) ?? null;
+      if (made) events.offered(made);
+      return made;
     },
 
     /** Start the pause before the next automatic offer. */
@@ -186,14 +206,19 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
         await courierPosition(courierId),
         now,
         overrides,
-      ) as NewOffer;
+      );
+      if (!offer)
+        throw new HttpError(409, 'Não há farmácias ou destinos cadastrados para a oferta.');
       // Superseding and inserting in one step, so that the one pending offer is this one.
-      const id = await atomic(store.db, async (trx) => {
+      const { id, superseded } = await atomic(store.db, async (trx) => {
         const tx = store.bind(trx);
-        await tx.supersedePending(courierId);
-        return tx.insertOffer(offer);
+        const ended = await tx.supersedePending(courierId);
+        return { id: await tx.insertOffer(offer), superseded: ended };
       });
-      return (await store.offer(id!)) as OfferRow;
+      events.gone(courierId, superseded);
+      const made = (await store.offer(id!)) as OfferRow;
+      events.offered(made);
+      return made;
     },
   };
 }

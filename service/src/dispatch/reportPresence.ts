@@ -25,7 +25,7 @@ export async function reportPresence(
   const wasAvailable = ctx.dispatcher.availableBy(before, now);
   const { isOnline, location } = report;
   // Off duty takes the pending offer away with it: nobody is there to answer it.
-  if (!isOnline) await ctx.deliveries.withdrawPending(courierId);
+  if (!isOnline) ctx.offerNotices.gone(courierId, await ctx.deliveries.withdrawPending(courierId));
   return ctx.deliveries.savePresence(
     {
       user_id: courierId,

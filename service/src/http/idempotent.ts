@@ -32,7 +32,7 @@ export function idempotent<R extends RouteGenericInterface>(
     const header = request.headers[IDEMPOTENCY_HEADER];
     if (header === undefined) return handler(request, reply);
     const key = Array.isArray(header) ? header[0] : header;
-    if (!KEY_PATTERN.test(key)) {
+    if (key === undefined || !KEY_PATTERN.test(key)) {
       throw new HttpError(400, 'Idempotency-Key inválida: use de 8 a 100 letras, dígitos, - ou _.');
     }
     const courierId = currentUser(request).id;

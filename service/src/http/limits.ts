@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 
-import type { ServiceContext } from '../ServiceContext';
+import type { Tables } from '../db/schema';
 import { HttpError } from './HttpError';
 
 /** How hard the service holds back guessing and probing; all counts are per `windowMs`. */
@@ -79,6 +80,12 @@ type CountedLimit = Exclude<
 
 export type Limiter = ReturnType<typeof createLimiter>;
 
+/** What the limiter reads: the database, and the running settings' limits and clock. */
+export type LimiterContext = {
+  db: Kysely<Tables>;
+  settings: { readonly limits: LimitSettings; now(): number };
+};
+
 /** How many counts between two sweeps of the windows that have run out. */
 const SWEEP_EVERY = 1000;
 
@@ -88,7 +95,7 @@ const SWEEP_EVERY = 1000;
  * instance behind one address counts into the same rows. The cap on hashes in flight stays in
  * each process, because what it guards is that process's own CPU.
  */
-export function createLimiter(ctx: ServiceContext) {
+export function createLimiter(ctx: LimiterContext) {
   const limits = () => ctx.settings.limits;
   const { db } = ctx;
   let sinceSweep = 0;

@@ -1,8 +1,25 @@
+import type { Delivery, Offer, PharmacyInfo, PresenceReply, UserProfile } from '@quorvel/contract';
+
 import { formatCpf } from '../auth/cpf';
 import type { DeliveryRow, OfferRow, PresenceRow } from '../db/deliveryStore';
 import type { UserRow } from '../db/userStore';
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+/**
+ * A reply as the service sends it: every field the app reads, typed as the app reads it, and
+ * whatever else the service adds. A reply that ends in `satisfies Sent<…>` fails the type check
+ * when the two sides drift apart.
+ */
+export type Sent<Record> = Record & { [beyond: string]: unknown };
+
+/** The stage times a delivery carries beyond what the app reads. */
+type StageTimes = {
+  acceptedAt: string | null;
+  arrivedAt: string | null;
+  pickedUpAt: string | null;
+  deliveredAt: string | null;
+};
 
 function pharmacyOf(row: OfferRow) {
   return {
@@ -10,7 +27,7 @@ function pharmacyOf(row: OfferRow) {
     address: row.pharmacy_address,
     latitude: row.pharmacy_latitude,
     longitude: row.pharmacy_longitude,
-  };
+  } satisfies PharmacyInfo;
 }
 
 /** The reply to an availability report. */
@@ -22,7 +39,7 @@ export function presenceRecord(row: PresenceRow) {
         ? { latitude: row.latitude, longitude: row.longitude }
         : null,
     lastSeenAt: iso(row.last_seen_at),
-  };
+  } satisfies Sent<PresenceReply>;
 }
 
 export function userProfile(user: UserRow) {
@@ -42,7 +59,7 @@ export function userProfile(user: UserRow) {
           },
         }
       : {}),
-  };
+  } satisfies UserProfile & { cpf: string | null };
 }
 
 export function offerRecord(row: OfferRow) {
@@ -54,11 +71,11 @@ export function offerRecord(row: OfferRow) {
     distanceMeters: row.distance_meters === null ? null : Math.round(row.distance_meters),
     dropoffAddress: row.dropoff_address,
     ...(row.notes ? { notes: row.notes } : {}),
-  };
+  } satisfies Offer;
 }
 
 export function deliveryRecord(row: DeliveryRow) {
-  const hasDropoff = row.dropoff_latitude !== null && row.dropoff_longitude !== null;
+  const { dropoff_latitude: latitude, dropoff_longitude: longitude } = row;
   return {
     id: row.delivery_id,
     offerId: row.offer_id,
@@ -66,15 +83,13 @@ export function deliveryRecord(row: DeliveryRow) {
     priceCents: row.price_cents,
     pharmacy: pharmacyOf(row),
     dropoffAddress: row.dropoff_address,
-    dropoffLocation: hasDropoff
-      ? { latitude: row.dropoff_latitude, longitude: row.dropoff_longitude }
-      : null,
+    dropoffLocation: latitude !== null && longitude !== null ? { latitude, longitude } : null,
     ...(row.notes ? { notes: row.notes } : {}),
     acceptedAt: iso(row.accepted_at),
     arrivedAt: iso(row.arrived_at),
     pickedUpAt: iso(row.picked_up_at),
     deliveredAt: iso(row.delivered_at),
-  };
+  } satisfies Delivery & StageTimes & { offerId: Offer['offerId'] };
 }
 
 export function deliveryWithRating(row: DeliveryRow) {

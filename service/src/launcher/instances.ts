@@ -6,11 +6,12 @@ import { isPostgresUrl } from '../db/openDatabase';
 /** `--instances N` or INSTANCES=N; 1 when neither is given. */
 export function instanceCount(argv: string[], env: Record<string, string | undefined>): number {
   const flag = argv.findIndex((a) => a === '--instances' || a.startsWith('--instances='));
+  const given = argv[flag];
   const raw =
-    flag === -1
+    given === undefined
       ? env.INSTANCES
-      : argv[flag].includes('=')
-        ? argv[flag].split('=')[1]
+      : given.includes('=')
+        ? given.split('=')[1]
         : argv[flag + 1];
   if (raw === undefined || raw === '') return 1;
   const count = Number(raw);

@@ -5,6 +5,8 @@ import { join, relative, sep } from 'node:path';
 /** What the exported web build is made from, relative to the project root. */
 export const WEB_BUILD_SOURCES = [
   'src',
+  'contract',
+  'tsconfig.json',
   'index.ts',
   'app.config.ts',
   'assets',

@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { SERVICE_REFUSALS, type LoginReply } from '@quorvel/contract';
 
 import { authGuards, bearerToken } from '../auth/authenticate';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { newOpaqueToken, tokenDigest } from '../auth/tokens';
 import type { Role, UserRow } from '../db/userStore';
-import { SERVICE_REFUSALS } from '../../../src/services/serviceRefusals';
 import { HttpError } from '../http/HttpError';
 import type { Limiter } from '../http/limits';
-import { userProfile } from '../http/wireRecords';
+import { userProfile, type Sent } from '../http/wireRecords';
 import type { ServiceContext } from '../ServiceContext';
 import { passwordSchema, roleSchema } from './schemas';
 
@@ -109,7 +109,7 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
           tokenType: 'Bearer',
           expiresAt: new Date(expiresAt).toISOString(),
           user: userProfile(user),
-        };
+        } satisfies Sent<LoginReply>;
       },
     );
 

@@ -1,9 +1,10 @@
+import type { CourierProfile } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { authGuards, currentUser } from '../auth/authenticate';
 import type { Coordinates } from '../dispatch/haversineMeters';
 import { reportPresence } from '../dispatch/reportPresence';
-import { presenceRecord } from '../http/wireRecords';
+import { presenceRecord, type Sent } from '../http/wireRecords';
 import type { ServiceContext } from '../ServiceContext';
 import { coordinatesSchema } from './schemas';
 
@@ -31,7 +32,7 @@ export function courierRoutes(ctx: ServiceContext) {
         lastSeenAt: iso(presence?.last_seen_at),
         vehicleType: me.vehicle_type,
         vehiclePlate: me.vehicle_plate,
-      };
+      } satisfies Sent<CourierProfile>;
     });
 
     app.put<{ Body: PresenceBody }>(

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { DELIVERY_STAGES } from '../../../src/services/deliveryStages';
+import { DELIVERY_STAGES, type OfferReply } from '@quorvel/contract';
 import { authGuards, currentUser } from '../auth/authenticate';
 import type { DeliveryStatus } from '../db/deliveryStore';
 import { isUniqueViolation } from '../db/engine';
+import { advanceStage } from '../dispatch/advanceStage';
+import { answerOffer } from '../dispatch/answerOffer';
 import { HttpError } from '../http/HttpError';
 import { idempotent } from '../http/idempotent';
 import { deliveryRecord, offerRecord } from '../http/wireRecords';
@@ -14,7 +16,6 @@ import { idParamsSchema } from './schemas';
 const STAGES: readonly { path: string; from: DeliveryStatus; to: DeliveryStatus }[] =
   DELIVERY_STAGES;
 
-const TAKEN_OR_EXPIRED = { accepted: false, reason: 'TAKEN_OR_EXPIRED' } as const;
 const NOT_FOUND = 'Entrega não encontrada.';
 const ALREADY_RATED = 'Esta entrega já foi avaliada.';
 
@@ -57,49 +58,15 @@ export function deliveryRoutes(ctx: ServiceContext) {
         },
       },
       idempotent<RespondRoute>(ctx, async (request) => {
-        const me = currentUser(request);
-        const now = ctx.settings.now();
-        // Check and write in one transaction holding the offer's row (on PostgreSQL a row lock,
-        // on SQLite the write lock taken at its start): answers to the same offer through any
-        // instance or process queue. A refusal throws before any write, and rolls it back.
-        const outcome = await ctx.transaction(
-          async (tx): Promise<{ deliveryId: number } | { reply: object; pause: boolean }> => {
-            const offer = await tx.deliveries.lockOffer(Number(request.params.offerId));
-            // Another courier's offer is answered as a missing one: ids tell nothing.
-            if (!offer || offer.courier_id !== me.id) {
-              throw new HttpError(404, 'Corrida não encontrada.');
-            }
-            if (offer.status !== 'PENDING') return { reply: TAKEN_OR_EXPIRED, pause: false };
-            if (offer.expires_at <= now) {
-              await tx.deliveries.answerPending(offer.id, 'EXPIRED');
-              return { reply: TAKEN_OR_EXPIRED, pause: true };
-            }
-            if (!request.body.accept) {
-              await tx.deliveries.answerPending(offer.id, 'DECLINED');
-              return { reply: { accepted: false }, pause: true };
-            }
-            // Offers pushed by the test controls go to couriers in any state, as they always have.
-            if (
-              offer.source !== 'test' &&
-              !ctx.dispatcher.availableBy(await tx.deliveries.presence(me.id), now)
-            ) {
-              throw new HttpError(409, 'Fique disponível para aceitar corridas.');
-            }
-            if (await tx.deliveries.activeDelivery(me.id)) {
-              throw new HttpError(409, 'Você já tem uma entrega em andamento.');
-            }
-            if (!(await tx.deliveries.answerPending(offer.id, 'ACCEPTED'))) {
-              return { reply: TAKEN_OR_EXPIRED, pause: false };
-            }
-            return { deliveryId: await tx.deliveries.insertDelivery(offer.id, me.id, now) };
-          },
+        const answer = await answerOffer(
+          ctx,
+          currentUser(request).id,
+          Number(request.params.offerId),
+          request.body.accept,
         );
-        if ('deliveryId' in outcome) {
-          const delivery = (await ctx.deliveries.delivery(outcome.deliveryId))!;
-          return { accepted: true, delivery: deliveryRecord(delivery) };
-        }
-        if (outcome.pause) await ctx.dispatcher.restartPause(me.id);
-        return outcome.reply;
+        return (
+          answer.accepted ? { ...answer, delivery: deliveryRecord(answer.delivery) } : answer
+        ) satisfies OfferReply;
       }),
     );
 
@@ -116,31 +83,7 @@ export function deliveryRoutes(ctx: ServiceContext) {
         idempotent<IdParams>(ctx, async (request) => {
           const me = currentUser(request);
           const row = await ownDelivery(me.id, request.params.id);
-          // A repeat of the stage just reported (its reply was lost on the way) answers the
-          // delivery as it stands, so the courier's second press brings the card up to date.
-          if (row.delivery_status === stage.to) {
-            return deliveryRecord(row);
-          }
-          // The conditional write decides: of two reports at once, through any instances, one
-          // moves the delivery and the other meets it moved.
-          if (
-            row.delivery_status !== stage.from ||
-            !(await ctx.deliveries.advance(
-              row.delivery_id,
-              stage.from,
-              stage.to,
-              ctx.settings.now(),
-            ))
-          ) {
-            const current = await ctx.deliveries.delivery(row.delivery_id);
-            if (current?.delivery_status === stage.to) return deliveryRecord(current);
-            throw new HttpError(
-              409,
-              `Etapa fora de ordem: a entrega está em ${row.delivery_status}.`,
-            );
-          }
-          if (stage.to === 'DELIVERED') await ctx.dispatcher.restartPause(me.id);
-          return deliveryRecord((await ctx.deliveries.delivery(row.delivery_id))!);
+          return deliveryRecord(await advanceStage(ctx, row, me.id, stage));
         }),
       );
     }

@@ -1,3 +1,4 @@
+import type { PositionReport } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { authGuards, currentUser } from '../auth/authenticate';
@@ -8,8 +9,8 @@ import { presenceRecord } from '../http/wireRecords';
 import type { ServiceContext } from '../ServiceContext';
 import { coordinatesSchema } from './schemas';
 
-type Point = { latitude: number; longitude: number; accuracy?: number; recordedAt: string };
-type PositionsRoute = { Body: { points: Point[]; available: boolean } };
+type Point = PositionReport['points'][number];
+type PositionsRoute = { Body: PositionReport };
 
 export const MAX_POINTS = 50;
 /** A phone's clock may run a little ahead of ours. */

@@ -1,13 +1,11 @@
+import type { PushTokenRegistration } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { authGuards, bearerToken, currentUser } from '../auth/authenticate';
 import { tokenDigest } from '../auth/tokens';
-import type { PushPlatform } from '../db/pushTokenStore';
 import { HttpError } from '../http/HttpError';
 import { isPushToken } from '../push/expoPushProvider';
 import type { ServiceContext } from '../ServiceContext';
-
-type PushTokenBody = { token: string; platform: PushPlatform };
 
 const MAX_TOKEN_LENGTH = 256;
 const NOT_A_PUSH_TOKEN = 'Token de notificação inválido.';
@@ -25,7 +23,7 @@ export function pushTokenRoutes(ctx: ServiceContext) {
   return async (app: FastifyInstance) => {
     app.addHook('onRequest', requireCourier);
 
-    app.put<{ Body: PushTokenBody }>(
+    app.put<{ Body: PushTokenRegistration }>(
       '/couriers/me/push-token',
       {
         schema: {

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { SERVICE_REFUSALS } from '@quorvel/contract';
 
 import { authGuards, currentUser } from '../auth/authenticate';
 import { cpfDigits, isValidCpfDigits } from '../auth/cpf';
 import { hashPassword } from '../auth/passwords';
 import { isUniqueViolation } from '../db/engine';
 import type { Role } from '../db/userStore';
-import { SERVICE_REFUSALS } from '../../../src/services/serviceRefusals';
 import { HttpError } from '../http/HttpError';
 import type { Limiter } from '../http/limits';
 import { userProfile } from '../http/wireRecords';

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { IDEMPOTENCY_HEADER } from '../http/idempotent';
+import { urlPath } from '../http/urlPath';
 import type { FaultInjector } from './createFaultInjector';
 import type { RequestLog } from './createRequestLog';
 
@@ -16,7 +17,7 @@ declare module 'fastify' {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function pathOf(request: FastifyRequest): string {
-  return request.url.split('?')[0];
+  return urlPath(request.url);
 }
 
 /** The action's key and whether the handler acted on it, so tests can count real acts. */

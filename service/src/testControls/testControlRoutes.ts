@@ -169,6 +169,7 @@ export function testControlRoutes({ ctx, limiter, faults, requests, afterReset }
       const offer = await ctx.deliveries.offer(Number(request.params.offerId));
       if (!offer) throw new HttpError(404, 'Corrida não encontrada.');
       await ctx.deliveries.setOfferStatus(offer.id, 'TAKEN');
+      if (offer.status === 'PENDING') ctx.offerNotices.gone(offer.courier_id, [offer.id]);
       return { ok: true };
     });
 

@@ -2,12 +2,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 
+import { urlPath } from '../http/urlPath';
+
 export type AppPageFallback = (request: FastifyRequest, reply: FastifyReply) => boolean;
 
 /** Paths the browser may open directly (deep links) get the app's page; files are served as is. */
 function wantsAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  const path = request.url.split('?')[0];
+  const path = urlPath(request.url);
   if (path === '/api' || path.startsWith('/api/') || path.startsWith('/__test')) return false;
   const last = path.split('/').pop() ?? '';
   return !last.includes('.') || (request.headers.accept ?? '').includes('text/html');

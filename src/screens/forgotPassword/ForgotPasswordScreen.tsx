@@ -9,11 +9,10 @@ import type { EntryServices } from '../entryServices';
 import { useShownRef } from '../useShownRef';
 import { ResetConfirmation } from './ResetConfirmation';
 import { ResetRequestForm } from './ResetRequestForm';
+import { RESET_EMAIL_INVALID_MESSAGE, RESET_SEND_FALLBACK } from '../../messages/courierMessages';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'> &
   Pick<EntryServices, 'auth'>;
-
-const SEND_FAILED = 'Não foi possível enviar o e-mail. Tente novamente.';
 
 export function ForgotPasswordScreen({ navigation, auth = authService }: Props) {
   const [email, setEmail] = useState('');
@@ -30,7 +29,7 @@ export function ForgotPasswordScreen({ navigation, auth = authService }: Props) 
     setErrorMessage(null);
     const normalised = email.trim().toLowerCase();
     if (!isValidEmail(normalised)) {
-      setErrorMessage('Informe um e-mail válido.');
+      setErrorMessage(RESET_EMAIL_INVALID_MESSAGE);
       return;
     }
     sending.current = true;
@@ -39,7 +38,7 @@ export function ForgotPasswordScreen({ navigation, auth = authService }: Props) 
       await auth.requestPasswordReset(normalised);
       if (shown.current) setSentAddress(normalised);
     } catch (failure) {
-      if (shown.current) setErrorMessage(extractApiErrorMessage(failure, SEND_FAILED));
+      if (shown.current) setErrorMessage(extractApiErrorMessage(failure, RESET_SEND_FALLBACK));
     } finally {
       sending.current = false;
       if (shown.current) setLoading(false);

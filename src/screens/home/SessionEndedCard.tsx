@@ -5,8 +5,7 @@ import { Button } from '../../components';
 import { Ionicons } from '../../components/icons';
 import { useTheme } from '../../theme';
 import { cardStyle } from './cardStyle';
-
-export const SESSION_ENDED_MESSAGE = 'Sua sessão expirou. Entre novamente.';
+import { SESSION_ENDED_MESSAGE } from '../../messages/courierMessages';
 
 export type SessionEndedCardProps = {
   onLogin: () => void;

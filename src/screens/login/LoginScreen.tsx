@@ -18,6 +18,10 @@ import { isValidEmail } from '../../rules';
 import { useTheme } from '../../theme';
 import type { EntryServices } from '../entryServices';
 import { SocialSignInRow } from './SocialSignInRow';
+import {
+  LOGIN_EMAIL_INVALID_MESSAGE,
+  LOGIN_PASSWORD_SHORT_MESSAGE,
+} from '../../messages/courierMessages';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'> & EntryServices;
 
@@ -37,12 +41,12 @@ export function LoginScreen({ navigation, auth, tokens }: Props) {
     setErrorMessage(null);
     const normalisedEmail = email.trim().toLowerCase();
     if (!isValidEmail(normalisedEmail)) {
-      setErrorMessage('Informe um email valido.');
+      setErrorMessage(LOGIN_EMAIL_INVALID_MESSAGE);
       return;
     }
     // String length counts UTF-16 units, which is the rule for this minimum.
     if (password.length < MIN_PASSWORD_LENGTH) {
-      setErrorMessage('A senha deve ter pelo menos 8 caracteres.');
+      setErrorMessage(LOGIN_PASSWORD_SHORT_MESSAGE);
       return;
     }
     const result = await login(normalisedEmail, password);

@@ -5,12 +5,11 @@ import {
   type UserProfile,
   type VehicleSetup,
 } from '../../services';
-
-export const EMAIL_TAKEN_MESSAGE =
-  'Já existe uma conta com esse e-mail. Faça login ou use outro e-mail.';
-export const CPF_TAKEN_MESSAGE = 'Já existe uma conta com esse CPF.';
-// Accented, unlike the local check's text: this one words the service's refusal.
-export const CPF_REFUSED_MESSAGE = 'CPF inválido — confira os números digitados.';
+import {
+  CPF_REFUSED_MESSAGE,
+  CPF_TAKEN_MESSAGE,
+  EMAIL_TAKEN_MESSAGE,
+} from '../../messages/courierMessages';
 
 function vehicleSetup(form: SignUpForm): VehicleSetup {
   if (form.skipVehicleSetup) return { skipVehicleSetup: true };

@@ -13,14 +13,9 @@ import {
 } from '../../rules';
 import type { AuthService, SignUpRequest, UserProfile } from '../../services';
 import { useShownRef } from '../useShownRef';
-import {
-  buildSignUpRequest,
-  CPF_TAKEN_MESSAGE,
-  EMAIL_TAKEN_MESSAGE,
-  toHomeUser,
-  withSignUpFailure,
-} from './signUpSubmission';
+import { buildSignUpRequest, toHomeUser, withSignUpFailure } from './signUpSubmission';
 import { useAvailabilityCheck } from './useAvailabilityCheck';
+import { CPF_TAKEN_MESSAGE, EMAIL_TAKEN_MESSAGE } from '../../messages/courierMessages';
 
 type Deps = {
   availability: Pick<AuthService, 'isEmailAvailable' | 'isCpfAvailable'>;

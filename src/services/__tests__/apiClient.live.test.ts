@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 
 import { createApiClient, type ApiClient } from '../apiClient';
-import { extractApiErrorMessage, SLOW_CONNECTION_MESSAGE } from '../extractApiErrorMessage';
+import { extractApiErrorMessage } from '../extractApiErrorMessage';
 import {
   dropConnection,
   sendJson,
@@ -9,6 +9,7 @@ import {
   type TestHttpServer,
 } from '../../test/fakes/testHttpServer';
 import type { TokenStore } from '../tokenStorage';
+import { SLOW_CONNECTION_MESSAGE } from '../../messages/courierMessages';
 
 function memoryTokens(initial: string | null) {
   let token = initial;

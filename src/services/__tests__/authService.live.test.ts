@@ -1,4 +1,4 @@
-import type { SignUpRequest } from '../accountTypes';
+import type { SignUpRequest } from '@quorvel/contract';
 import { createAuthService, type AuthService } from '../authService';
 import { MalformedReplyError } from '../MalformedReplyError';
 import { wireTests } from '../../test/harness/wireTests';

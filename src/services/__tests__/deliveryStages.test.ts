@@ -1,5 +1,5 @@
-import { DELIVERY_STATUSES } from '../deliveryTypes';
-import { DELIVERY_STAGES, stageFrom } from '../deliveryStages';
+import { DELIVERY_STAGES, DELIVERY_STATUSES } from '@quorvel/contract';
+import { stageFrom } from '../deliveryStages';
 
 describe('delivery stages', () => {
   it('walk the known statuses in order, each ending where the next begins', () => {

@@ -1,14 +1,14 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
+import { extractApiErrorMessage } from '../extractApiErrorMessage';
+import { MalformedReplyError } from '../MalformedReplyError';
 import {
-  extractApiErrorMessage,
-  NO_CONNECTION_MESSAGE,
   NOT_FOUND_MESSAGE,
+  NO_CONNECTION_MESSAGE,
   SERVER_TROUBLE_MESSAGE,
   SLOW_CONNECTION_MESSAGE,
   TOO_MANY_ATTEMPTS_MESSAGE,
-} from '../extractApiErrorMessage';
-import { MalformedReplyError } from '../MalformedReplyError';
+} from '../../messages/courierMessages';
 
 const config = { headers: {} } as InternalAxiosRequestConfig;
 

@@ -1,4 +1,6 @@
-import { namesRefusal, type ServiceRefusal } from '../serviceRefusals';
+import type { ServiceRefusal } from '@quorvel/contract';
+
+import { namesRefusal } from '../serviceRefusals';
 
 describe('namesRefusal', () => {
   it.each<[string, ServiceRefusal, boolean]>([

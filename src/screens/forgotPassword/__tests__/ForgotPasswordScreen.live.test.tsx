@@ -1,10 +1,11 @@
 import { appSideFor, courierRequest } from '../../../test/live/liveService';
-import { createApiClient, createAuthService, NO_CONNECTION_MESSAGE } from '../../../services';
+import { createApiClient, createAuthService } from '../../../services';
 import { act, fireEvent, screen, setup } from '../../../test/test-utils';
 import { createEntryStack, type EntryRoute } from '../../../test/harness/EntryStack';
 import type { EntryServices } from '../../entryServices';
 import { entryServiceForFile } from '../../../test/live/entryServiceForFile';
 import { acceptUpdatesFromTheNetwork } from '../../../test/live/liveUpdates';
+import { NO_CONNECTION_MESSAGE } from '../../../messages/courierMessages';
 
 acceptUpdatesFromTheNetwork();
 

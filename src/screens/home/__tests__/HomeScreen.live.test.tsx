@@ -1,9 +1,7 @@
 import { LEAVE_REPORT_LIMIT_MS } from '../../../controllers/courierPresenceStore';
 import { SESSION_END_LIMIT_MS } from '../../../controllers/logOut';
 import { appSideFor, COURIER_PASSWORD } from '../../../test/live/liveService';
-import { SERVER_TROUBLE_MESSAGE } from '../../../services';
 import { act, fireEvent, getSwitch, screen } from '../../../test/test-utils';
-import { SESSION_ENDED_MESSAGE } from '../SessionEndedCard';
 import {
   DROPOFF,
   HERE,
@@ -11,6 +9,7 @@ import {
   homeScreenTests,
   until,
 } from '../../../test/harness/homeScreenTests';
+import { SERVER_TROUBLE_MESSAGE, SESSION_ENDED_MESSAGE } from '../../../messages/courierMessages';
 
 // The phone map is native; this stand-in records the screen's map inputs and renders.
 const mockMap = { renders: 0 };

@@ -1,11 +1,8 @@
 import { appSideFor, courierRequest } from '../../../test/live/liveService';
-import { SIGN_UP_MESSAGES } from '../../../rules';
-import { NO_CONNECTION_MESSAGE } from '../../../services';
 import { fireEvent, getSwitch, isSwitchOn, screen, waitFor } from '../../../test/test-utils';
 import { entryServiceForFile } from '../../../test/live/entryServiceForFile';
 import { acceptUpdatesFromTheNetwork, pressWithoutWaiting } from '../../../test/live/liveUpdates';
 import { startRecordingRelay } from '../../../test/live/recordingRelay';
-import { CPF_REFUSED_MESSAGE, CPF_TAKEN_MESSAGE, EMAIL_TAKEN_MESSAGE } from '../signUpSubmission';
 import {
   field,
   fillPersonal,
@@ -16,6 +13,13 @@ import {
   type,
   untilAnswered,
 } from '../../../test/harness/signUpHarness';
+import {
+  CPF_REFUSED_MESSAGE,
+  CPF_TAKEN_MESSAGE,
+  EMAIL_TAKEN_MESSAGE,
+  NO_CONNECTION_MESSAGE,
+  SIGN_UP_MESSAGES,
+} from '../../../messages/courierMessages';
 
 acceptUpdatesFromTheNetwork();
 

@@ -1,4 +1,4 @@
-import type { Identifier } from './deliveryTypes';
+import type { Identifier } from './deliveryRecords';
 
 /** Wire records of the account endpoints. */
 
