@@ -3,7 +3,6 @@ const fs = require('node:fs');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
-const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
 
 const SRC = './src';
 const layer = (name) => `${SRC}/${name}`;
@@ -139,7 +138,10 @@ const colourLiterals = [
   },
 ];
 
-/** The wire contract imports nothing of ours; the service reaches the app only through it. */
+/**
+ * The wire contract imports nothing of ours; the service reaches the app only through it. Expo's
+ * TypeScript resolver reads the alias from tsconfig.json, so zones and cycles see through it.
+ */
 const contractZones = [
   {
     target: './contract',
@@ -156,15 +158,6 @@ const contractZones = [
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  {
-    settings: {
-      // Paths as before; the contract's alias (tsconfig.json "paths") by the TypeScript resolver.
-      'import/resolver': {
-        node: { extensions: allExtensions },
-        typescript: { project: './tsconfig.json' },
-      },
-    },
-  },
   {
     ignores: [
       'dist/*',

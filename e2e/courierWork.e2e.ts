@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { newCourier, onlineCourier as onlineCourierOf, sleep } from './courierSession';
+import { logIn, newCourier, onlineCourier as onlineCourierOf, sleep } from './courierSession';
 import { FLOW_TIMEOUT_MS, screenshot, useStack } from './harness';
 
 const RESPOND_PATH = '^/api/courier/deliveries/offers/[^/]+/respond$';
@@ -222,6 +222,46 @@ test(
     const rated = await deliveryOf('Pedido sem resposta');
     assert.equal(rated?.rating?.score, 5);
     await screenshot(page, 'work-lost-replies');
+    app.assertNoErrors();
+    await app.close();
+  },
+);
+
+test(
+  'a delivery in a status the app does not know: addresses, "ATUALIZANDO", one more read and no stage report',
+  { timeout: FLOW_TIMEOUT_MS },
+  async () => {
+    const { app, page, courier } = await onlineCourier('unknown-status');
+    const { control } = stack();
+    await offerShown(page, courier.email, 'Pedido em status novo');
+    await button(page, 'Aceitar corrida').click();
+    await button(page, 'Cheguei na farmácia').waitFor({ timeout: 10000 });
+    const held = await deliveryOf('Pedido em status novo');
+    assert.ok(held);
+    await control.setDeliveryStatus(held.id, 'RETURNED_TO_PHARMACY');
+
+    // The app starts again and finds the delivery in hand as the service now tells it.
+    await control.clearRequests();
+    await page.reload();
+    await logIn(page, courier);
+    await page.getByText('ATUALIZANDO', { exact: true }).waitFor({ timeout: 10000 });
+    await page.getByText(held.dropoffAddress).filter({ visible: true }).waitFor();
+    assert.ok(held.pharmacy.address);
+    await page.getByText(held.pharmacy.address).filter({ visible: true }).waitFor();
+    const updating = button(page, 'Atualizando…');
+    assert.equal(await updating.isDisabled(), true);
+    await updating.click({ force: true });
+    // Longer than a poll: the delivery is read once more, then left alone.
+    await sleep(4000);
+    const seen = await control.requests();
+    const reads = seen.filter(
+      (r) => r.method === 'GET' && r.path === '/api/courier/deliveries/active',
+    );
+    assert.equal(reads.length, 2, `the delivery was read ${reads.length} times`);
+    const reports = seen.filter((r) => /\/(arrive|pickup|deliver)$/.test(r.path));
+    assert.deepEqual(reports, [], 'a stage was reported for a status the app does not know');
+    assert.equal((await deliveryOf('Pedido em status novo'))?.status, 'RETURNED_TO_PHARMACY');
+    await screenshot(page, 'work-unknown-status');
     app.assertNoErrors();
     await app.close();
   },

@@ -1,4 +1,4 @@
-import type { BackgroundOfferDeps } from '../controllers/useBackgroundOffers';
+import type { BackgroundOfferDeps } from '../controllers/backgroundOffers';
 import { showAlert } from '../platform/alert';
 import { backgroundLocation } from '../platform/backgroundLocation';
 import { deviceLocation } from '../platform/location';

@@ -153,7 +153,6 @@ describe('advancing the stage', () => {
     ['COURIER_ASSIGNED', 'markArrived', 'ARRIVED_AT_PHARMACY', 'delivering'],
     ['ARRIVED_AT_PHARMACY', 'markPickedUp', 'PICKED_UP', 'delivering'],
     ['PICKED_UP', 'markDelivered', 'DELIVERED', 'rating'],
-    ['RETURNED_TO_PHARMACY', 'markDelivered', 'DELIVERED', 'rating'],
     ['PICKED_UP', 'markDelivered', 'PICKED_UP', 'delivering'],
     ['COURIER_ASSIGNED', 'markArrived', 'DELIVERED', 'rating'],
   ] as const)(

@@ -1,7 +1,7 @@
 import {
   deliveryService,
   extractApiErrorMessage,
-  stageFrom,
+  stageOf,
   isConflict,
   isSessionEnded,
   isWithoutReply,
@@ -108,10 +108,6 @@ function phaseOf(state: WorkFacts): WorkPhase {
   return 'waiting';
 }
 
-function nextStageCall(service: WorkService, status: string) {
-  return service[stageFrom(status).call];
-}
-
 /** The courier's work from offer to rating, without React, so it runs under fake timers. */
 export function createCourierWorkStore(
   deps: CourierWorkDeps = {},
@@ -127,6 +123,8 @@ export function createCourierWorkStore(
   // An action asked for a refresh while a stale one was still out; it runs when that one ends.
   let refreshAgain = false;
   let pollTimer: ReturnType<typeof setInterval> | null = null;
+  // A delivery in a status this app does not know is read again once, not polled for.
+  let unknownStatusRead: string | null = null;
 
   function applyPollingRule() {
     if (pollTimer !== null) {
@@ -148,6 +146,14 @@ export function createCourierWorkStore(
         previous.sessionEnded !== next.sessionEnded
       ) {
         applyPollingRule();
+      }
+      const held = next.activeDelivery;
+      if (held && held !== previous.activeDelivery && !stageOf(held.status)) {
+        const which = `${held.id}:${held.status}`;
+        if (which !== unknownStatusRead) {
+          unknownStatusRead = which;
+          refreshAfterAction();
+        }
       }
     },
   });
@@ -246,10 +252,11 @@ export function createCourierWorkStore(
 
   async function advanceStatus(): Promise<ActionResult> {
     const delivery = read().activeDelivery;
-    if (!delivery) return NOT_POSSIBLE;
+    const stage = delivery && stageOf(delivery.status);
+    if (!delivery || !stage) return NOT_POSSIBLE;
     update({ isResponding: true, error: null });
     try {
-      const reply = await nextStageCall(service, delivery.status)(delivery.id);
+      const reply = await service[stage.call](delivery.id);
       if (reply.status === 'DELIVERED') {
         settle({ activeDelivery: null, finishedDelivery: reply, isResponding: false });
       } else {

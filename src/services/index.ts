@@ -39,7 +39,7 @@ export {
   type PushPlatform,
 } from './courierDeviceService';
 export { createDeliveryService, deliveryService, type DeliveryService } from './deliveryService';
-export { stageFrom } from './deliveryStages';
+export { stageOf, UNKNOWN_STAGE, type Stage, type StageHeading } from './deliveryStages';
 export { env, type Env } from './env';
 export { extractApiErrorMessage } from './extractApiErrorMessage';
 export { isConflict, isSessionEnded, isWithoutReply, refusalReason } from './failureKinds';

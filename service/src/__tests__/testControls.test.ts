@@ -230,6 +230,26 @@ describe('reset and settings', () => {
       expect.objectContaining({ offerId: pushed.offerId, source: 'test', status: 'PENDING' }),
     ]);
   });
+
+  test('a delivery can be put in a status the app does not know, which no stage moves on from', async () => {
+    const courier = await t.onlineCourier();
+    const offer = await t.control.pushOffer(courier.email);
+    const accepted = await t.call('POST', `/courier/deliveries/offers/${offer.offerId}/respond`, {
+      token: courier.token,
+      body: { accept: true },
+    });
+    const id = accepted.body.delivery.id;
+    await t.control.setDeliveryStatus(id, 'RETURNED_TO_PHARMACY');
+    const active = await t.call('GET', '/courier/deliveries/active', { token: courier.token });
+    expect(active.body.delivery).toMatchObject({ id, status: 'RETURNED_TO_PHARMACY' });
+    const arrive = await t.call('POST', `/courier/deliveries/${id}/arrive`, {
+      token: courier.token,
+      body: {},
+    });
+    expect(arrive.status).toBe(409);
+    await expect(t.control.setDeliveryStatus(id + 1000, 'PICKED_UP')).rejects.toThrow(/404/);
+    await expect(t.control.setDeliveryStatus(id, '')).rejects.toThrow(/400/);
+  });
 });
 
 describe('map tiles', () => {

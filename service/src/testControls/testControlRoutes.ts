@@ -248,6 +248,29 @@ export function testControlRoutes({ ctx, limiter, faults, requests, afterReset }
       (await ctx.deliveries.allDeliveries()).map(deliveryWithRating),
     );
 
+    /** Puts a delivery in any status, one the app does not know included. */
+    app.post<{ Params: { deliveryId: string }; Body: { status: string } }>(
+      '/deliveries/:deliveryId/status',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['status'],
+            properties: { status: { type: 'string', minLength: 1 } },
+          },
+        },
+      },
+      async (request) => {
+        const { numUpdatedRows } = await ctx.db
+          .updateTable('deliveries')
+          .set({ status: request.body.status })
+          .where('id', '=', Number(request.params.deliveryId))
+          .executeTakeFirst();
+        if (numUpdatedRows === 0n) throw new HttpError(404, 'Entrega não encontrada.');
+        return { ok: true };
+      },
+    );
+
     /** Makes the courier's last report look `ageMs` old (by default just past the limit). */
     app.post<{ Body: { email: string; ageMs?: number } }>(
       '/couriers/stale',

@@ -117,6 +117,9 @@ export function createTestControl(baseUrl: string) {
     outbox: () => call<OutboxMessage[]>('GET', '/outbox'),
     pushTokens: () => call<StoredPushToken[]>('GET', '/push-tokens'),
     deliveries: () => call<DeliveryState[]>('GET', '/deliveries'),
+    /** Puts the delivery in `status`, which need not be one the app knows. */
+    setDeliveryStatus: (deliveryId: number, status: string) =>
+      call<{ ok: true }>('POST', `/deliveries/${deliveryId}/status`, { status }),
     /** Makes the courier's last report `ageMs` old (default: just past the staleness limit). */
     makeCourierStale: (email: string, ageMs?: number) =>
       call<{ ok: true }>(

@@ -4,13 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components';
 import { Ionicons } from '../../components/icons';
 import { formatCurrency } from '../../rules';
-import type { Delivery } from '../../services';
+import { stageOf, UNKNOWN_STAGE, type Delivery } from '../../services';
 import { useTheme } from '../../theme';
 import { CardDetails } from './CardDetails';
 import { cardStyle } from './cardStyle';
 import { InfoLine } from './InfoLine';
 import { openNavigation, type UrlOpener } from './openNavigation';
-import { stageFor } from './stages';
 import { useFocusAfterBusy } from './useFocusAfterBusy';
 import { useSettledPress } from './useSettledPress';
 
@@ -33,16 +32,17 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
 }: ActiveDeliveryCardProps) {
   const { theme } = useTheme();
   const { colors } = theme;
-  const stage = stageFor(delivery.status);
+  const stage = stageOf(delivery.status);
+  const shown = stage ?? UNKNOWN_STAGE;
   // Each stage brings a new button to the spot of the last one, and the first replaces "Aceitar".
-  const advance = useSettledPress(`${delivery.id}:${stage.action}`, onAdvance, settleMs);
+  const advance = useSettledPress(`${delivery.id}:${shown.action}`, onAdvance, settleMs);
   // The focus comes back once the new button takes presses, not while it is still settling.
   const action = useFocusAfterBusy(isBusy || advance.settling);
   return (
     <View testID="active-delivery-card" style={[cardStyle(theme), styles.fitted]}>
       <View style={styles.header}>
         <View style={[styles.chip, { backgroundColor: colors.surfaceMuted }]}>
-          <Text style={[styles.chipText, { color: colors.primaryDark }]}>{stage.label}</Text>
+          <Text style={[styles.chipText, { color: colors.primaryDark }]}>{shown.label}</Text>
         </View>
         <Pressable
           accessibilityRole="button"
@@ -74,14 +74,17 @@ export const ActiveDeliveryCard = memo(function ActiveDeliveryCard({
       </CardDetails>
       <Button
         ref={action.target}
-        title={stage.action}
+        title={shown.action}
         loading={isBusy}
-        disabled={advance.settling}
+        // A status this app does not know has no step to report: the delivery is read again.
+        disabled={advance.settling || !stage}
         onPress={() => {
           action.notePress();
           advance.press();
         }}
-        trailingIcon={<Ionicons name={stage.icon} size={20} color={colors.inverseText} />}
+        trailingIcon={
+          stage ? <Ionicons name={stage.icon} size={20} color={colors.inverseText} /> : undefined
+        }
         style={styles.advance}
       />
     </View>

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -10,17 +10,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
-import type { CourierPresenceDeps } from '../../controllers/courierPresenceStore';
-import type { CourierWorkDeps } from '../../controllers/courierWorkStore';
-import type { OfferCueDeps } from '../../controllers/offerCueStore';
+import type { HomeSessionDeps } from '../../controllers/homeSession';
 import { logOut } from '../../controllers/logOut';
-import {
-  useBackgroundOffers,
-  type BackgroundOfferDeps,
-} from '../../controllers/useBackgroundOffers';
-import { useCourierPresence } from '../../controllers/useCourierPresence';
-import { useCourierWork } from '../../controllers/useCourierWork';
-import { useOfferCues } from '../../controllers/useOfferCues';
+import { useHomeSession } from '../../controllers/useHomeSession';
 import { AlertHost, showAlert } from '../../platform/alert';
 import { tokenStorage, type AuthService, type Delivery, type TokenStore } from '../../services';
 import { fixedColors, useTheme } from '../../theme';
@@ -37,12 +29,7 @@ import { SessionEndedCard } from './SessionEndedCard';
 import { toPoint } from './toPoint';
 
 /** What the screen reaches outside itself; tests aim it at their own service and devices. */
-export type HomeScreenDeps = {
-  presence: CourierPresenceDeps;
-  work?: CourierWorkDeps;
-  cues: OfferCueDeps;
-  /** Push and background position; none in tests that do not look at them. */
-  background?: BackgroundOfferDeps;
+export type HomeScreenDeps = HomeSessionDeps & {
   tokens?: TokenStore;
   /** Where the log-out tells the service that the session is over. */
   auth?: Pick<AuthService, 'logout'>;
@@ -64,17 +51,8 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
   const { colors } = theme;
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const presence = useCourierPresence(deps.presence);
-  const work = useCourierWork(presence.isOnline, deps.work);
-  useOfferCues(presence.isOnline, work, deps.cues);
+  const { presence, work, sessionEnded, session } = useHomeSession(deps);
   const tokens = deps.tokens ?? tokenStorage;
-  // Once the service has refused the token, nothing on the screen may go on asking it.
-  const sessionEnded = presence.sessionEnded || work.sessionEnded;
-  const background = useBackgroundOffers(
-    { isOnline: presence.isOnline, hasDelivery: work.activeDelivery != null, sessionEnded },
-    deps.background,
-    work.refresh,
-  );
 
   // A reply that lands after the screen has gone must not open a dialog on the next one.
   const shown = useShownRef();
@@ -86,7 +64,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
     [shown],
   );
 
-  const { respond, advanceStatus, rateFinished, skipRating } = work;
+  const { respond, advanceStatus, rateFinished, skipRating } = session.work;
   const handleRespond = useCallback(
     async (accept: boolean) => alertOnFailure('Corrida', await respond(accept)),
     [respond, alertOnFailure],
@@ -108,9 +86,9 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
     [navigation],
   );
   const loggingOut = useRef(false);
-  const { leave } = presence;
+  const { leave } = session.presence;
+  const { leaveDevice } = session;
   const auth = deps?.auth;
-  const leaveDevice = background.leave;
   const handleLogout = useCallback(async () => {
     if (loggingOut.current) return;
     loggingOut.current = true;
@@ -123,13 +101,6 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
     toLogin();
   }, [leave, auth, tokens, leaveDevice, toLogin]);
 
-  const { endSession: endPresence } = presence;
-  const { endSession: endWork } = work;
-  useEffect(() => {
-    if (!sessionEnded) return;
-    endPresence();
-    endWork();
-  }, [sessionEnded, endPresence, endWork]);
   const handleLoginAgain = useCallback(() => {
     tokens.clear().catch(() => undefined);
     toLogin();
@@ -219,7 +190,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
           isBusy={presence.isBusy}
           // While available, a failing poll is news too; the next good one takes it away.
           error={presence.error ?? (presence.isOnline && !sessionEnded ? work.error : null)}
-          setOnline={presence.setOnline}
+          setOnline={session.presence.setOnline}
         />
       );
       break;

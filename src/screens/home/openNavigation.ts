@@ -1,6 +1,6 @@
 import { Linking, Platform } from 'react-native';
 
-import type { Delivery } from '../../services';
+import { stageOf, type Delivery } from '../../services';
 
 export type UrlOpener = (url: string) => Promise<unknown>;
 
@@ -50,7 +50,7 @@ function encodeText(text: string): string {
  * pharmacy's address (or the customer's when the pharmacy has none).
  */
 export function navigationDestination(delivery: Delivery): string {
-  if (delivery.status === 'PICKED_UP') {
+  if (stageOf(delivery.status)?.heading === 'customer') {
     const location = delivery.dropoffLocation;
     if (location) {
       return `${shortestDecimal(location.latitude)},${shortestDecimal(location.longitude)}`;

@@ -1,5 +1,6 @@
 import { DELIVERY_STAGES, DELIVERY_STATUSES } from '@quorvel/contract';
-import { stageFrom } from '../deliveryStages';
+
+import { stageOf } from '../deliveryStages';
 
 describe('delivery stages', () => {
   it('walk the known statuses in order, each ending where the next begins', () => {
@@ -11,8 +12,10 @@ describe('delivery stages', () => {
     ['COURIER_ASSIGNED', 'markArrived'],
     ['ARRIVED_AT_PHARMACY', 'markPickedUp'],
     ['PICKED_UP', 'markDelivered'],
-    ['ON_THE_MOON', 'markDelivered'],
+    ['DELIVERED', undefined],
+    ['ON_THE_MOON', undefined],
+    ['toString', undefined],
   ])('from %s the next call is %s', (status, call) => {
-    expect(stageFrom(status).call).toBe(call);
+    expect(stageOf(status)?.call).toBe(call);
   });
 });

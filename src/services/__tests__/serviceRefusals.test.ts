@@ -12,6 +12,9 @@ describe('namesRefusal', () => {
     ['cpf Already Registered', 'cpfRegistered', true],
     ['Invalid CPF', 'invalidCpf', true],
     ['Not a valid CPF', 'invalidCpf', true],
+    ['A valid CPF is required', 'invalidCpf', true],
+    ['cpf: VALID CPF expected', 'invalidCpf', true],
+    ['CPF is required', 'invalidCpf', false],
     ['CPF already registered', 'invalidCpf', false],
   ])('%j names %s: %s', (message, refusal, expected) => {
     expect(namesRefusal(message, refusal)).toBe(expected);

@@ -1,5 +1,6 @@
 import type { Delivery } from '../../../services';
-import { act, setup, screen } from '../../../test/test-utils';
+import { drawActiveDeliveryCard } from '../../../test/harness/drawActiveDeliveryCard';
+import { act, screen } from '../../../test/test-utils';
 import { ActiveDeliveryCard } from '../ActiveDeliveryCard';
 import { SETTLE_MS } from '../useSettledPress';
 
@@ -16,30 +17,13 @@ function delivery(fields: Partial<Delivery> = {}): Delivery {
   };
 }
 
-async function draw(d: Delivery, isBusy = false, settleMs = 0) {
-  const onAdvance = jest.fn();
-  const opened: string[] = [];
-  const view = await setup(
-    <ActiveDeliveryCard
-      delivery={d}
-      isBusy={isBusy}
-      onAdvance={onAdvance}
-      settleMs={settleMs}
-      openUrl={async (url) => {
-        opened.push(url);
-      }}
-    />,
-    { mode: 'dark' },
-  );
-  return { ...view, onAdvance, opened };
-}
+const draw = (d: Delivery, isBusy = false, settleMs = 0) =>
+  drawActiveDeliveryCard(d, { isBusy, settleMs, mode: 'dark' });
 
 test.each<[string, string, string]>([
   ['COURIER_ASSIGNED', 'A CAMINHO DA FARMÁCIA', 'Cheguei na farmácia'],
   ['ARRIVED_AT_PHARMACY', 'NA FARMÁCIA', 'Coletei o pedido'],
   ['PICKED_UP', 'A CAMINHO DO CLIENTE', 'Entreguei ao cliente'],
-  ['RETURNING', 'A CAMINHO DA FARMÁCIA', 'Cheguei na farmácia'],
-  ['constructor', 'A CAMINHO DA FARMÁCIA', 'Cheguei na farmácia'],
 ])('status %s shows chip %p and action %p', async (status, label, action) => {
   const { user, onAdvance } = await draw(delivery({ status }));
   expect(screen.getByText(label)).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import type { BackgroundOfferDeps } from '../../../controllers/useBackgroundOffers';
+import type { BackgroundOfferDeps } from '../../../controllers/backgroundOffers';
 import { createCourierDeviceService } from '../../../services';
 import {
   createScriptedBackgroundLocation,

@@ -422,6 +422,7 @@ describe('a refused submit', () => {
     ['Invalid CPF', CPF_REFUSED_MESSAGE],
     ['cpf Already Registered', CPF_TAKEN_MESSAGE],
     [['CPF already registered', 'Not a valid CPF'], CPF_REFUSED_MESSAGE],
+    ['A valid CPF is required', CPF_REFUSED_MESSAGE],
     ['Cadastro suspenso', 'Cadastro suspenso'],
   ])('the service saying %j shows %j', async (message, shown) => {
     await live.control.addFault({
@@ -436,6 +437,8 @@ describe('a refused submit', () => {
     await press('Bicicleta', 'radio');
     await press('Cadastrar');
     expect(await screen.findByText(shown)).toBeOnTheScreen();
+    // A refusal that names a field is told there, not repeated as it came.
+    if (shown !== message) expect(screen.queryByText(String(message))).not.toBeOnTheScreen();
     expect(screen.queryByText('Olá, Joana   Entregadora')).not.toBeOnTheScreen();
   });
 

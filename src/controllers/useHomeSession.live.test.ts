@@ -1,9 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { loggedInCourier, liveServiceForFile } from '../test/live/liveService';
+import { createRecordingCueDevice } from '../test/fakes/recordingCueDevice';
 import { createScriptedLocation } from '../test/fakes/scriptedLocation';
 import { trackPresence } from '../test/fakes/trackedPresence';
-import { useCourierPresence } from './useCourierPresence';
+import { loggedInCourier, liveServiceForFile } from '../test/live/liveService';
+import { useHomeSession } from './useHomeSession';
 
 const HOME = { latitude: -23.5614, longitude: -46.6559 };
 
@@ -11,7 +12,7 @@ const live = liveServiceForFile();
 
 afterEach(() => jest.useRealTimers());
 
-test('the hook opens the controller with the screen and closes it on unmount', async () => {
+test('the hook opens the session with the screen on the real service and closes it on unmount', async () => {
   const side = await loggedInCourier(live.service);
   const tracked = trackPresence(side.delivery);
   const { adapter, script } = createScriptedLocation(HOME);
@@ -20,14 +21,22 @@ test('the hook opens the controller with the screen and closes it on unmount', a
   });
 
   const { result, unmount } = await renderHook(() =>
-    useCourierPresence({ service: tracked.service, location: adapter }),
+    useHomeSession({
+      presence: { service: tracked.service, location: adapter },
+      work: { service: side.delivery },
+      cues: { device: createRecordingCueDevice().device },
+    }),
   );
   await act(() => tracked.settle());
-  expect(result.current).toMatchObject({ isOnline: false, isBusy: false, coordinates: HOME });
+  expect(result.current.presence).toMatchObject({
+    isOnline: false,
+    isBusy: false,
+    coordinates: HOME,
+  });
   expect(tracked.profileCalls).toBe(1);
 
-  await act(() => result.current.setOnline(true));
-  expect(result.current).toMatchObject({ isOnline: true, isBusy: false, error: null });
+  await act(() => result.current.session.presence.setOnline(true));
+  expect(result.current.presence).toMatchObject({ isOnline: true, isBusy: false, error: null });
 
   await unmount();
   const reads = script.positionCalls;
