@@ -4,6 +4,7 @@ import { createPositionReporter } from '../controllers/positionReporter';
 import { backgroundLocation, defineLocationTask } from '../platform/backgroundLocation';
 import { defineOfferGoneTask } from '../platform/pushNotices';
 import { courierDeviceService } from '../services';
+import type { BackgroundTasksSurface } from './backgroundTasks.types';
 
 /** The background task's reporter, aimed at the app's own service. */
 export const positionReporter = createPositionReporter({
@@ -20,3 +21,5 @@ export function defineBackgroundTasks(): void {
   defineOfferGoneTask();
   defineLocationTask((fixes, available) => positionReporter.report(fixes, available));
 }
+
+({ defineBackgroundTasks }) satisfies BackgroundTasksSurface;
