@@ -1,8 +1,7 @@
-import { AxiosError } from 'axios';
-
 import { createCourierDeviceService, type PositionPoint } from '../courierDeviceService';
 import { extractApiErrorMessage } from '../extractApiErrorMessage';
 import { liveServiceForFile, loggedInCourier } from '../../test/live/liveService';
+import { failureOf } from '../../test/live/failureOf';
 
 const live = liveServiceForFile();
 
@@ -12,15 +11,6 @@ async function courierDevice() {
   const myTokens = async () =>
     (await live.control.pushTokens()).filter((row) => row.userId === Number(side.userId));
   return { side, device, myTokens };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<AxiosError> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure as AxiosError;
-  }
-  throw new Error('the request was expected to fail');
 }
 
 const point = (secondsAgo: number, latitude = -23.5614): PositionPoint => ({

@@ -14,22 +14,6 @@ import {
   type Courier,
 } from '../../../test/harness/homeScreenTests';
 
-jest.mock('react-native-maps', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { useImperativeHandle } = require('react');
-  const { View } = require('react-native');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  function MapView({ ref, children }: { ref: unknown; children: unknown }) {
-    useImperativeHandle(ref, () => ({ animateToRegion() {}, fitToCoordinates() {} }));
-    return <View testID="native-map">{children}</View>;
-  }
-  const Marker = ({ children, ...props }: { children: unknown }) => (
-    <View {...props}>{children}</View>
-  );
-  const Polyline = (props: object) => <View {...props} />;
-  return { __esModule: true, default: MapView, Marker, Polyline };
-});
-
 const { live, newCourier, openHome } = homeScreenTests();
 
 /** Home with the phone's push and background position played by the test. */
