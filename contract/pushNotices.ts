@@ -3,7 +3,7 @@
 /** An offer's notice: shown and played by the phone itself, the app asleep or not. */
 export const OFFER_PUSH = {
   title: 'Nova corrida',
-  // Android names a raw resource in lower case, digits and underscores only.
+  // The file the app bundles: Android names a raw resource in lower case, digits and _ only.
   sound: 'offer_new.wav',
   /** The Android notification channel the app creates for it. */
   channelId: 'corridas',

@@ -20,6 +20,7 @@ beforeAll(async () => {
     pushRetryDelaysMs: [20, 40],
     pushReceiptDelayMs: 30,
     pushTimeoutMs: 300,
+    pushAccessToken: 'token-do-projeto',
   });
 });
 afterAll(async () => {
@@ -72,6 +73,7 @@ describe('an offer made', () => {
     });
     await gateway.waitFor(() => gateway.messages().length === 2);
     expect(gateway.sends()[0]!.at - started).toBeLessThanOrEqual(500);
+    expect(gateway.sends()[0]!.authorization).toBe('Bearer token-do-projeto');
     for (const token of courier.tokens) {
       expect(sentTo(token)).toEqual([
         {
@@ -104,11 +106,15 @@ describe('an offer made', () => {
     expect(message.body).toMatch(/^R\$\u00A0\d+,\d{2}( · [\d,]+ (m|km))?$/);
   });
 
-  test('reaches no phone of a session that ended, nor a courier without one', async () => {
+  test('reaches no phone of a session that ended or lapsed, nor a courier without one', async () => {
     const courier = await courierWithPhones(2);
     await t.call('POST', '/auth/logout', { token: courier.sessions[0] });
     const plain = await t.onlineCourier();
+    // A lapsed session keeps its row until the next login purges it; it counts as ended.
+    const lapsed = await courierWithPhones();
+    await t.control.expireTokens(lapsed.email);
     await t.control.pushOffer(plain.email);
+    await t.control.pushOffer(lapsed.email);
     await t.control.pushOffer(courier.email);
     await gateway.waitFor(() => gateway.messages().length > 0);
     await sleep(100);

@@ -40,7 +40,7 @@ function start(
 const token = (n: number) => `ExponentPushToken[device${n}]`;
 const message = (n: number, overrides: Partial<PushMessage> = {}): PushMessage => ({
   to: token(n),
-  alert: { title: 'Nova corrida', body: 'R$ 10,00', sound: 'offer-new.wav', channelId: 'corridas' },
+  alert: { title: 'Nova corrida', body: 'R$ 10,00', sound: 'offer_new.wav', channelId: 'corridas' },
   data: { kind: 'offer', offerId: n },
   expiresAt: Date.now() + 30_500,
   collapseId: String(n),
@@ -61,7 +61,7 @@ test('sends in batches of at most 100, as Expo reads them, with the access token
     to: token(7),
     title: 'Nova corrida',
     body: 'R$ 10,00',
-    sound: 'offer-new.wav',
+    sound: 'offer_new.wav',
     channelId: 'corridas',
     priority: 'high',
     ttl: 30,
@@ -156,14 +156,14 @@ describe('tokens that reach no phone', () => {
     expect(logged).toEqual([]);
   });
 
-  test('receipts are asked for later, and a receipt saying DeviceNotRegistered removes the token', async () => {
+  test('receipts are asked for later, 300 at most a request, and a receipt saying DeviceNotRegistered removes the token', async () => {
     gateway.unregisterLater(token(3));
-    start().send([message(1), message(2), message(3)]);
-    await gateway.waitFor(() => removed.length > 0);
+    start().send(Array.from({ length: 350 }, (_, i) => message(i)));
+    await gateway.waitFor(() => removed.length > 0 && gateway.receiptRequests().length === 2);
     expect(removed).toEqual([[token(3)]]);
-    const [asked] = gateway.receiptRequests();
-    expect(asked!.body.ids).toHaveLength(3);
-    expect(asked!.at - gateway.sends()[0]!.at).toBeGreaterThanOrEqual(50);
+    const asked = gateway.receiptRequests();
+    expect(asked.map((r) => r.body.ids.length)).toEqual([300, 50]);
+    expect(asked[0]!.at - gateway.sends()[0]!.at).toBeGreaterThanOrEqual(50);
   });
 });
 

@@ -69,7 +69,9 @@ export function createPushSender(options: PushSenderOptions): PushSender {
     options
       .removeTokens(tokens)
       .catch(() =>
-        log(`[push] ${plural(tokens.length, 'token', 'tokens')} inválido(s) não removido(s)`),
+        log(
+          `[push] ${plural(tokens.length, 'token inválido não removido', 'tokens inválidos não removidos')}`,
+        ),
       );
   }
 
@@ -79,10 +81,11 @@ export function createPushSender(options: PushSenderOptions): PushSender {
       entries.filter((e) => e.tries > retryDelaysMs.length),
       reason,
     );
-    // Entries of one batch failed together, so they wait together.
-    if (again.length > 0) {
-      later(retryDelaysMs[again[0]!.tries - 1]!, () => enqueue(again));
-    }
+    // Each waits by its own count of tries (a batch can mix new messages and retried ones).
+    const byTries = new Map<number, Entry[]>();
+    for (const entry of again)
+      byTries.set(entry.tries, [...(byTries.get(entry.tries) ?? []), entry]);
+    for (const [tries, group] of byTries) later(retryDelaysMs[tries - 1]!, () => enqueue(group));
   }
 
   function settle(entries: Entry[], outcomes: PushOutcome[]) {
