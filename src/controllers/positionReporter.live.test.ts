@@ -61,6 +61,15 @@ describe('the background task reports', () => {
     expect(await where()).toEqual({ latitude: -23.5631, longitude: -46.6559 });
   });
 
+  test('a long stretch without signal keeps the newest fifty, which the service takes', async () => {
+    const { reporter, where } = await reporterFor();
+    await live.control.addFault({ method: 'POST', path: POSITIONS, action: 'drop', count: 1 });
+    const tunnel = Array.from({ length: 60 }, (_, i) => fixAt(120 - i, -23.5 - i / 1000));
+    await reporter.report(tunnel, true);
+    await reporter.report([fixAt(1, -23.5631)], true);
+    expect(await where()).toEqual({ latitude: -23.5631, longitude: -46.6559 });
+  });
+
   test('a refused batch is dropped, and older points than those taken are never sent', async () => {
     const { reporter, sentSince, where } = await reporterFor();
     await live.control.addFault({
