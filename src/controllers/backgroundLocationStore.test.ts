@@ -115,7 +115,16 @@ describe('while allowed', () => {
     await settle();
     await update({ ...offline, hasDelivery: true });
     expect(told).toEqual([]);
-    expect(log).toEqual(['start delivering unavailable']);
+    // Home opens (after a login) before its delivery is known: what an earlier session left
+    // running stops first.
+    expect(log).toEqual(['stop', 'start delivering unavailable']);
+  });
+
+  test('updates left running by an earlier session stop when Home opens on an offline courier', async () => {
+    const { log, update } = opened('granted');
+    await settle();
+    await update(offline);
+    expect(log).toEqual(['stop']);
   });
 
   test('log-out stops the updates, and nothing starts after it', async () => {

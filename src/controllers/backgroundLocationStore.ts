@@ -43,7 +43,9 @@ export function createBackgroundLocationStore(
   let asking = false;
   let asked = false;
   // What the device was last told; calls reach it one after another, in order.
-  let running: { mode: BackgroundMode; available: boolean } | null = null;
+  // Unknown at first: updates started for an earlier session may still run (the app was closed
+  // while available, and now another courier, or an offline one, has logged in).
+  let running: { mode: BackgroundMode; available: boolean } | null | 'unknown' = 'unknown';
   let queue: Promise<void> = Promise.resolve();
 
   const wanted = (): { mode: BackgroundMode; available: boolean } | null => {
@@ -56,12 +58,22 @@ export function createBackgroundLocationStore(
     queue = queue.then(async () => {
       const next = wanted();
       if (next === null) {
-        if (running === null) return;
+        // Without the permission the system delivers no fixes: nothing to stop.
+        if (running === null || (running === 'unknown' && !allowed)) {
+          running = null;
+          return;
+        }
         running = null;
         await device.stop();
         return;
       }
-      if (running?.mode === next.mode && running.available === next.available) return;
+      if (
+        running !== 'unknown' &&
+        running?.mode === next.mode &&
+        running.available === next.available
+      ) {
+        return;
+      }
       running = next;
       await device.start(next.mode, next.available);
     });

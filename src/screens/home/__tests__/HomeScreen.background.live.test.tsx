@@ -56,13 +56,14 @@ test('available: the position goes on in the background; log-out first takes the
   const courier = await newCourier();
   const { user, location, storedTokens } = await openWithPhone(courier);
   await goOnline();
-  await until(() => expect(location.log).toEqual(['start available']));
+  // Whatever an earlier session left running stops as Home opens; going available starts anew.
+  await until(() => expect(location.log).toEqual(['stop', 'start available']));
   await until(async () => expect(await storedTokens()).toHaveLength(1));
 
   await live.control.clearRequests();
   await user.press(screen.getByRole('button', { name: 'Sair' }));
   await until(() => expect(screen.getByText('Tela de login')).toBeOnTheScreen());
-  expect(location.log).toEqual(['start available', 'stop']);
+  expect(location.log).toEqual(['stop', 'start available', 'stop']);
   expect(await storedTokens()).toEqual([]);
   const asked = (await live.control.requests()).map((r) => `${r.method} ${r.path}`);
   expect(asked.indexOf('DELETE /api/couriers/me/push-token')).toBeGreaterThanOrEqual(0);
