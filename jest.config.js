@@ -2,6 +2,7 @@ const { existsSync, readdirSync } = require('node:fs');
 
 /** The service's contract tests, run once on SQLite and once on PostgreSQL. */
 const CONTRACT_TESTS = [
+  'accountRemoval',
   'accounts',
   'deliveries',
   'hardening',

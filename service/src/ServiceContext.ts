@@ -10,6 +10,7 @@ import type { Tables } from './db/schema';
 import { createTokenStore, type TokenStore } from './db/tokenStore';
 import { createUserStore, type UserStore } from './db/userStore';
 import { createDispatcher, type Dispatcher } from './dispatch/createDispatcher';
+import { type AfterReply, createAfterReply } from './http/afterReply';
 import { createMailer, type Mailer } from './mail/createMailer';
 import { createPushSender, PUSH_OFF, type PushSender } from './push/createPushSender';
 import { createExpoPushProvider } from './push/expoPushProvider';
@@ -34,6 +35,8 @@ export type ServiceContext = Stores & {
   transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
   dispatcher: Dispatcher;
   mailer: Mailer;
+  /** Work left for after its reply has gone. */
+  afterReply: AfterReply;
   push: PushSender;
   /** Tell it when an offer of a courier ends outside the dispatcher (an answer, a withdrawal). */
   offerNotices: OfferNotices;
@@ -88,6 +91,8 @@ export function createServiceContext(storage: Storage, settings: ServiceSettings
       storage.db.transaction().execute((trx) => work(storesOver(trx, storage))),
     dispatcher,
     mailer: createMailer(settings),
+    // Its failures have no reply left to go in; the mail's own are logged where it is sent.
+    afterReply: createAfterReply(() => {}),
     push,
     offerNotices,
   };

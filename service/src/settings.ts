@@ -24,6 +24,8 @@ export type ServiceSettings = {
   /** Rate limits and the back-off after wrong passwords (relaxed when the test controls are on). */
   limits: LimitSettings;
   passwordCost: ScryptCost;
+  /** Threads that hash passwords; the machine's cores when not given. */
+  passwordHashThreads?: number;
   /** smtp://user:pass@host:port; without it, reset links are printed to the console. */
   smtpUrl?: string;
   mailFrom: string;
@@ -184,6 +186,9 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Partia
       d.maxSessionsPerAccount,
     ),
     limits: limitsFrom(env),
+    passwordHashThreads: env.PASSWORD_HASH_THREADS
+      ? Math.max(1, numberFrom(env.PASSWORD_HASH_THREADS, 'PASSWORD_HASH_THREADS', 1))
+      : undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || d.mailFrom,
     publicUrl: env.PUBLIC_URL || undefined,
@@ -198,7 +203,12 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Partia
     demoCourier: flagFrom(env.DEMO_COURIER, d.demoCourier),
     demoCourierEmail: env.DEMO_COURIER_EMAIL || d.demoCourierEmail,
     demoCourierPassword: env.DEMO_COURIER_PASSWORD || undefined,
-    corsOrigins: [...DEV_SERVER_ORIGINS, ...extraOrigins],
+    // The Expo dev server's page calls the service from another origin; a deployed service
+    // (NODE_ENV=production) has no dev server, so it lets those origins in only when told.
+    corsOrigins: [
+      ...(flagFrom(env.DEV_ORIGINS, env.NODE_ENV !== 'production') ? DEV_SERVER_ORIGINS : []),
+      ...extraOrigins,
+    ],
     apiOrigins: originOf(env.EXPO_PUBLIC_API_BASE_URL),
     mapTileUrl: env.EXPO_PUBLIC_MAP_TILE_URL || d.mapTileUrl,
     bodyLimitBytes: numberFrom(env.BODY_LIMIT_BYTES, 'BODY_LIMIT_BYTES', d.bodyLimitBytes),

@@ -88,3 +88,15 @@ export const BACKGROUND_NOTICE_BODY = {
 
 // Home: the service no longer knows the session.
 export const SESSION_ENDED_MESSAGE = 'Sua sessão expirou. Entre novamente.';
+
+// Home: the account's removal, from the top bar's menu.
+export const ACCOUNT_MENU_LABEL = 'Mais opções';
+export const DELETE_ACCOUNT_TITLE = 'Excluir conta';
+export const DELETE_ACCOUNT_EXPLANATION =
+  'Sua conta será excluída e você sairá de todos os aparelhos. Apagamos seu nome, e-mail, ' +
+  'telefone, CPF, CNH e placa, sua localização e seus avisos de corrida. As entregas que você ' +
+  'fez ficam nos registros das farmácias, sem seus dados pessoais. Não é possível desfazer.';
+export const DELETE_ACCOUNT_PASSWORD_LABEL = 'Digite sua senha atual para confirmar';
+export const DELETE_ACCOUNT_CONFIRM = 'Excluir minha conta';
+export const DELETE_ACCOUNT_CANCEL = 'Cancelar';
+export const DELETE_ACCOUNT_FALLBACK = 'Não foi possível excluir a conta. Tente novamente.';

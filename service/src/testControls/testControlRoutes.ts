@@ -209,15 +209,17 @@ export function testControlRoutes({ ctx, limiter, faults, requests, afterReset }
       return { ok: true };
     });
 
-    app.get('/outbox', async () =>
-      (await ctx.outbox.all()).map((row) => ({
+    app.get('/outbox', async () => {
+      // What a reset asked for just before is written once its reply has gone.
+      await ctx.afterReply.settled();
+      return (await ctx.outbox.all()).map((row) => ({
         id: row.id,
         to: row.recipient,
         subject: row.subject,
         body: row.body,
         createdAt: new Date(row.created_at).toISOString(),
-      })),
-    );
+      }));
+    });
 
     /** Every stored push token with its account and session. */
     app.get('/push-tokens', async () =>

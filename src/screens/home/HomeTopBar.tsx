@@ -3,14 +3,20 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
 import { fixedColors, ThemeToggle, useTheme } from '../../theme';
+import { AccountMenu } from './AccountMenu';
 
 export type HomeTopBarProps = {
   /** The courier's name, under the greeting. */
   name: string;
   onLogout: () => void;
+  onDeleteAccount: () => void;
 };
 
-export const HomeTopBar = memo(function HomeTopBar({ name, onLogout }: HomeTopBarProps) {
+export const HomeTopBar = memo(function HomeTopBar({
+  name,
+  onLogout,
+  onDeleteAccount,
+}: HomeTopBarProps) {
   const { theme } = useTheme();
   const { colors } = theme;
   const pill = [styles.pill, { backgroundColor: colors.background }];
@@ -29,6 +35,7 @@ export const HomeTopBar = memo(function HomeTopBar({ name, onLogout }: HomeTopBa
       </View>
       <View style={[pill, styles.actions]}>
         <ThemeToggle />
+        <AccountMenu onDeleteAccount={onDeleteAccount} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Sair"
