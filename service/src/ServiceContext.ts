@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { createDeliveryStore, type DeliveryStore } from './db/deliveryStore';
 import { atomic, type Db } from './db/engine';
-import { createGroupCommit, type GroupCommit } from './db/groupCommit';
+import { createGroupCommit, type GroupCommit, joinTransaction } from './db/groupCommit';
 import { createIdempotencyStore, type IdempotencyStore } from './db/idempotencyStore';
 import type { Storage } from './db/openDatabase';
 import { createOutboxStore, type OutboxStore } from './db/outboxStore';
@@ -100,7 +100,7 @@ export function createServiceContext(storage: Storage, settings: ServiceSettings
       ...stores,
       transaction: (work) => atomic(db, (trx) => work(storesOver(trx, storage))),
       within: over,
-      grouped,
+      grouped: db.isTransaction ? joinTransaction(db) : grouped,
       dispatcher:
         db === storage.db
           ? dispatcher

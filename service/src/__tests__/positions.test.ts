@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import {
   manualClock,
   PAULISTA,
@@ -170,3 +174,22 @@ describe('background positions', () => {
     expect((await t.call('POST', '/couriers/me/positions', { body })).status).toBe(401);
   });
 });
+
+// A file database has a writer connection of its own: a keyed report, whose key holds that
+// connection in a transaction, must write its position inside it rather than queue for another.
+test('a keyed report on a SQLite file is answered', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-positions-'));
+  const onFile = await startTestService({ now: clock.now, dbPath: join(dir, 'quorvel.sqlite') });
+  try {
+    const courier = await onFile.signUpAndLogin();
+    const sent = await onFile.call('POST', '/couriers/me/positions', {
+      token: courier.token,
+      body: { points: [point(-23.56, -46.65, 1_000)], available: true },
+      headers: { 'Idempotency-Key': 'pos-file-0001' },
+    });
+    expect(sent).toMatchObject({ status: 200, body: { location: { latitude: -23.56 } } });
+  } finally {
+    await onFile.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 20_000);

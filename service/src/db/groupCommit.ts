@@ -10,6 +10,15 @@ type Queued<T> = {
 export type GroupCommit<T> = ReturnType<typeof createGroupCommit<T>>;
 
 /**
+ * The same surface inside a transaction already open (a keyed action's): the write joins it and
+ * commits with it. Queueing it for a batch instead would wait for the very connection that
+ * transaction holds.
+ */
+export function joinTransaction<T>(trx: Kysely<T> | Transaction<T>): GroupCommit<T> {
+  return { run: (_order, work) => work(trx as Transaction<T>) };
+}
+
+/**
  * Frequent small writes that may share a commit (presence reports): each waits in a queue,
  * and the queue runs as one transaction, one synced commit for all of them. A batch forms while
  * the one before it commits, so a quiet service still commits each write at once. Each write

@@ -63,17 +63,17 @@ export function positionRoutes(ctx: ServiceContext) {
           },
         },
       },
-      idempotent<PositionsRoute>(ctx, async (request) => {
+      idempotent<PositionsRoute>(ctx, async (request, _reply, c) => {
         const me = currentUser(request);
         const { points, available } = request.body;
-        const times = recordedTimes(points, ctx.settings.now());
-        const stored = (await ctx.deliveries.presence(me.id))?.position_recorded_at ?? null;
+        const times = recordedTimes(points, c.settings.now());
+        const stored = (await c.deliveries.presence(me.id))?.position_recorded_at ?? null;
         if (stored !== null && times.some((at) => at < stored)) {
           throw new HttpError(400, OLDER_THAN_STORED);
         }
         const newest = times.indexOf(Math.max(...times));
         const { latitude, longitude } = points[newest]!;
-        const after = await reportPresence(ctx, me.id, {
+        const after = await reportPresence(c, me.id, {
           isOnline: available,
           location: { latitude, longitude },
           recordedAt: times[newest],
@@ -82,7 +82,7 @@ export function positionRoutes(ctx: ServiceContext) {
         // A report that raced a newer one past the check above.
         if (!after) throw new HttpError(400, OLDER_THAN_STORED);
         // The phone in a pocket polls for nothing: its reports are when offers are made for it.
-        if (available) await ctx.dispatcher.currentOffer(me.id);
+        if (available) await c.dispatcher.currentOffer(me.id);
         return presenceRecord(after);
       }),
     );
