@@ -68,5 +68,12 @@ export const NOTICE_PERMISSION_REASON =
   'Permita as notificações para saber de cada nova corrida mesmo com o app em segundo plano ' +
   'ou a tela de outro app aberta. Sem elas, as corridas continuam aparecendo aqui.';
 
+// Home: leaving while a delivery is under way.
+export const LOG_OUT_WITH_DELIVERY = {
+  title: 'Você tem uma entrega em andamento. Sair mesmo assim?',
+  confirmLabel: 'Sair',
+  cancelLabel: 'Cancelar',
+} as const;
+
 // Home: the service no longer knows the session.
 export const SESSION_ENDED_MESSAGE = 'Sua sessão expirou. Entre novamente.';

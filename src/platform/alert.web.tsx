@@ -1,14 +1,23 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertHostProps, AlertSurface } from './alert.types';
+import type { AlertHostProps, AlertSurface, ConfirmRequest } from './alert.types';
 
-export type { AlertHostColors, AlertHostProps } from './alert.types';
+export type { AlertHostColors, AlertHostProps, ConfirmRequest } from './alert.types';
 
 // React Native's Alert does nothing in a browser: dialogs queue here and a mounted host shows
 // them one at a time.
 
-type PendingAlert = { id: number; title: string; message: string; onDismiss?: () => void };
+type AlertAction = { label: string; run?: () => void };
+
+type PendingAlert = {
+  id: number;
+  title: string;
+  message?: string;
+  /** The last one is the main one; closing by other means runs `onDismiss` only. */
+  actions: readonly AlertAction[];
+  onDismiss?: () => void;
+};
 
 let queue: readonly PendingAlert[] = [];
 let nextId = 1;
@@ -27,11 +36,17 @@ function subscribe(listener: () => void) {
 }
 
 export function showAlert(title: string, message: string, onDismiss?: () => void): void {
-  publish([...queue, { id: nextId++, title, message, onDismiss }]);
+  publish([...queue, { id: nextId++, title, message, actions: [{ label: 'OK' }], onDismiss }]);
 }
 
-function dismiss(alert: PendingAlert) {
+export function showConfirm({ title, confirmLabel, cancelLabel, onConfirm }: ConfirmRequest): void {
+  const actions = [{ label: cancelLabel }, { label: confirmLabel, run: onConfirm }];
+  publish([...queue, { id: nextId++, title, actions }]);
+}
+
+function dismiss(alert: PendingAlert, action?: AlertAction) {
   publish(queue.filter((pending) => pending.id !== alert.id));
+  action?.run?.();
   alert.onDismiss?.();
 }
 
@@ -51,14 +66,21 @@ export function AlertHost({ colors }: AlertHostProps) {
           style={[styles.dialog, { backgroundColor: colors.surface, borderColor: colors.border }]}
         >
           <Text style={[styles.title, { color: colors.text }]}>{current.title}</Text>
-          <Text style={[styles.message, { color: colors.textMuted }]}>{current.message}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => dismiss(current)}
-            style={styles.action}
-          >
-            <Text style={[styles.actionText, { color: colors.primary }]}>OK</Text>
-          </Pressable>
+          {current.message ? (
+            <Text style={[styles.message, { color: colors.textMuted }]}>{current.message}</Text>
+          ) : null}
+          <View style={styles.actions}>
+            {current.actions.map((action) => (
+              <Pressable
+                key={action.label}
+                accessibilityRole="button"
+                onPress={() => dismiss(current, action)}
+                style={styles.action}
+              >
+                <Text style={[styles.actionText, { color: colors.primary }]}>{action.label}</Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
     </Modal>
@@ -82,8 +104,15 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: '700' },
   message: { fontSize: 15 },
-  action: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 12, marginTop: 4 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
+  action: {
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
   actionText: { fontSize: 15, fontWeight: '700' },
 });
 
-({ showAlert, AlertHost }) satisfies AlertSurface;
+({ showAlert, showConfirm, AlertHost }) satisfies AlertSurface;

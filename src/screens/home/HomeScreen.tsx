@@ -13,7 +13,8 @@ import type { RootStackParamList } from '../../app/routes';
 import type { HomeSessionDeps } from '../../controllers/homeSession';
 import { logOut } from '../../controllers/logOut';
 import { useHomeSession } from '../../controllers/useHomeSession';
-import { AlertHost, showAlert } from '../../platform/alert';
+import { LOG_OUT_WITH_DELIVERY } from '../../messages/courierMessages';
+import { AlertHost, showAlert, showConfirm } from '../../platform/alert';
 import { tokenStorage, type AuthService, type Delivery, type TokenStore } from '../../services';
 import { fixedColors, useTheme } from '../../theme';
 import { useShownRef } from '../useShownRef';
@@ -86,19 +87,30 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
     [navigation],
   );
   const loggingOut = useRef(false);
+  // Telling the service can take a couple of seconds; "Sair" shows it is at work meanwhile.
+  const [isLeaving, setLeaving] = useState(false);
   const { leave } = session.presence;
   const auth = deps?.auth;
-  const handleLogout = useCallback(async () => {
+  const leaveNow = useCallback(async () => {
     if (loggingOut.current) return;
     loggingOut.current = true;
+    setLeaving(true);
     try {
       await logOut(leave, { auth, tokens });
     } catch {
       loggingOut.current = false;
+      setLeaving(false);
       return; // The token is still there: stay.
     }
     toLogin();
   }, [leave, auth, tokens, toLogin]);
+  const { offer, activeDelivery, finishedDelivery } = work;
+  const hasDelivery = activeDelivery != null;
+  const handleLogout = useCallback(() => {
+    if (loggingOut.current) return;
+    if (!hasDelivery) return void leaveNow();
+    showConfirm({ ...LOG_OUT_WITH_DELIVERY, onConfirm: () => void leaveNow() });
+  }, [hasDelivery, leaveNow]);
 
   const handleLoginAgain = useCallback(() => {
     tokens.clear().catch(() => undefined);
@@ -109,7 +121,6 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
   const courierLat = presence.coordinates?.latitude;
   const courierLng = presence.coordinates?.longitude;
   const courierPoint = useMemo(() => toPoint(courierLat, courierLng), [courierLat, courierLng]);
-  const { offer, activeDelivery, finishedDelivery } = work;
   const offerLat = offer?.pharmacy?.latitude;
   const offerLng = offer?.pharmacy?.longitude;
   const deliveryLat = activeDelivery?.pharmacy?.latitude;
@@ -211,7 +222,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
           { paddingTop: insets.top + 8, paddingBottom: insets.bottom + BADGE_ROOM },
         ]}
       >
-        <HomeTopBar name={route.params.user.name} onLogout={handleLogout} />
+        <HomeTopBar name={route.params.user.name} onLogout={handleLogout} isLeaving={isLeaving} />
         <View pointerEvents="none" style={styles.spacer} />
         <View
           onLayout={handleCardAreaLayout}

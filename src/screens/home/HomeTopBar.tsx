@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
 import { fixedColors, ThemeToggle, useTheme } from '../../theme';
@@ -8,9 +8,15 @@ export type HomeTopBarProps = {
   /** The courier's name, under the greeting. */
   name: string;
   onLogout: () => void;
+  /** The log-out is under way: the button waits with a spinner and takes no more presses. */
+  isLeaving?: boolean;
 };
 
-export const HomeTopBar = memo(function HomeTopBar({ name, onLogout }: HomeTopBarProps) {
+export const HomeTopBar = memo(function HomeTopBar({
+  name,
+  onLogout,
+  isLeaving = false,
+}: HomeTopBarProps) {
   const { theme } = useTheme();
   const { colors } = theme;
   const pill = [styles.pill, { backgroundColor: colors.background }];
@@ -32,11 +38,23 @@ export const HomeTopBar = memo(function HomeTopBar({ name, onLogout }: HomeTopBa
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Sair"
+          // aria-* rather than accessibilityState: the web renderer reads only these.
+          aria-busy={isLeaving}
+          aria-disabled={isLeaving}
+          disabled={isLeaving}
           hitSlop={8}
           onPress={onLogout}
           style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
         >
-          <Ionicons name="log-out-outline" size={24} color={colors.textMuted} />
+          {isLeaving ? (
+            <ActivityIndicator
+              testID="logout-spinner"
+              color={colors.textMuted}
+              style={styles.icon}
+            />
+          ) : (
+            <Ionicons name="log-out-outline" size={24} color={colors.textMuted} />
+          )}
         </Pressable>
       </View>
     </View>
@@ -68,5 +86,7 @@ const styles = StyleSheet.create({
     flexShrink: 0,
   },
   logout: { padding: 8 },
+  // The spinner takes the icon's room, so nothing beside it moves.
+  icon: { width: 24, height: 24 },
   pressed: { opacity: 0.7 },
 });
