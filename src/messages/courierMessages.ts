@@ -14,6 +14,9 @@ export const NOT_FOUND_MESSAGE =
   'Não encontramos o que você pediu. Atualize a tela e tente novamente.';
 export const TOO_MANY_ATTEMPTS_MESSAGE =
   'Muitas tentativas seguidas. Aguarde um pouco e tente novamente.';
+/** Follows a refusal for too many tries when the service says how long to wait. */
+export const retryWaitMessage = (minutes: number) =>
+  `Aguarde ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'} antes de tentar de novo.`;
 
 // Login.
 export const LOGIN_EMAIL_INVALID_MESSAGE = 'Informe um email valido.';
