@@ -1,7 +1,7 @@
 /**
  * What the sign-up form tells a courier while it is filled in, in Chromium against the local
- * service: a failed try's message goes once the form changes or is sent again, and a refusal for
- * too many tries says how long to wait.
+ * service: a failed try's message goes once the form changes or is sent again, a refusal for too
+ * many tries says how long to wait, and the plate field follows the format of what is typed.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -108,6 +108,46 @@ test(
     const wait = `Aguarde ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'} antes de tentar de novo.`;
     await on(page).text(`${SERVICE_TOO_MANY} ${wait}`).waitFor({ timeout: 10000 });
     await screenshot(page, 'sign-up-too-many-tries');
+    app.assertNoErrors();
+    await app.close();
+  },
+);
+
+test(
+  'typing a plate that fits only the other format switches to it and back, and a dropped character is explained',
+  { timeout: FLOW_TIMEOUT_MS },
+  async () => {
+    const app = await openSignUp();
+    const { page } = app;
+    await page.getByRole('radio', { name: 'Moto' }).click();
+    const plate = on(page).field('Placa');
+    const mercosul = page.getByRole('switch', { name: 'Placa no formato Mercosul', exact: true });
+    const note = page.getByTestId('plate-note').filter({ visible: true });
+    assert.equal(await mercosul.isChecked(), true);
+
+    await plate.pressSequentially('abc12');
+    assert.equal(await plate.inputValue(), 'ABC-12');
+    assert.equal(await mercosul.isChecked(), false);
+    assert.equal(
+      await note.textContent(),
+      'O que você digitou é de placa antiga (ABC-1234): o formato foi trocado.',
+    );
+    await screenshot(page, 'sign-up-plate-switched-to-old');
+
+    await plate.press('Backspace');
+    await plate.pressSequentially('d');
+    assert.equal(await plate.inputValue(), 'ABC1D');
+    assert.equal(await mercosul.isChecked(), true);
+    assert.equal(
+      await note.textContent(),
+      'O que você digitou é de placa Mercosul (ABC1D23): o formato foi trocado.',
+    );
+
+    // One key too many is refused in words, not by a silent cap of the field.
+    await plate.pressSequentially('234');
+    assert.equal(await plate.inputValue(), 'ABC1D23');
+    assert.equal(await note.textContent(), '"4" ficou de fora: a placa tem só 7 caracteres.');
+    assert.equal(await note.getAttribute('aria-live'), 'polite');
     app.assertNoErrors();
     await app.close();
   },

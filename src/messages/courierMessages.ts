@@ -39,6 +39,18 @@ export const SIGN_UP_MESSAGES = {
   cnh: 'CNH invalida — deve ter 11 numeros.',
 } as const;
 
+// Sign-up: the plate field, when it reads what was typed otherwise than it stands.
+export const PLATE_SWITCHED_MESSAGE = {
+  ANTIGA: 'O que você digitou é de placa antiga (ABC-1234): o formato foi trocado.',
+  MERCOSUL: 'O que você digitou é de placa Mercosul (ABC1D23): o formato foi trocado.',
+} as const;
+export const plateKindLeftOutMessage = (text: string, position: number, letter: boolean) =>
+  `"${text}" ficou de fora: a ${position}ª posição da placa é ${letter ? 'uma letra' : 'um número'}.`;
+export const plateTooLongMessage = (text: string) =>
+  `"${text}" ficou de fora: a placa tem só 7 caracteres.`;
+export const plateSymbolsMessage = (text: string) =>
+  `"${text}" ficou de fora: a placa tem só letras e números.`;
+
 // Sign-up: the service's refusals, each under its field, and the fallback.
 export const EMAIL_TAKEN_MESSAGE =
   'Já existe uma conta com esse e-mail. Faça login ou use outro e-mail.';

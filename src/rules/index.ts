@@ -16,4 +16,5 @@ export {
   type PasswordStrengthLevel,
 } from './passwordStrength';
 export { PLATE_FORMATS, filterPlate, type PlateFormat, type PlateFormatSettings } from './plate';
+export { plateReadingNote, readPlate, type PlateLeftOut, type PlateReading } from './plateReading';
 export { formatCurrency, formatDistance, secondsUntil } from './displayFormats';
