@@ -228,6 +228,15 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // In TypeScript the compiler already checks what an import names, from our files and from
+    // packages (`npm run typecheck` covers every .ts file): the import plugin reads only our own
+    // modules, instead of parsing every package file an import reaches, which was most of the
+    // cycle check's and the namespace rule's time.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { 'import/namespace': 'off' },
+    settings: { 'import/ignore': ['node_modules'] },
+  },
   // Browser tests hold no React: their use* helpers (useStack) are node:test fixtures.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 ]);

@@ -1,8 +1,13 @@
+import type { OfferReply } from '@quorvel/contract';
+
 import type { DeliveryRow } from '../db/deliveryStore';
 import { HttpError } from '../http/HttpError';
 import type { ServiceContext } from '../ServiceContext';
 
-const TAKEN_OR_EXPIRED = { accepted: false, reason: 'TAKEN_OR_EXPIRED' } as const;
+const TAKEN_OR_EXPIRED = {
+  accepted: false,
+  reason: 'TAKEN_OR_EXPIRED',
+} as const satisfies OfferReply;
 
 export type OfferAnswer =
   { accepted: true; delivery: DeliveryRow } | typeof TAKEN_OR_EXPIRED | { accepted: false };
