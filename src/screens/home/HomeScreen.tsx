@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -11,10 +11,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { HomeSessionDeps } from '../../controllers/homeSession';
-import { logOut } from '../../controllers/logOut';
 import { useHomeSession } from '../../controllers/useHomeSession';
-import { LOG_OUT_WITH_DELIVERY } from '../../messages/courierMessages';
-import { AlertHost, showAlert, showConfirm } from '../../platform/alert';
+import { AlertHost, showAlert } from '../../platform/alert';
 import { tokenStorage, type AuthService, type Delivery, type TokenStore } from '../../services';
 import { fixedColors, useTheme } from '../../theme';
 import { useShownRef } from '../useShownRef';
@@ -28,6 +26,7 @@ import { RatingSheet } from './RatingSheet';
 import { RideMap } from './RideMap';
 import { SessionEndedCard } from './SessionEndedCard';
 import { toPoint } from './toPoint';
+import { useHomeLogOut } from './useHomeLogOut';
 
 /** What the screen reaches outside itself; tests aim it at their own service and devices. */
 export type HomeScreenDeps = HomeSessionDeps & {
@@ -86,31 +85,13 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
     () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
     [navigation],
   );
-  const loggingOut = useRef(false);
-  // Telling the service can take a couple of seconds; "Sair" shows it is at work meanwhile.
-  const [isLeaving, setLeaving] = useState(false);
-  const { leave } = session.presence;
-  const auth = deps?.auth;
-  const leaveNow = useCallback(async () => {
-    if (loggingOut.current) return;
-    loggingOut.current = true;
-    setLeaving(true);
-    try {
-      await logOut(leave, { auth, tokens });
-    } catch {
-      loggingOut.current = false;
-      setLeaving(false);
-      return; // The token is still there: stay.
-    }
-    toLogin();
-  }, [leave, auth, tokens, toLogin]);
-  const { offer, activeDelivery, finishedDelivery } = work;
-  const hasDelivery = activeDelivery != null;
-  const handleLogout = useCallback(() => {
-    if (loggingOut.current) return;
-    if (!hasDelivery) return void leaveNow();
-    showConfirm({ ...LOG_OUT_WITH_DELIVERY, onConfirm: () => void leaveNow() });
-  }, [hasDelivery, leaveNow]);
+  const { isLeaving, handleLogout } = useHomeLogOut({
+    leavePresence: session.presence.leave,
+    auth: deps?.auth,
+    tokens,
+    hasDelivery: work.activeDelivery != null,
+    onLeft: toLogin,
+  });
 
   const handleLoginAgain = useCallback(() => {
     tokens.clear().catch(() => undefined);
@@ -121,6 +102,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
   const courierLat = presence.coordinates?.latitude;
   const courierLng = presence.coordinates?.longitude;
   const courierPoint = useMemo(() => toPoint(courierLat, courierLng), [courierLat, courierLng]);
+  const { offer, activeDelivery, finishedDelivery } = work;
   const offerLat = offer?.pharmacy?.latitude;
   const offerLng = offer?.pharmacy?.longitude;
   const deliveryLat = activeDelivery?.pharmacy?.latitude;

@@ -62,6 +62,8 @@ export const HomeTopBar = memo(function HomeTopBar({
 });
 
 const styles = StyleSheet.create({
+  // The spinner takes the icon's room, so nothing beside it moves.
+  icon: { width: 24, height: 24 },
   topBar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
   pill: {
     borderRadius: 999,
@@ -86,7 +88,5 @@ const styles = StyleSheet.create({
     flexShrink: 0,
   },
   logout: { padding: 8 },
-  // The spinner takes the icon's room, so nothing beside it moves.
-  icon: { width: 24, height: 24 },
   pressed: { opacity: 0.7 },
 });
