@@ -52,7 +52,7 @@ const appTests = {
 // browsers, where the plain preset leaves only Expo's fetch stub.
 const liveTests = {
   moduleNameMapper,
-  testEnvironment: 'jsdom',
+  testEnvironment: '<rootDir>/src/test/nativeJsdomEnvironment.js',
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.live.test.ts?(x)'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/liveNetwork.ts'],

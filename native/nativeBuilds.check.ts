@@ -1,36 +1,41 @@
 /**
- * Keeps the phone builds sound without a phone SDK: exports both native bundles, generates the
- * native projects of the preview and production builds into a temporary folder, and reads what
- * a store review or a courier's phone would meet in AndroidManifest.xml and Info.plist.
- * Offline: the native template comes from native/, never from the registry.
+ * Keeps the phone builds sound without a phone SDK: exports both native bundles once, generates
+ * the native projects of every EAS profile into a temporary folder (native/nativeProjects.ts), and
+ * reads what a store review or a courier's phone would meet in them. Offline: the native template
+ * comes from native/, never from the registry. What each profile must hold is in the tables below.
  */
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
-const ROOT = join(__dirname, '..');
-const EAS = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
-const TEMPLATE = /--template (\S+)/.exec(EAS.build.base.prebuildCommand)![1];
-const MAPS_KEY = 'chave-de-teste-do-mapa';
+import {
+  exportNativeBundles,
+  MAPS_KEY,
+  mergedPermissions,
+  prebuild,
+  PROFILES,
+  profileEnv,
+  readAppGradle,
+  readEntitlements,
+  readInfoPlist,
+  readManifest,
+  readXcodeProject,
+  removeWorkFolder,
+  ROOT,
+  runExpo,
+  TEMPLATE,
+  work,
+  type NativeProject,
+  type Profile,
+} from './nativeProjects';
+
 const APP_ID = 'br.com.quorvel.entregador';
-const STEP_TIMEOUT_MS = 240_000;
 
 // Internet for the service; the position while the app is open; the offer cues (buzz, notice,
-// the sound's audio focus). Nothing else.
+// the sound's audio focus). Nothing else, whatever the linked libraries ask for.
 const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
@@ -49,150 +54,56 @@ const UNUSED_IOS_KEYS = [
 // expo-dev-client's own text, which its build phase strips from every Release build.
 const DEV_LAUNCHER_TEXT = /^Expo Dev Launcher /;
 
-type Variant = 'preview' | 'production';
-type Project = { dir: string; suffix: string; apiBaseUrl: string };
+/** What each profile's projects must say. */
+type ProfileExpectations = {
+  idSuffix: string;
+  cleartext: boolean;
+  // The whole entitlements file Xcode signs the app with.
+  entitlements: Record<string, unknown>;
+};
+const EXPECTED: Record<Profile, ProfileExpectations> = {
+  development: {
+    idSuffix: '.dev',
+    cleartext: true,
+    // expo-notifications' plugin is applied whenever the package is installed; Xcode's export
+    // for the store writes the production value in its place.
+    entitlements: { 'aps-environment': 'development' },
+  },
+  preview: {
+    idSuffix: '.preview',
+    cleartext: true,
+    entitlements: { 'aps-environment': 'development' },
+  },
+  production: {
+    idSuffix: '',
+    cleartext: false,
+    entitlements: { 'aps-environment': 'development' },
+  },
+};
 
-const work = mkdtempSync(join(tmpdir(), 'quorvel-native-'));
+const projects = {} as Record<Profile, NativeProject>;
+const allProjects = () => PROFILES.map((profile) => projects[profile]);
+let exported = '';
 
-function run(args: string[], cwd: string, env: Record<string, string> = {}) {
-  return new Promise<{ ok: boolean; output: string }>((resolve) => {
-    const child = spawn('npx', ['expo', ...args], {
-      cwd,
-      // Metro keeps its cache under the temporary folder, apart from other builds on the machine.
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: work, ...env },
-      timeout: STEP_TIMEOUT_MS,
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('close', (code) => resolve({ ok: code === 0, output }));
-  });
-}
-
-async function mustRun(args: string[], cwd: string, env: Record<string, string> = {}) {
-  const { ok, output } = await run(args, cwd, env);
-  assert.ok(ok, `expo ${args.join(' ')} failed:\n${output}`);
-}
-
-/** The profile's own settings from eas.json, plus the secret a build server would add. */
-function profileEnv(variant: Variant): Record<string, string> {
-  return { ...EAS.build[variant].env, GOOGLE_MAPS_ANDROID_API_KEY: MAPS_KEY };
-}
-
-/** A copy of what prebuild reads, so that it writes nothing into the working tree. */
-async function prebuild(variant: Variant): Promise<Project> {
-  const dir = join(work, variant);
-  for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'native']) {
-    cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  const env = profileEnv(variant);
-  await mustRun(
-    ['prebuild', '--no-install', '--platform', 'all', '--template', TEMPLATE],
-    dir,
-    env,
-  );
-  return {
-    dir,
-    suffix: variant === 'production' ? '' : `.${variant}`,
-    apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL,
-  };
-}
-
-/** Every AndroidManifest.xml of an installed package, whose permissions the build merges in. */
-function libraryManifests(folder = join(ROOT, 'node_modules'), depth = 0): string[] {
-  if (depth > 3 || !existsSync(folder)) return [];
-  const found: string[] = [];
-  for (const name of readdirSync(folder)) {
-    if (name.startsWith('.')) continue;
-    const pkg = join(folder, name);
-    if (name.startsWith('@')) {
-      found.push(...libraryManifests(pkg, depth));
-      continue;
-    }
-    const manifest = join(pkg, 'android', 'src', 'main', 'AndroidManifest.xml');
-    if (existsSync(manifest)) found.push(manifest);
-    found.push(...libraryManifests(join(pkg, 'node_modules'), depth + 1));
-  }
-  return found;
-}
-
-async function readManifest(project: Project) {
-  const path = join(project.dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
-  return AndroidConfig.Manifest.readAndroidManifestAsync(path);
-}
-
-function readInfoPlist(project: Project): Record<string, unknown> {
-  const ios = join(project.dir, 'ios');
-  const app = readdirSync(ios).find((name) => existsSync(join(ios, name, 'Info.plist')));
-  assert.ok(app, 'no Info.plist under ios/');
-  return plist.parse(readFileSync(join(ios, app, 'Info.plist'), 'utf8'));
-}
-
-function readXcodeProject(project: Project): string {
-  const ios = join(project.dir, 'ios');
-  const xcodeproj = readdirSync(ios).find((name) => name.endsWith('.xcodeproj'));
-  assert.ok(xcodeproj, 'no .xcodeproj under ios/');
-  return readFileSync(join(ios, xcodeproj, 'project.pbxproj'), 'utf8');
-}
-
-const projects = {} as Record<Variant, Project>;
-
-const exported = join(work, 'export');
-
-// The three builds run side by side: the export alone takes a minute.
+// The export alone takes most of a minute: it runs beside the three prebuilds, awaited once.
 before(async () => {
-  const exporting = mustRun(
-    [
-      'export',
-      '--platform',
-      'android',
-      '--platform',
-      'ios',
-      '--source-maps',
-      '--output-dir',
-      exported,
-    ],
-    ROOT,
-    { EXPO_PUBLIC_API_BASE_URL: EAS.build.production.env.EXPO_PUBLIC_API_BASE_URL },
-  );
-  [projects.preview, projects.production] = await Promise.all([
-    prebuild('preview'),
-    prebuild('production'),
+  const [bundles, ...generated] = await Promise.all([
+    exportNativeBundles(),
+    ...PROFILES.map(prebuild),
   ]);
-  await exporting;
+  exported = bundles;
+  for (const project of generated) projects[project.profile] = project;
 });
 
-// A build's last writes can land a moment after it exits; a folder left behind is no build fault.
 after(async () => {
-  for (let attempt = 0; attempt < 30; attempt += 1) {
-    try {
-      rmSync(work, { recursive: true, force: true });
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-    }
-  }
-  console.warn(`could not remove ${work}`);
+  await removeWorkFolder();
+  // A build still writing once the checks are over would leave its folder behind.
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  assert.equal(existsSync(work), false, `${work} left behind`);
 });
 
 describe('native bundles', () => {
   test('Android and iOS export, and no web-only file reaches them', () => {
-    const out = join(work, 'export');
-    mustRun(
-      [
-        'export',
-        '--platform',
-        'android',
-        '--platform',
-        'ios',
-        '--source-maps',
-        '--output-dir',
-        out,
-      ],
-      ROOT,
-      { EXPO_PUBLIC_API_BASE_URL: EAS.build.production.env.EXPO_PUBLIC_API_BASE_URL },
-    );
     for (const platform of ['android', 'ios']) {
       const folder = join(exported, '_expo', 'static', 'js', platform);
       const map = readdirSync(folder).find((name) => name.endsWith('.map'));
@@ -213,34 +124,19 @@ describe('native bundles', () => {
 });
 
 describe('Android manifest', () => {
-  test('only the permissions the app uses, whatever the libraries ask for', async () => {
-    for (const project of Object.values(projects)) {
-      const manifest = await readManifest(project);
-      const entries = manifest.manifest['uses-permission'] ?? [];
-      const kept = entries
-        .filter((p) => p.$['tools:node'] !== 'remove')
-        .map((p) => p.$['android:name']);
-      const removed = new Set(
-        entries.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']),
-      );
-      assert.deepEqual([...kept].sort(), ANDROID_PERMISSIONS);
-      // A library's manifest is merged in at build time: what it asks for must be used or removed.
-      for (const library of libraryManifests()) {
-        const asked = readFileSync(library, 'utf8').matchAll(
-          /<uses-permission[^>]*android:name="([^"]+)"/g,
-        );
-        for (const [, name] of asked) {
-          assert.ok(
-            ANDROID_PERMISSIONS.includes(name) || removed.has(name),
-            `${name}, asked by ${library}, is neither used nor blocked`,
-          );
-        }
-      }
+  test('the merged manifest holds only the permissions the app uses', async () => {
+    for (const project of allProjects()) {
+      const merged = await mergedPermissions(project);
+      const extra = [...merged]
+        .filter(([name]) => !ANDROID_PERMISSIONS.includes(name))
+        .map(([name, from]) => `${name} (from ${from})`);
+      assert.deepEqual(extra, [], `${project.profile}: neither used nor blocked`);
+      assert.deepEqual([...merged.keys()].sort(), ANDROID_PERMISSIONS, project.profile);
     }
   });
 
   test('the Google Maps key entry is there, with the key from the build setting', async () => {
-    for (const project of Object.values(projects)) {
+    for (const project of allProjects()) {
       const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest(project));
       const entry = (app['meta-data'] ?? []).find(
         (item) => item.$['android:name'] === 'com.google.android.geo.API_KEY',
@@ -249,20 +145,20 @@ describe('Android manifest', () => {
     }
   });
 
-  test('plain http only in the preview build', async () => {
-    const cleartext = async (project: Project) =>
-      AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest(project)).$[
-        'android:usesCleartextTraffic'
-      ];
-    assert.equal(await cleartext(projects.preview), 'true');
-    assert.equal(await cleartext(projects.production), 'false');
+  test('plain http only in the internal builds', async () => {
+    for (const project of allProjects()) {
+      const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest(project));
+      const cleartext = String(EXPECTED[project.profile].cleartext);
+      assert.equal(app.$['android:usesCleartextTraffic'], cleartext, project.profile);
+    }
     assert.ok(projects.production.apiBaseUrl.startsWith('https://'));
   });
 
   test('package and version code', () => {
-    for (const project of Object.values(projects)) {
-      const gradle = readFileSync(join(project.dir, 'android', 'app', 'build.gradle'), 'utf8');
-      assert.match(gradle, new RegExp(`applicationId ['"]${APP_ID}${project.suffix}['"]`));
+    for (const project of allProjects()) {
+      const gradle = readAppGradle(project);
+      const id = `${APP_ID}${EXPECTED[project.profile].idSuffix}`;
+      assert.match(gradle, new RegExp(`applicationId ['"]${id.replaceAll('.', '\\.')}['"]`));
       assert.match(gradle, /versionCode 1\b/);
     }
   });
@@ -270,7 +166,7 @@ describe('Android manifest', () => {
 
 describe('iOS Info.plist', () => {
   test('asks only for the position while in use, in Portuguese', () => {
-    for (const project of Object.values(projects)) {
+    for (const project of allProjects()) {
       const info = readInfoPlist(project);
       assert.match(String(info.NSLocationWhenInUseUsageDescription), /localização enquanto o app/);
       for (const key of UNUSED_IOS_KEYS) assert.equal(info[key], undefined, key);
@@ -278,7 +174,7 @@ describe('iOS Info.plist', () => {
   });
 
   test('every purpose text is Portuguese, or stripped from Release builds', () => {
-    for (const project of Object.values(projects)) {
+    for (const project of allProjects()) {
       const info = readInfoPlist(project);
       for (const [key, value] of Object.entries(info)) {
         if (!key.endsWith('UsageDescription')) continue;
@@ -294,7 +190,7 @@ describe('iOS Info.plist', () => {
   });
 
   test('pt-BR region, no encryption export, phone only, its bundle identifier', () => {
-    for (const project of Object.values(projects)) {
+    for (const project of allProjects()) {
       const info = readInfoPlist(project);
       assert.equal(info.CFBundleDevelopmentRegion, 'pt-BR');
       assert.equal(info.ITSAppUsesNonExemptEncryption, false);
@@ -302,31 +198,44 @@ describe('iOS Info.plist', () => {
       assert.match(xcode, /developmentRegion = "pt-BR";/);
       assert.match(xcode, /TARGETED_DEVICE_FAMILY = "?1"?;/);
       assert.doesNotMatch(xcode, /TARGETED_DEVICE_FAMILY = "1,2"/);
+      const id = `${APP_ID}${EXPECTED[project.profile].idSuffix}`;
       assert.match(
         xcode,
-        new RegExp(`PRODUCT_BUNDLE_IDENTIFIER = "?${APP_ID}${project.suffix}"?;`),
+        new RegExp(`PRODUCT_BUNDLE_IDENTIFIER = "?${id.replaceAll('.', '\\.')}"?;`),
       );
     }
   });
 
-  test('the production build loads nothing over plain http; the preview reaches the Wi-Fi', () => {
-    const ats = (variant: Variant) =>
-      readInfoPlist(projects[variant]).NSAppTransportSecurity as Record<string, unknown>;
-    assert.deepEqual(
-      { ...ats('production') },
-      {
-        NSAllowsArbitraryLoads: false,
-        NSAllowsLocalNetworking: false,
-      },
-    );
-    assert.equal(ats('preview').NSAllowsLocalNetworking, true);
-    assert.equal(ats('preview').NSAllowsArbitraryLoads, false);
+  test('the production build loads nothing over plain http; internal builds reach the Wi-Fi', () => {
+    for (const project of allProjects()) {
+      const ats = readInfoPlist(project).NSAppTransportSecurity as Record<string, unknown>;
+      assert.deepEqual(
+        { ...ats },
+        {
+          NSAllowsArbitraryLoads: false,
+          NSAllowsLocalNetworking: EXPECTED[project.profile].cleartext,
+        },
+        project.profile,
+      );
+    }
+  });
+});
+
+describe('iOS entitlements', () => {
+  test('each profile signs with exactly its entitlements', () => {
+    for (const project of allProjects()) {
+      assert.deepEqual(
+        { ...readEntitlements(project) },
+        EXPECTED[project.profile].entitlements,
+        project.profile,
+      );
+    }
   });
 });
 
 describe('app config', () => {
   test('refuses a production build aimed at plain http', async () => {
-    const { ok, output } = await run(['config', '--type', 'public'], ROOT, {
+    const { ok, output } = await runExpo(['config', '--type', 'public'], ROOT, {
       ...profileEnv('production'),
       EXPO_PUBLIC_API_BASE_URL: 'http://192.168.0.10:8080/api',
     });

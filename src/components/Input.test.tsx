@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { lightTheme } from '../theme';
 import { fireEvent, screen, setup } from '../test/test-utils';
@@ -66,7 +66,7 @@ describe('Input', () => {
   });
 
   test('gives the caller a handle to the inner text field', async () => {
-    const ref = createRef<TextInput>();
+    const ref = createRef<TextInputInstance>();
     await setup(<Input ref={ref} placeholder="Senha" />);
     expect(ref.current).not.toBeNull();
     expect(typeof ref.current?.focus).toBe('function');

@@ -8,6 +8,7 @@ import {
   type BlurEvent,
   type FocusEvent,
   type StyleProp,
+  type TextInputInstance,
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
@@ -23,7 +24,7 @@ export type InputProps = Omit<TextInputProps, 'style' | 'onFocus' | 'onBlur'> & 
   onFocus?: (event: FocusEvent) => void;
   onBlur?: (event: BlurEvent) => void;
   /** Handle to the inner text field, so the caller can move the focus to it. */
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
 };
 
 export function Input({

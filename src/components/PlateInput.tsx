@@ -1,5 +1,5 @@
 import { useState, type Ref } from 'react';
-import { StyleSheet, Switch, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, Switch, Text, View, type TextInputInstance } from 'react-native';
 
 import { plateReadingNote, PLATE_FORMATS, readPlate, type PlateFormat } from '../rules';
 import { useTheme } from '../theme';
@@ -10,7 +10,7 @@ export type PlateInputProps = {
   onChangeText: (plate: string) => void;
   errorMessage?: string;
   /** Handle to the plate's text field, so the caller can move the focus to it. */
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
 };
 
 export function PlateInput({ value, onChangeText, errorMessage, ref }: PlateInputProps) {

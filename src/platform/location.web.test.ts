@@ -1,11 +1,12 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./src/test/nativeJsdomEnvironment.js
  */
 import { deviceLocation } from './location';
 
 // The browser build of expo-location, so reads go through the page's geolocation as in Chromium.
-jest.mock('expo-location/build/ExpoLocation', () =>
-  jest.requireActual('expo-location/build/ExpoLocation.web'),
+// By file path: the package's exports map hides its build folder from a module name.
+jest.mock('../../node_modules/expo-location/build/ExpoLocation', () =>
+  jest.requireActual('../../node_modules/expo-location/build/ExpoLocation.web'),
 );
 
 type Fix = { latitude: number; longitude: number };

@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { MAP_TILE_URL, MAX_TILE_ZOOM, OSM_ATTRIBUTION } from './mapTiles';
 import type {
@@ -69,7 +69,7 @@ export function MapSurface({
   testID,
   children,
 }: MapSurfaceProps) {
-  const canvasRef = useRef<View>(null);
+  const canvasRef = useRef<ViewInstance>(null);
   const mapRef = useRef<L.Map | null>(null);
   // A camera move asked before the view has a size waits for it; only the last one counts.
   const pending = useRef<((map: L.Map) => void) | null>(null);

@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./src/test/nativeJsdomEnvironment.js
  */
 import { secureStorage } from './secureStorage.web';
 

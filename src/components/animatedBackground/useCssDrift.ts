@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import { monotonicNow } from '../pageTransition/monotonicNow';
 import { finishRise, holdLeg, resumeLeg, startLeg } from './driftLeg';
@@ -22,7 +22,7 @@ export function useCssDrift(
   animate: boolean,
   now: () => number = monotonicNow,
 ) {
-  const node = useRef<View>(null);
+  const node = useRef<ViewInstance>(null);
   const [leg, setLeg] = useState(() => startLeg(now(), animate));
   // Held while rendering, so the first frame drawn after the change is already still.
   if (!animate && leg.heldAt === null) setLeg(holdLeg(leg, now()));

@@ -21,6 +21,7 @@ export function useDriftProgress(durationMs: number, animate: boolean): Animated
         isInteraction: false,
       });
     const loop = Animated.loop(Animated.sequence([leg(1), leg(0)]), {
+      iterations: -1,
       resetBeforeIteration: false,
     });
     loop.start();

@@ -1,5 +1,10 @@
 import { useRef, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, type LayoutChangeEvent } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  type LayoutChangeEvent,
+  type ScrollViewInstance,
+} from 'react-native';
 
 import { useTheme } from '../../theme';
 
@@ -11,7 +16,7 @@ export type CardDetailsProps = { children: ReactNode };
  */
 export function CardDetails({ children }: CardDetailsProps) {
   const { theme } = useTheme();
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const viewHeight = useRef(0);
   const contentHeight = useRef(0);
 

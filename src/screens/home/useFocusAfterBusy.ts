@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Platform, type View } from 'react-native';
+import { Platform, type ViewInstance } from 'react-native';
 
 /**
  * Keeps the keyboard focus on a button that goes busy after its press. In the browser the
@@ -7,7 +7,7 @@ import { Platform, type View } from 'react-native';
  * a button that held the focus at its press takes it back.
  */
 export function useFocusAfterBusy(isBusy: boolean) {
-  const target = useRef<View>(null);
+  const target = useRef<ViewInstance>(null);
   const heldFocus = useRef(false);
 
   const notePress = useCallback(() => {

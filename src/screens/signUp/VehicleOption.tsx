@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { Pressable, StyleSheet, Text, type View } from 'react-native';
+import { Pressable, StyleSheet, Text, type ViewInstance } from 'react-native';
 
 import { Ionicons, MaterialCommunityIcons } from '../../components/icons';
 import type { VehicleType } from '../../rules';
@@ -20,7 +20,7 @@ type Props = {
   value: VehicleType;
   selected: boolean;
   onSelect: (value: VehicleType) => void;
-  ref?: Ref<View>;
+  ref?: Ref<ViewInstance>;
 };
 
 export function VehicleOption({ value, selected, onSelect, ref }: Props) {

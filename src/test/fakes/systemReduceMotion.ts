@@ -17,7 +17,11 @@ const media = {
 
 Object.defineProperty(window, 'matchMedia', {
   configurable: true,
-  value: (query: string) => (query === media.media ? media : { matches: false }),
+  // Any other query (react-native-web also asks for the colour scheme) never matches.
+  value: (query: string) =>
+    query === media.media
+      ? media
+      : { matches: false, media: query, addEventListener() {}, removeEventListener() {} },
 });
 
 /** Sets the setting; with `notify`, as the system does when the user changes it. */
