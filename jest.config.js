@@ -2,12 +2,16 @@ const { existsSync, readdirSync } = require('node:fs');
 
 /** The service's contract tests, run once on SQLite and once on PostgreSQL. */
 const CONTRACT_TESTS = [
+  'accountRemoval',
   'accounts',
   'deliveries',
   'hardening',
   'idempotency',
   'limits',
+  'offerPush',
   'passwordReset',
+  'positions',
+  'pushTokens',
   'sessions',
   'testControls',
 ].map((name) => `<rootDir>/service/src/__tests__/${name}.test.ts`);

@@ -7,7 +7,9 @@
  *   2. a real login's time while 512 bogus logins run at once from another address;
  *   3. how many couriers with app-like traffic the service holds at p99 < 100 ms;
  *   4. what synchronous=FULL costs in single-row commits per second against NORMAL;
- *   5. couriers held for SQLite x 1 and PostgreSQL x 1, 2 and 4 instances (bench/serviceScale.ts).
+ *   5. couriers held for SQLite x 1 and PostgreSQL x 1, 2 and 4 instances (bench/serviceScale.ts);
+ *   6. an offer's push notice, with a push service that answers and one that times out
+ *      (bench/offerPush.ts).
  *
  * BENCH_QUICK=1 shortens every phase (for a smoke run); the figures then say less.
  */
@@ -25,6 +27,7 @@ import { createUserStore } from '../service/src/db/userStore';
 import { DEFAULT_LIMITS, RELAXED_LIMITS, type LimitSettings } from '../service/src/http/limits';
 import { type RunningService, startService } from '../service/src/startService';
 import { courierSignUp, PAULISTA } from '../service/src/testing/serviceHarness';
+import { offerPushRows } from './offerPush';
 import { printRows, type Row } from './report';
 import { scaleRows } from './serviceScale';
 import { median } from './stats';
@@ -371,6 +374,11 @@ async function main() {
     keptAlive.destroy();
     return;
   }
+  if (process.env.BENCH_ONLY === '6') {
+    printRows(await offerPushRows(QUICK));
+    keptAlive.destroy();
+    return;
+  }
   const guessSeconds = QUICK ? 10 : 60;
   const ours1 = await guessesThrough(DEFAULT_LIMITS, guessSeconds);
   const ref1 = await guessesThrough(RELAXED_LIMITS, QUICK ? 5 : 10);
@@ -426,6 +434,7 @@ async function main() {
     met: null,
   });
   rows.push(...(await scaleRows(QUICK, (line) => console.log(line))));
+  rows.push(...(await offerPushRows(QUICK)));
   printRows(rows);
   keptAlive.destroy();
 }

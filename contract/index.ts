@@ -19,5 +19,12 @@ export {
   type PharmacyInfo,
   type PresenceReply,
 } from './deliveryRecords';
+export { formatCurrency, formatDistance, offerSummary } from './displayFormats';
 export { DELIVERY_STAGES, type DeliveryStep, type StageStart } from './deliveryStages';
+export {
+  OFFER_PUSH,
+  type OfferPushData,
+  type PositionReport,
+  type PushTokenRegistration,
+} from './pushNotices';
 export { SERVICE_REFUSALS, type ServiceRefusal } from './serviceRefusals';

@@ -5,11 +5,16 @@ import type { Db } from './db/engine';
 import { createIdempotencyStore, type IdempotencyStore } from './db/idempotencyStore';
 import type { Storage } from './db/openDatabase';
 import { createOutboxStore, type OutboxStore } from './db/outboxStore';
+import { createPushTokenStore, type PushTokenStore } from './db/pushTokenStore';
 import type { Tables } from './db/schema';
 import { createTokenStore, type TokenStore } from './db/tokenStore';
 import { createUserStore, type UserStore } from './db/userStore';
 import { createDispatcher, type Dispatcher } from './dispatch/createDispatcher';
+import { type AfterReply, createAfterReply } from './http/afterReply';
 import { createMailer, type Mailer } from './mail/createMailer';
+import { createPushSender, PUSH_OFF, type PushSender } from './push/createPushSender';
+import { createExpoPushProvider } from './push/expoPushProvider';
+import { createOfferNotices, NO_OFFER_NOTICES, type OfferNotices } from './push/offerNotices';
 import type { ServiceSettings } from './settings';
 
 export type Stores = {
@@ -18,6 +23,7 @@ export type Stores = {
   outbox: OutboxStore;
   deliveries: DeliveryStore;
   idempotency: IdempotencyStore;
+  pushTokens: PushTokenStore;
 };
 
 /** What every route needs: the settings, the stores over one database, the dispatcher. */
@@ -29,6 +35,11 @@ export type ServiceContext = Stores & {
   transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
   dispatcher: Dispatcher;
   mailer: Mailer;
+  /** Work left for after its reply has gone. */
+  afterReply: AfterReply;
+  push: PushSender;
+  /** Tell it when an offer of a courier ends outside the dispatcher (an answer, a withdrawal). */
+  offerNotices: OfferNotices;
 };
 
 function storesOver(db: Db, storage: Storage): Stores {
@@ -38,11 +49,39 @@ function storesOver(db: Db, storage: Storage): Stores {
     outbox: createOutboxStore(db),
     deliveries: createDeliveryStore(db, storage.engine),
     idempotency: createIdempotencyStore(db),
+    pushTokens: createPushTokenStore(db),
   };
+}
+
+function pushSenderFor(settings: ServiceSettings, pushTokens: PushTokenStore): PushSender {
+  if (!settings.pushEnabled) return PUSH_OFF;
+  return createPushSender({
+    provider: createExpoPushProvider({
+      baseUrl: settings.pushGatewayUrl,
+      accessToken: settings.pushAccessToken,
+      timeoutMs: settings.pushTimeoutMs,
+    }),
+    removeTokens: (tokens) => pushTokens.removeTokens(tokens),
+    log: settings.announce,
+    now: settings.now,
+    retryDelaysMs: settings.pushRetryDelaysMs,
+    receiptDelayMs: settings.pushReceiptDelayMs,
+  });
 }
 
 export function createServiceContext(storage: Storage, settings: ServiceSettings): ServiceContext {
   const stores = storesOver(storage.db, storage);
+  const push = pushSenderFor(settings, stores.pushTokens);
+  const offerNotices = settings.pushEnabled
+    ? createOfferNotices({
+        tokens: stores.pushTokens,
+        push,
+        now: settings.now,
+        log: settings.announce,
+        expireDue: (courierId, now) => dispatcher.expireDue(courierId, now),
+      })
+    : NO_OFFER_NOTICES;
+  const dispatcher = createDispatcher(stores.deliveries, settings, offerNotices);
   return {
     settings,
     storage,
@@ -50,7 +89,11 @@ export function createServiceContext(storage: Storage, settings: ServiceSettings
     ...stores,
     transaction: (work) =>
       storage.db.transaction().execute((trx) => work(storesOver(trx, storage))),
-    dispatcher: createDispatcher(stores.deliveries, settings),
+    dispatcher,
     mailer: createMailer(settings),
+    // Its failures have no reply left to go in; the mail's own are logged where it is sent.
+    afterReply: createAfterReply(() => {}),
+    push,
+    offerNotices,
   };
 }

@@ -6,11 +6,13 @@ import { installErrorHandling } from './http/installErrorHandling';
 import { registerApiCompression } from './http/registerApiCompression';
 import { createLimiter } from './http/limits';
 import { securityHeaders } from './http/securityHeaders';
-import { guardStorage } from './http/storageFaults';
+import { accountRoutes } from './routes/accountRoutes';
 import { authRoutes } from './routes/authRoutes';
 import { courierRoutes } from './routes/courierRoutes';
 import { deliveryRoutes } from './routes/deliveryRoutes';
 import { healthRoutes } from './routes/healthRoutes';
+import { positionRoutes } from './routes/positionRoutes';
+import { pushTokenRoutes } from './routes/pushTokenRoutes';
 import { userRoutes } from './routes/userRoutes';
 import type { ServiceContext } from './ServiceContext';
 import { createFaultInjector } from './testControls/createFaultInjector';
@@ -77,7 +79,6 @@ export async function buildApp(
   });
 
   await securityHeaders(app, settings);
-  guardStorage(app, ctx);
   cleanInput(app);
 
   // Counters only where a route asks for them; their keys are the routes' own.
@@ -98,7 +99,10 @@ export async function buildApp(
       await api.register(healthRoutes(ctx));
       await api.register(userRoutes(ctx, limiter));
       await api.register(authRoutes(ctx, limiter));
+      await api.register(accountRoutes(ctx, limiter));
       await api.register(courierRoutes(ctx));
+      await api.register(pushTokenRoutes(ctx));
+      await api.register(positionRoutes(ctx));
       await api.register(deliveryRoutes(ctx));
     },
     { prefix: '/api' },

@@ -1,3 +1,4 @@
+import { normalEmail } from './auth/normalEmail';
 import { hashPassword } from './auth/passwords';
 import { isUniqueViolation } from './db/engine';
 import type { ServiceContext } from './ServiceContext';
@@ -8,7 +9,7 @@ export const DEMO_COURIER_CPF = '52998224725';
 export async function seedDemoCourier(
   ctx: ServiceContext,
 ): Promise<{ email: string; password: string }> {
-  const email = ctx.settings.demoCourierEmail.trim().toLowerCase();
+  const email = normalEmail(ctx.settings.demoCourierEmail);
   const password = ctx.settings.demoCourierPassword;
   if (!password) throw new Error('demoCourierPassword is not set');
   const { salt, hash } = await hashPassword(password, ctx.settings.passwordCost);

@@ -16,6 +16,9 @@ test('an empty environment gives the documented defaults', () => {
     dispatchEnabled: true,
     corsOrigins: DEV_SERVER_ORIGINS,
     logLevel: 'warn',
+    pushEnabled: true,
+    pushGatewayUrl: 'https://exp.host/--/api/v2',
+    pushAccessToken: undefined,
   });
 });
 
@@ -51,6 +54,14 @@ test.each([
     { EXPO_PUBLIC_API_BASE_URL: 'http://192.168.0.10:8080/api' },
     { apiOrigins: ['http://192.168.0.10:8080'] },
   ],
+  [
+    { PUSH: '0', PUSH_GATEWAY_URL: 'http://127.0.0.1:9000/push-api/', PUSH_ACCESS_TOKEN: 's3cr3t' },
+    {
+      pushEnabled: false,
+      pushGatewayUrl: 'http://127.0.0.1:9000/push-api',
+      pushAccessToken: 's3cr3t',
+    },
+  ],
 ])('%j', (env, expected) => {
   expect(settingsFromEnv(env)).toMatchObject(expected);
 });
@@ -59,6 +70,13 @@ test('no LIMIT_ variable leaves the limits to the service', () => {
   expect(settingsFromEnv({}).limits).toBeUndefined();
   expect(() => settingsFromEnv({ LIMIT_LOGIN_PER_EMAIL: 'x' })).toThrow(/LIMIT_LOGIN_PER_EMAIL/);
 });
+
+test.each(['exp.host/--/api/v2', 'ftp://exp.host', 'nada'])(
+  'a push gateway address of "%s" stops the start with its name',
+  (value) => {
+    expect(() => settingsFromEnv({ PUSH_GATEWAY_URL: value })).toThrow(/PUSH_GATEWAY_URL/);
+  },
+);
 
 test.each(['abc', '-1', 'Infinity'])(
   'a number setting of "%s" stops the start with its name',

@@ -1,5 +1,6 @@
 import { CURRENT_COST, type ScryptCost } from './auth/passwords';
 import { DEFAULT_LIMITS, type LimitSettings } from './http/limits';
+import { EXPO_GATEWAY_URL } from './push/expoPushProvider';
 
 /** Everything the service can be tuned by; `settingsFromEnv` maps environment variables onto it. */
 export type ServiceSettings = {
@@ -23,6 +24,8 @@ export type ServiceSettings = {
   /** Rate limits and the back-off after wrong passwords (relaxed when the test controls are on). */
   limits: LimitSettings;
   passwordCost: ScryptCost;
+  /** Threads that hash passwords; the machine's cores when not given. */
+  passwordHashThreads?: number;
   /** smtp://user:pass@host:port; without it, reset links are printed to the console. */
   smtpUrl?: string;
   mailFrom: string;
@@ -48,6 +51,18 @@ export type ServiceSettings = {
   /** The web map's tile template; its origin is let through the page's content policy. */
   mapTileUrl: string;
   bodyLimitBytes: number;
+  /** Push notices to the couriers' phones on or off. */
+  pushEnabled: boolean;
+  /** Base address of the push service (Expo's protocol): {base}/push/send, {base}/push/getReceipts. */
+  pushGatewayUrl: string;
+  /** Sent as a bearer when given (Expo's "enhanced security for push"); never logged. */
+  pushAccessToken?: string;
+  /** Longest wait for one request to the push service. */
+  pushTimeoutMs: number;
+  /** Waits before each new try of a message the push service did not take. */
+  pushRetryDelaysMs: number[];
+  /** How long after sending the receipts are asked for. */
+  pushReceiptDelayMs: number;
   /** Fastify log level, or false for none. */
   logLevel: string | false;
   /** Where log lines go (standard output when not given). */
@@ -87,6 +102,12 @@ export const defaultSettings: ServiceSettings = {
   apiOrigins: [],
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   bodyLimitBytes: 16 * 1024,
+  pushEnabled: true,
+  pushGatewayUrl: EXPO_GATEWAY_URL,
+  pushAccessToken: undefined,
+  pushTimeoutMs: 5000,
+  pushRetryDelaysMs: [1000, 5000, 20_000],
+  pushReceiptDelayMs: 15 * 60 * 1000,
   logLevel: false,
   now: () => Date.now(),
   random: Math.random,
@@ -112,6 +133,20 @@ function originOf(url: string | undefined): string[] {
   } catch {
     return [];
   }
+}
+
+function httpUrlFrom(value: string | undefined, name: string, fallback: string): string {
+  if (value === undefined || value === '') return fallback;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // Reported below.
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol)) {
+    throw new Error(`${name} deve ser um endereco http(s) (recebido "${value}")`);
+  }
+  return value.replace(/\/+$/, '');
 }
 
 /** LIMIT_LOGIN_PER_EMAIL and so on, one per field of the limits; none given leaves them out. */
@@ -151,6 +186,9 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Partia
       d.maxSessionsPerAccount,
     ),
     limits: limitsFrom(env),
+    passwordHashThreads: env.PASSWORD_HASH_THREADS
+      ? Math.max(1, numberFrom(env.PASSWORD_HASH_THREADS, 'PASSWORD_HASH_THREADS', 1))
+      : undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || d.mailFrom,
     publicUrl: env.PUBLIC_URL || undefined,
@@ -165,10 +203,18 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Partia
     demoCourier: flagFrom(env.DEMO_COURIER, d.demoCourier),
     demoCourierEmail: env.DEMO_COURIER_EMAIL || d.demoCourierEmail,
     demoCourierPassword: env.DEMO_COURIER_PASSWORD || undefined,
-    corsOrigins: [...DEV_SERVER_ORIGINS, ...extraOrigins],
+    // The Expo dev server's page calls the service from another origin; a deployed service
+    // (NODE_ENV=production) has no dev server, so it lets those origins in only when told.
+    corsOrigins: [
+      ...(flagFrom(env.DEV_ORIGINS, env.NODE_ENV !== 'production') ? DEV_SERVER_ORIGINS : []),
+      ...extraOrigins,
+    ],
     apiOrigins: originOf(env.EXPO_PUBLIC_API_BASE_URL),
     mapTileUrl: env.EXPO_PUBLIC_MAP_TILE_URL || d.mapTileUrl,
     bodyLimitBytes: numberFrom(env.BODY_LIMIT_BYTES, 'BODY_LIMIT_BYTES', d.bodyLimitBytes),
+    pushEnabled: flagFrom(env.PUSH, d.pushEnabled),
+    pushGatewayUrl: httpUrlFrom(env.PUSH_GATEWAY_URL, 'PUSH_GATEWAY_URL', d.pushGatewayUrl),
+    pushAccessToken: env.PUSH_ACCESS_TOKEN || undefined,
     logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'warn',
   };
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { hashPool } from './auth/passwords';
 import { openDatabase } from './db/openDatabase';
 import { buildApp } from './buildApp';
 import { seedDemoCourier } from './seedDemoCourier';
@@ -38,6 +39,7 @@ export async function startService(
   if (settings.demoCourier && !settings.demoCourierPassword) {
     settings.demoCourierPassword = randomBytes(9).toString('base64url');
   }
+  hashPool(settings.passwordHashThreads);
   const storage = await openDatabase(settings);
   const ctx = createServiceContext(storage, settings);
   let demoCourier: RunningService['demoCourier'] = null;
@@ -77,7 +79,11 @@ export async function startService(
       return demoCourier;
     },
     close() {
-      closing ??= listening.close().then(() => {
+      closing ??= listening.close().then(async () => {
+        // A reset asked for just before the stop is written before the database closes.
+        await ctx.afterReply.settled();
+        ctx.offerNotices.close();
+        ctx.push.close();
         ctx.mailer.close();
         return storage.close();
       });

@@ -3,7 +3,7 @@ import type { CueSound } from '../platform/cueSound.types';
 import type { CueVibration } from '../platform/cueVibration.types';
 import type { OfferNotices } from '../platform/offerNotice.types';
 import type { ScreenAwake } from '../platform/screenAwake.types';
-import { formatCurrency, formatDistance } from '../rules';
+import { offerSummary } from '../rules';
 import type { Offer } from '../services';
 import { systemOneShotTimers, type OneShotTimers } from './timers';
 import { NEW_OFFER_TITLE, TAB_FLAG_TEXT } from '../messages/courierMessages';
@@ -54,11 +54,9 @@ function safely(call: () => void) {
 
 const offerKey = (offer: Offer) => `${typeof offer.offerId}:${offer.offerId}`;
 
-/** "R$ 18,90 · 2,3 km", the card's own texts. */
+/** "R$ 18,90 · 2,3 km", the card's own texts (the service's push notice says the same). */
 export function offerNoticeBody(offer: Offer): string {
-  const distance = formatDistance(offer.distanceMeters ?? null);
-  const value = formatCurrency(offer.priceCents);
-  return distance ? `${value} · ${distance}` : value;
+  return offerSummary(offer);
 }
 
 /**

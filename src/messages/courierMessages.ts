@@ -1,3 +1,5 @@
+import { OFFER_PUSH } from '@quorvel/contract';
+
 /**
  * Every message the app gives the courier, by screen and flow, so they read together. Each is
  * quoted as the service and the courier know it, accents and their absence included.
@@ -76,7 +78,8 @@ export const ADVANCE_FALLBACK = 'Falha ao atualizar a corrida';
 export const RATE_FALLBACK = 'Falha ao enviar sua avaliacao';
 
 // Home: a new offer while the courier looks elsewhere.
-export const NEW_OFFER_TITLE = 'Nova corrida';
+// The service's push notice of an offer has the same title.
+export const NEW_OFFER_TITLE = OFFER_PUSH.title;
 export const TAB_FLAG_TEXT = 'Nova corrida!';
 export const NOTICE_PERMISSION_TITLE = 'Avisos de corrida';
 export const NOTICE_PERMISSION_REASON =
@@ -92,3 +95,15 @@ export const LOG_OUT_WITH_DELIVERY = {
 
 // Home: the service no longer knows the session.
 export const SESSION_ENDED_MESSAGE = 'Sua sessão expirou. Entre novamente.';
+
+// Home: the account's removal, from the top bar's menu.
+export const ACCOUNT_MENU_LABEL = 'Mais opções';
+export const DELETE_ACCOUNT_TITLE = 'Excluir conta';
+export const DELETE_ACCOUNT_EXPLANATION =
+  'Sua conta será excluída e você sairá de todos os aparelhos. Apagamos seu nome, e-mail, ' +
+  'telefone, CPF, CNH e placa, sua localização e seus avisos de corrida. As entregas que você ' +
+  'fez ficam nos registros das farmácias, sem seus dados pessoais. Não é possível desfazer.';
+export const DELETE_ACCOUNT_PASSWORD_LABEL = 'Digite sua senha atual para confirmar';
+export const DELETE_ACCOUNT_CONFIRM = 'Excluir minha conta';
+export const DELETE_ACCOUNT_CANCEL = 'Cancelar';
+export const DELETE_ACCOUNT_FALLBACK = 'Não foi possível excluir a conta. Tente novamente.';

@@ -1,4 +1,4 @@
-import { formatCurrency, formatDistance, secondsUntil } from './displayFormats';
+import { formatCurrency, formatDistance, offerSummary, secondsUntil } from './displayFormats';
 
 const NBSP = '\u00A0';
 
@@ -91,5 +91,16 @@ describe('secondsUntil', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe('offerSummary', () => {
+  test.each([
+    [{ priceCents: 1890, distanceMeters: 2345 }, 'R$ 18,90 · 2,3 km'],
+    [{ priceCents: 900, distanceMeters: 640 }, 'R$ 9,00 · 640 m'],
+    [{ priceCents: 123456, distanceMeters: null }, 'R$ 1.234,56'],
+    [{ priceCents: 500 }, 'R$ 5,00'],
+  ])('%j reads %j', (offer, text) => {
+    expect(offerSummary(offer)).toBe(text.replace(' ', NBSP));
   });
 });

@@ -1,28 +1,4 @@
-import { groupThousands } from './digits';
-
-const NBSP = '\u00A0';
-
-/** Integer arithmetic throughout, so no amount depends on binary rounding. */
-export function formatCurrency(cents: number): string {
-  if (typeof cents !== 'number' || !Number.isFinite(cents)) return '';
-  const whole = BigInt(Math.round(cents));
-  const negative = whole < 0n;
-  const abs = negative ? -whole : whole;
-  const reais = groupThousands(abs / 100n);
-  const centavos = (abs % 100n).toString().padStart(2, '0');
-  return `${negative ? '-' : ''}R$${NBSP}${reais},${centavos}`;
-}
-
-export function formatDistance(meters: number | null | undefined): string {
-  if (meters == null || typeof meters !== 'number' || !Number.isFinite(meters)) return '';
-  // Meters or kilometres is decided on the unrounded value: 999.5 m reads 1000 m.
-  if (meters < 1000) return `${Math.round(meters) + 0} m`;
-  // Tenths of a kilometre are hundreds of meters; dividing by 100 keeps an exact half exact.
-  const tenths = BigInt(Math.round(meters / 100));
-  const km = groupThousands(tenths / 10n);
-  const tenth = tenths % 10n;
-  return `${km}${tenth === 0n ? '' : ',' + tenth.toString()} km`;
-}
+export { formatCurrency, formatDistance, offerSummary } from '@quorvel/contract';
 
 /** Whole seconds left until `instant`, rounded up, never below 0; 0 for a text that is no instant. */
 export function secondsUntil(instant: string, now: () => number = Date.now): number {

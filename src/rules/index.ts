@@ -17,4 +17,4 @@ export {
 } from './passwordStrength';
 export { PLATE_FORMATS, filterPlate, type PlateFormat, type PlateFormatSettings } from './plate';
 export { plateReadingNote, readPlate, type PlateLeftOut, type PlateReading } from './plateReading';
-export { formatCurrency, formatDistance, secondsUntil } from './displayFormats';
+export { formatCurrency, formatDistance, offerSummary, secondsUntil } from './displayFormats';

@@ -20,6 +20,8 @@ export type AuthService = {
   getUserProfile(id: Identifier): Promise<UserProfile>;
   /** Ends the session on the service; waits at most `timeoutMs` for its answer. */
   logout(timeoutMs: number): Promise<void>;
+  /** Removes the courier's own account, confirmed by its current password. */
+  deleteAccount(password: string): Promise<void>;
 };
 
 /** Built field by field so stray form fields and nulls never reach the wire. */
@@ -89,6 +91,10 @@ export function createAuthService(client: ApiClient): AuthService {
 
     async logout(timeoutMs) {
       await client.post('/auth/logout', {}, { timeout: timeoutMs });
+    },
+
+    async deleteAccount(password) {
+      await client.delete('/users/me', { data: { password } });
     },
   };
 }

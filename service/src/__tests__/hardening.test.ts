@@ -29,7 +29,8 @@ describe('text input', () => {
 
   test('a name of invisible characters only needs a letter', async () => {
     const reply = await t.call('POST', '/users', {
-      body: courierSignUp({ name: '\u200b\u200b\u2060' }),
+      // Combining marks and a grapheme joiner: nothing to read, and no letter.
+      body: courierSignUp({ name: '\u0301\u0302\u034f' }),
     });
     expect(reply).toMatchObject({
       status: 400,
@@ -44,6 +45,90 @@ describe('text input', () => {
     expect(reply.status).toBe(201);
     expect(reply.body.name).toBe('José Conceição');
     expect(reply.body.name).toHaveLength(14);
+  });
+
+  const HIDDEN = {
+    status: 400,
+    body: { message: 'O texto enviado contém caracteres invisíveis ou de controle de direção.' },
+  };
+  test.each([
+    ['a name with a right-to-left override', { name: 'Maria \u202Eazuos' }],
+    ['a name with an isolate', { name: 'Maria \u2067Souza\u2069' }],
+    ['an e-mail with a zero-width space', { email: 'entregador\u200b@quorvel.dev' }],
+    ['an e-mail with a byte-order mark', { email: '\ufeffmaria@example.com' }],
+    [
+      'a plate with a zero-width joiner',
+      {
+        courierProfile: { vehicleType: 'MOTO', vehiclePlate: 'ABC1\u200dD23', cnh: '12345678901' },
+      },
+    ],
+  ])('sign-up with %s is refused', async (_, fields) => {
+    expect(await t.call('POST', '/users', { body: courierSignUp(fields) })).toMatchObject(HIDDEN);
+  });
+
+  test('a login or reset e-mail with a zero-width space is refused', async () => {
+    const email = 'entregador\u200b@quorvel.dev';
+    expect(
+      await t.call('POST', '/auth/login', { body: { email, password: 'x', role: 'COURIER' } }),
+    ).toMatchObject(HIDDEN);
+    expect(await t.call('POST', '/auth/forgot-password', { body: { email } })).toMatchObject(
+      HIDDEN,
+    );
+  });
+
+  test('e-mails compare by their compatibility form: a full-width copy is the same e-mail', async () => {
+    const courier = await t.signUpAndLogin();
+    const [local, domain] = courier.email.split('@');
+    // "ｍａｒｉａ…" in full-width letters and digits.
+    const wide = `${[...local].map((c) => String.fromCodePoint(c.codePointAt(0)! + 0xfee0)).join('')}@${domain}`;
+    expect(wide).not.toBe(courier.email);
+    expect(await t.call('POST', '/users', { body: courierSignUp({ email: wide }) })).toMatchObject({
+      status: 409,
+    });
+    const free = await t.call('GET', `/users/email-availability?email=${encodeURIComponent(wide)}`);
+    expect(free.body).toEqual({ available: false });
+    const login = await t.call('POST', '/auth/login', {
+      body: { email: wide, password: courier.password, role: 'COURIER' },
+    });
+    expect(login).toMatchObject({ status: 200, body: { user: { email: courier.email } } });
+  });
+
+  test('a comment keeps its joined emoji', async () => {
+    const courier = await t.signUpAndLogin();
+    const id = await t.deliveredDelivery(courier);
+    const comment = 'Tudo certo 👩\u200d🔧';
+    const rating = await t.call('POST', `/courier/deliveries/${id}/rating`, {
+      token: courier.token,
+      body: { score: 5, comment },
+    });
+    expect(rating).toMatchObject({ status: 201, body: { comment } });
+  });
+
+  test('a body that is not UTF-8 is refused, not stored with U+FFFD', async () => {
+    const json = Buffer.from(JSON.stringify(courierSignUp({ name: 'Maria XX' })));
+    const at = json.indexOf('XX');
+    json[at] = 0xc3; // a lead byte with a space after it: not UTF-8
+    json[at + 1] = 0x20;
+    const reply = await fetch(`${t.service.apiBaseUrl}/users`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: json,
+    });
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({
+      message: 'O corpo da requisição não está em UTF-8 válido.',
+    });
+  });
+
+  // As deep as fits under the body limit.
+  test.each([
+    ['objects 3000', `${'{"":'.repeat(3000)}1${'}'.repeat(3000)}`],
+    ['arrays 5000', `${'['.repeat(5000)}${']'.repeat(5000)}`],
+  ])('a body of %s deep is refused with 400', async (_, rawBody) => {
+    expect(await t.call('POST', '/auth/login', { rawBody })).toMatchObject({
+      status: 400,
+      body: { message: 'O corpo da requisição tem níveis demais.' },
+    });
   });
 
   test('a bad query text is refused too', async () => {
@@ -103,6 +188,32 @@ describe('security headers', () => {
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
     expect(reply.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    // The same as frame-ancestors 'none', for browsers that know only this header.
+    expect(reply.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  test('replies with a token or personal data are never stored by a cache', async () => {
+    const courier = await t.signUpAndLogin();
+    const replies = [
+      await t.call('POST', '/auth/login', {
+        body: { email: courier.email, password: courier.password, role: 'COURIER' },
+      }),
+      await t.call('POST', '/users', { body: courierSignUp() }),
+      await t.call('GET', `/users/${courier.id}`, { token: courier.token }),
+      await t.call('GET', '/couriers/me', { token: courier.token }),
+      await t.call('GET', '/courier/deliveries/active', { token: courier.token }),
+      await t.call('GET', `/users/email-availability?email=${encodeURIComponent(courier.email)}`),
+      await t.call('GET', '/couriers/me'),
+    ];
+    expect(replies.map((r) => [r.status, r.headers.get('cache-control')])).toEqual([
+      [200, 'no-store'],
+      [201, 'no-store'],
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [401, 'no-store'],
+    ]);
   });
 
   test.each([

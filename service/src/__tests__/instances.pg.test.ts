@@ -3,6 +3,7 @@
  * the same courier's presses through different instances has one winner and leaves no
  * duplicate row.
  */
+import { callFrom, loopbackAddresses } from '../testing/callFrom';
 import { freshPostgresDatabase, testPostgresUrl } from '../testing/testDatabase';
 import { courierSignUp, PAULISTA } from '../testing/serviceHarness';
 import {
@@ -114,6 +115,33 @@ test('an offer goes out once however many instances the courier polls at once', 
   expect(seen.size).toBe(1);
   const mine = (await createTestControl(b).offers()).filter((o) => o.status === 'PENDING');
   expect(mine).toHaveLength(1);
+});
+
+test('a back-off that opens lets one guess through, whichever instances the tries reach', async () => {
+  const backOff = { failuresBeforeDelay: 2, failureDelayMs: 1000 };
+  await Promise.all(
+    instances.map(({ url }) => createTestControl(url).setSettings({ limits: backOff })),
+  );
+  const request = courierSignUp();
+  expect((await call(instances[0].url, 'POST', '/users', request)).status).toBe(201);
+  const guess = { email: request.email, password: 'errada123', role: 'COURIER' };
+  for (const { url } of instances.slice(0, 2)) {
+    expect((await call(url, 'POST', '/auth/login', guess)).status).toBe(401);
+  }
+  await new Promise((done) => setTimeout(done, 1100));
+  const replies = await Promise.all(
+    loopbackAddresses(8).flatMap((address, i) =>
+      [0, 1].map((j) =>
+        callFrom(
+          address,
+          `${instances[(i + j) % instances.length].url}/api/auth/login`,
+          'POST',
+          guess,
+        ),
+      ),
+    ),
+  );
+  expect(replies.map((r) => r.status).sort()).toEqual([401, ...Array(15).fill(429)]);
 });
 
 test('sign-ups with one e-mail at once through every instance: one account', async () => {

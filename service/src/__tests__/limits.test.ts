@@ -1,5 +1,6 @@
 import { CURRENT_COST } from '../auth/passwords';
 import { DEFAULT_LIMITS, type LimitSettings, TOO_MANY_TRIES } from '../http/limits';
+import { callFrom, loopbackAddresses } from '../testing/callFrom';
 import {
   courierSignUp,
   manualClock,
@@ -104,18 +105,61 @@ describe('back-off after wrong passwords', () => {
     expect((await login(courier.email, courier.password)).status).toBe(200);
     expect((await login(courier.email)).status).toBe(401);
   });
+
+  test('when it opens, tries at once from many addresses let one guess through', async () => {
+    await serviceWith(
+      { failuresBeforeDelay: 2, failureDelayMs: 1000 },
+      // At full cost each check is long enough for the others to arrive while it runs.
+      { passwordCost: CURRENT_COST },
+    );
+    const courier = await t.signUpAndLogin();
+    for (let i = 0; i < 2; i += 1) expect((await login(courier.email)).status).toBe(401);
+    clock.advance(1001);
+    const url = `${t.service.apiBaseUrl}/auth/login`;
+    const guess = { email: courier.email, password: 'errada123', role: 'COURIER' };
+    const replies = await Promise.all(
+      loopbackAddresses(8).flatMap((address) =>
+        [1, 2].map(() => callFrom(address, url, 'POST', guess)),
+      ),
+    );
+    const statuses = replies.map((r) => r.status).sort();
+    expect(statuses).toEqual([401, ...Array(15).fill(429)]);
+    // The one check that ran counted its failure: the next wait is twice as long.
+    expect((await login(courier.email)).headers.get('retry-after')).toBe('2');
+  });
 });
 
 describe('password checks in flight', () => {
-  const burst = (count: number) =>
-    Promise.all(Array.from({ length: count }, (_, i) => login(`ninguem${i}@example.com`)));
-  test.each([
-    ['in all', { passwordChecksInFlight: 2 }],
-    ['from one address', { passwordChecksInFlightPerAddress: 2 }],
-  ])('beyond the cap %s a login is refused before hashing', async (_, limits) => {
+  const loginUrl = () => `${t.service.apiBaseUrl}/auth/login`;
+  const bogus = (address: string, i: number) =>
+    callFrom(address, loginUrl(), 'POST', {
+      email: `ninguem-${address}-${i}@example.com`,
+      password: 'errada123',
+      role: 'COURIER',
+    });
+  test.each<[string, Partial<LimitSettings>, string[]]>([
+    ['in all', { passwordChecksQueued: 2 }, loopbackAddresses(6)],
+    ['from one address', { passwordChecksInFlightPerAddress: 2 }, Array(6).fill('127.0.0.2')],
+  ])('beyond the cap %s a login is refused before hashing', async (_, limits, addresses) => {
     await serviceWith(limits, { passwordCost: CURRENT_COST });
-    const statuses = (await burst(6)).map((r) => r.status).sort();
+    const statuses = (await Promise.all(addresses.map(bogus))).map((r) => r.status).sort();
     expect(statuses).toEqual([401, 401, 429, 429, 429, 429]);
+  });
+
+  test('addresses that guessed wrong lately fill their own slots, never a real login', async () => {
+    await serviceWith({ passwordChecksInFlight: 2 }, { passwordCost: CURRENT_COST });
+    const courier = await t.signUpAndLogin();
+    const guessers = loopbackAddresses(8);
+    for (const address of guessers) expect((await bogus(address, 0)).status).toBe(401);
+    const flood = guessers.flatMap((address) => [1, 2].map((i) => bogus(address, i)));
+    const real = callFrom('127.0.0.30', loginUrl(), 'POST', {
+      email: courier.email,
+      password: courier.password,
+      role: 'COURIER',
+    });
+    expect((await real).status).toBe(200);
+    const statuses = (await Promise.all(flood)).map((r) => r.status).sort();
+    expect(statuses).toEqual([401, 401, ...Array(14).fill(429)]);
   });
 });
 

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from '../buildApp';
 import { openDatabase } from '../db/openDatabase';
 import { createServiceContext } from '../ServiceContext';
-import { defaultSettings } from '../settings';
+import { defaultSettings, settingsFromEnv } from '../settings';
 import { startService } from '../startService';
 import { courierSignUp } from '../testing/serviceHarness';
 
@@ -91,6 +91,7 @@ test('restarts on the same port and file, keeping accounts and sessions', async 
       { version: 4 },
       { version: 5 },
       { version: 6 },
+      { version: 7 },
     ]);
   } finally {
     db.close();
@@ -258,5 +259,38 @@ describe('web build and CORS', () => {
     expect(reply.headers.get('access-control-expose-headers')?.toLowerCase()).toContain(
       'retry-after',
     );
+  });
+});
+
+describe('the Expo dev server origins', () => {
+  const preflight = async (env: Record<string, string>) => {
+    const service = await startService({ ...settingsFromEnv(env), port: 0, dbPath: ':memory:' });
+    try {
+      const reply = await fetch(`${service.apiBaseUrl}/auth/login`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+      });
+      return reply.headers.get('access-control-allow-origin');
+    } finally {
+      await service.close();
+    }
+  };
+  test.each<[string, Record<string, string>, string | null]>([
+    ['outside production', {}, 'http://localhost:8081'],
+    ['in development', { NODE_ENV: 'development' }, 'http://localhost:8081'],
+    ['never in production', { NODE_ENV: 'production' }, null],
+    [
+      'in production only when told',
+      { NODE_ENV: 'production', DEV_ORIGINS: '1' },
+      'http://localhost:8081',
+    ],
+    ['nowhere when told so', { DEV_ORIGINS: '0' }, null],
+    [
+      'an origin of CORS_ORIGINS in production',
+      { NODE_ENV: 'production', CORS_ORIGINS: 'http://localhost:8081' },
+      'http://localhost:8081',
+    ],
+  ])('allowed %s', async (_, env, allowed) => {
+    expect(await preflight(env)).toBe(allowed);
   });
 });

@@ -1,4 +1,6 @@
 /** The storage checks on PostgreSQL: a server that goes away is reported, never hidden. */
+import pg from 'pg';
+
 import { STORAGE_DOWN } from '../http/storageFaults';
 import { type PostgresCluster, startPostgresCluster } from '../testing/postgresCluster';
 import { courierSignUp, startTestService, type TestService } from '../testing/serviceHarness';
@@ -16,6 +18,39 @@ afterAll(async () => {
 });
 
 const DOWN = { status: 'degraded', dependencies: { database: { status: 'down' } } };
+
+/** Every session of the server read-only, as on a standby, until undone. */
+async function readOnlyServer(on: boolean) {
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  try {
+    await admin.query(`ALTER SYSTEM SET default_transaction_read_only = ${on ? 'on' : 'off'}`);
+    await admin.query('SELECT pg_reload_conf()');
+  } finally {
+    await admin.end();
+  }
+  // The reload reaches the other backends at their next command; give them a moment.
+  await new Promise((done) => setTimeout(done, 300));
+}
+
+test('a read-only server: writes and a log-out answer 503, and the log-out ended nothing', async () => {
+  const courier = await t.signUpAndLogin();
+  await readOnlyServer(true);
+  try {
+    expect(await t.call('POST', '/auth/logout', { token: courier.token })).toMatchObject({
+      status: 503,
+      body: { message: STORAGE_DOWN },
+    });
+    expect(await t.call('POST', '/users', { body: courierSignUp() })).toMatchObject({
+      status: 503,
+      body: { message: STORAGE_DOWN },
+    });
+  } finally {
+    await readOnlyServer(false);
+  }
+  expect((await t.call('GET', '/couriers/me', { token: courier.token })).status).toBe(200);
+  expect((await t.call('POST', '/auth/logout', { token: courier.token })).status).toBe(204);
+});
 
 test('the server gone: health is down and writes answer 503 in Portuguese, never 500', async () => {
   expect(await t.call('GET', '/health')).toMatchObject({ status: 200, body: { status: 'ok' } });

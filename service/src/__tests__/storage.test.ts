@@ -12,7 +12,12 @@ import { openDatabase, type Storage } from '../db/openDatabase';
 import { STORAGE_DOWN } from '../http/storageFaults';
 import { createServiceContext } from '../ServiceContext';
 import { defaultSettings } from '../settings';
-import { courierSignUp, TEST_PASSWORD_COST } from '../testing/serviceHarness';
+import {
+  courierSignUp,
+  manualClock,
+  PAULISTA,
+  TEST_PASSWORD_COST,
+} from '../testing/serviceHarness';
 
 let dir: string;
 let dbPath: string;
@@ -20,13 +25,21 @@ let storage: Storage;
 let db: Database;
 let app: FastifyInstance;
 let base: string;
+let clock: ReturnType<typeof manualClock>;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quorvel-storage-'));
   dbPath = join(dir, 'quorvel.sqlite');
   storage = await openDatabase({ dbPath });
   db = storage.sqlite!;
-  const settings = { ...defaultSettings, passwordCost: TEST_PASSWORD_COST, dbPath };
+  clock = manualClock();
+  const settings = {
+    ...defaultSettings,
+    passwordCost: TEST_PASSWORD_COST,
+    dbPath,
+    now: clock.now,
+    offerPauseMs: 0,
+  };
   app = await buildApp(createServiceContext(storage, settings), async () => {});
   await app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
@@ -41,21 +54,48 @@ const health = async () => {
   const reply = await fetch(`${base}/health`);
   return { status: reply.status, body: await reply.json() };
 };
-const signUp = async () => {
+const signUp = async (request: object = courierSignUp()) => {
   const reply = await fetch(`${base}/users`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(courierSignUp()),
+    body: JSON.stringify(request),
   });
   return { status: reply.status, body: await reply.json() };
 };
+const call = async (method: string, path: string, token: string, body?: unknown) => {
+  const reply = await fetch(`${base}${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: reply.status, body: await reply.json().catch(() => null) };
+};
+/** A courier reported available, so that the next poll makes an offer. */
+const availableCourier = async () => {
+  const request = courierSignUp();
+  expect((await signUp.call(null, request)).status).toBe(201);
+  const login = await fetch(`${base}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: request.email, password: request.password }),
+  });
+  const token = (await login.json()).accessToken as string;
+  const presence = { isOnline: true, location: PAULISTA };
+  expect((await call('PUT', '/couriers/me/presence', token, presence)).status).toBe(200);
+  return token;
+};
+const offersInHeldFile = () =>
+  db.prepare('SELECT status FROM offers ORDER BY id').all() as { status: string }[];
 const DOWN = { status: 'degraded', dependencies: { database: { status: 'down' } } };
 
 test('synchronous=FULL: an acknowledged commit is synced before the answer', () => {
   expect(db.pragma('synchronous', { simple: true })).toBe(2);
 });
 
-test.each<[string, () => void]>([
+const DAMAGES: [string, () => void][] = [
   ['deleted', () => unlinkSync(dbPath)],
   [
     'replaced by another file',
@@ -64,11 +104,46 @@ test.each<[string, () => void]>([
       renameSync(join(dir, 'other'), dbPath);
     },
   ],
-])('the file %s while running: health is down and writes are refused', async (_, damage) => {
-  expect(await health()).toMatchObject({ status: 200, body: { status: 'ok' } });
+];
+
+test.each(DAMAGES)(
+  'the file %s while running: health is down and writes are refused',
+  async (_, damage) => {
+    expect(await health()).toMatchObject({ status: 200, body: { status: 'ok' } });
+    damage();
+    expect(await health()).toEqual({ status: 503, body: DOWN });
+    expect(await signUp()).toEqual({ status: 503, body: { message: STORAGE_DOWN } });
+  },
+);
+
+test.each(DAMAGES)('the file %s: a log-out says it was not written', async (_, damage) => {
+  const token = await availableCourier();
   damage();
-  expect(await health()).toEqual({ status: 503, body: DOWN });
-  expect(await signUp()).toEqual({ status: 503, body: { message: STORAGE_DOWN } });
+  const out = await call('POST', '/auth/logout', token);
+  expect(out).toEqual({ status: 503, body: { message: STORAGE_DOWN } });
+  // Nothing was ended, as the answer said: the session still opens the held file.
+  expect((await call('GET', '/couriers/me', token)).status).toBe(200);
+});
+
+describe.each(DAMAGES)('the file %s, an offer poll (a GET that writes)', (_, damage) => {
+  test('makes no offer in the lost file and answers 503', async () => {
+    const token = await availableCourier();
+    damage();
+    const poll = await call('GET', '/courier/deliveries/offers/current', token);
+    expect(poll).toEqual({ status: 503, body: { message: STORAGE_DOWN } });
+    expect(offersInHeldFile()).toEqual([]);
+  });
+
+  test('expires no offer in the lost file and answers 503', async () => {
+    const token = await availableCourier();
+    const first = await call('GET', '/courier/deliveries/offers/current', token);
+    expect(first.body.offer).toMatchObject({ offerId: expect.any(Number) });
+    clock.advance(defaultSettings.offerTtlMs + 1);
+    damage();
+    const poll = await call('GET', '/courier/deliveries/offers/current', token);
+    expect(poll).toEqual({ status: 503, body: { message: STORAGE_DOWN } });
+    expect(offersInHeldFile()).toEqual([{ status: 'PENDING' }]);
+  });
 });
 
 test('a read-only database answers 503 with a Portuguese message, and health is down', async () => {

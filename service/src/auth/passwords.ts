@@ -1,4 +1,6 @@
-import { randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
+import { createHashPool, type HashLane, type HashPool } from './hashPool';
 
 const KEY_LENGTH = 64;
 
@@ -9,13 +11,23 @@ export const CURRENT_COST: ScryptCost = { N: 2 ** 15, r: 8, p: 3 };
 /** What hashes stored as bare hex were made with (Node's defaults). */
 const LEGACY_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
 
-function derive(password: string, salt: string, cost: ScryptCost): Promise<Buffer> {
-  const options: ScryptOptions = { ...cost, maxmem: 128 * cost.N * cost.r * 2 };
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
+// One pool for the process: what it shares out is the machine's cores.
+let pool: HashPool | null = null;
+
+/** Sizes the process's hash threads (the cores when not given); the first size asked for holds. */
+export function hashPool(threads?: number): HashPool {
+  pool ??= createHashPool(threads);
+  return pool;
+}
+
+function derive(
+  password: string,
+  salt: string,
+  cost: ScryptCost,
+  lane: HashLane = 'first',
+): Promise<Buffer> {
+  const options = { ...cost, maxmem: 128 * cost.N * cost.r * 2 };
+  return hashPool().derive({ password, salt, keyLength: KEY_LENGTH, options }, lane);
 }
 
 /** "scrypt$N$r$p$hex": the cost travels with the hash, so it can be raised later. */
@@ -35,18 +47,20 @@ function decode(stored: string): { cost: ScryptCost; key: Buffer } {
 export async function hashPassword(
   password: string,
   cost: ScryptCost = CURRENT_COST,
+  lane?: HashLane,
 ): Promise<{ salt: string; hash: string }> {
   const salt = randomBytes(16).toString('hex');
-  return { salt, hash: encode(cost, await derive(password, salt, cost)) };
+  return { salt, hash: encode(cost, await derive(password, salt, cost, lane)) };
 }
 
 export async function verifyPassword(
   password: string,
   salt: string,
   hash: string,
+  lane?: HashLane,
 ): Promise<boolean> {
   const { cost, key } = decode(hash);
-  const actual = await derive(password, salt, cost);
+  const actual = await derive(password, salt, cost, lane);
   return key.length === actual.length && timingSafeEqual(key, actual);
 }
 
@@ -60,6 +74,7 @@ export function needsRehash(hash: string, cost: ScryptCost = CURRENT_COST): bool
 export async function burnPasswordCheck(
   password: string,
   cost: ScryptCost = CURRENT_COST,
+  lane?: HashLane,
 ): Promise<void> {
-  await derive(password, 'no-such-user-salt', cost);
+  await derive(password, 'no-such-user-salt', cost, lane);
 }

@@ -33,6 +33,8 @@ export type PresenceRow = {
   longitude: number | null;
   last_seen_at: number | null;
   next_offer_at: number | null;
+  /** When the stored position was taken (a report's own time, or when it reached us). */
+  position_recorded_at: number | null;
 };
 
 export type PlaceRow = {
@@ -86,24 +88,44 @@ export function createDeliveryStore(db: Db, engine: Engine) {
         .where('user_id', '=', userId)
         .executeTakeFirst() as Promise<PresenceRow | undefined>,
     /** One write of a report: a position left out keeps the last one, and the pause is set only
-     * when `nextOfferAt` is given (so a report never undoes a pause another request started). */
-    savePresence: (row: Omit<PresenceRow, 'next_offer_at'>, nextOfferAt?: number) =>
+     * when `nextOfferAt` is given (so a report never undoes a pause another request started).
+     * With `keepNewer`, a position older than the stored one writes nothing (undefined). */
+    savePresence: (
+      row: Omit<PresenceRow, 'next_offer_at'>,
+      nextOfferAt?: number,
+      keepNewer = false,
+    ) =>
       db
         .insertInto('courier_presence')
         .values({ ...row, next_offer_at: nextOfferAt ?? null })
-        .onConflict((oc) =>
-          oc.column('user_id').doUpdateSet((eb) => ({
+        .onConflict((oc) => {
+          const update = oc.column('user_id').doUpdateSet((eb) => ({
             is_online: eb.ref('excluded.is_online'),
             latitude: eb.fn.coalesce('excluded.latitude', 'courier_presence.latitude'),
             longitude: eb.fn.coalesce('excluded.longitude', 'courier_presence.longitude'),
+            position_recorded_at: eb.fn.coalesce(
+              'excluded.position_recorded_at',
+              'courier_presence.position_recorded_at',
+            ),
             last_seen_at: eb.ref('excluded.last_seen_at'),
             ...(nextOfferAt === undefined
               ? {}
               : { next_offer_at: eb.ref('excluded.next_offer_at') }),
-          })),
-        )
+          }));
+          if (!keepNewer) return update;
+          return update.where((eb) =>
+            eb.or([
+              eb('courier_presence.position_recorded_at', 'is', null),
+              eb(
+                'courier_presence.position_recorded_at',
+                '<=',
+                eb.ref('excluded.position_recorded_at'),
+              ),
+            ]),
+          );
+        })
         .returningAll()
-        .executeTakeFirstOrThrow() as Promise<PresenceRow>,
+        .executeTakeFirst() as Promise<PresenceRow | undefined>,
     setNextOfferAt: (userId: number, at: number) =>
       db
         .insertInto('courier_presence')
@@ -153,17 +175,19 @@ export function createDeliveryStore(db: Db, engine: Engine) {
         .executeTakeFirst() as Promise<OfferRow | undefined>,
     /** Ends the courier's lapsed pending offers and tells when they lapsed; an offer another
      * instance ended first is not reported twice. */
-    expireDue: async (courierId: number, now: number): Promise<number[]> =>
-      (
-        await pending(courierId)
-          .where('expires_at', '<=', now)
-          .set({ status: 'EXPIRED' })
-          .returning('expires_at')
-          .execute()
-      ).map((row) => row.expires_at),
+    expireDue: (courierId: number, now: number): Promise<{ id: number; expires_at: number }[]> =>
+      pending(courierId)
+        .where('expires_at', '<=', now)
+        .set({ status: 'EXPIRED' })
+        .returning(['id', 'expires_at'])
+        .execute(),
     setOfferStatus: (id: number, status: OfferStatus) =>
       db.updateTable('offers').set({ status }).where('id', '=', id).execute(),
-    supersedePending: (courierId: number) => pending(courierId).set({ status: 'TAKEN' }).execute(),
+    /** The ids of the offers it ended. */
+    supersedePending: async (courierId: number) =>
+      (await pending(courierId).set({ status: 'TAKEN' }).returning('id').execute()).map(
+        (r) => r.id,
+      ),
     insertDelivery: async (offerId: number, courierId: number, now: number): Promise<number> =>
       (
         await db
@@ -209,8 +233,10 @@ export function createDeliveryStore(db: Db, engine: Engine) {
           .executeTakeFirst(),
       ),
     /** Ends the courier's pending offer as it goes off duty. */
-    withdrawPending: (courierId: number) =>
-      pending(courierId).set({ status: 'WITHDRAWN' }).execute(),
+    withdrawPending: async (courierId: number) =>
+      (await pending(courierId).set({ status: 'WITHDRAWN' }).returning('id').execute()).map(
+        (r) => r.id,
+      ),
     /** False when the delivery was not in `from` any more (a concurrent or repeated call). */
     advance: async (id: number, from: DeliveryStatus, to: DeliveryStatus, now: number) =>
       changed(

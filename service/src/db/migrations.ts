@@ -288,6 +288,31 @@ export const MIGRATIONS: Migration[] = [
         .execute();
     },
   },
+  {
+    version: 7,
+    // Push tokens belong to a session: whatever ends the session (log-out, a new password, the
+    // cap on sessions, expiry, the account's removal) takes its token with it.
+    up: async (db) => {
+      await db.schema
+        .createTable('push_tokens')
+        .addColumn('session_id', 'integer', (c) =>
+          c.primaryKey().references('access_tokens.id').onDelete('cascade'),
+        )
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('token', 'text', (c) => c.notNull().unique())
+        .addColumn('platform', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('push_tokens_user').on('push_tokens').column('user_id').execute();
+      // When the stored position was taken, so a late report cannot put an older one back.
+      await db.schema
+        .alterTable('courier_presence')
+        .addColumn('position_recorded_at', 'bigint')
+        .execute();
+    },
+  },
 ];
 
 /**

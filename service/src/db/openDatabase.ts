@@ -3,6 +3,7 @@ import {
   CompiledQuery,
   type DatabaseConnection,
   type Driver,
+  type QueryResult,
   Kysely,
   PostgresDialect,
   SqliteDialect,
@@ -72,17 +73,45 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/** What SQLite says when the file it holds open is no longer the one at its path. */
+export class DatabaseFileGone extends Error {
+  readonly code = 'SQLITE_READONLY_DBMOVED';
+  constructor() {
+    super('the database file was deleted or replaced while open');
+  }
+}
+
+// Reads, and the ends of a transaction whose start was already checked.
+const NOT_A_WRITE = /^\s*(select|commit|rollback|release|savepoint)\b/i;
+
 /**
  * Transactions that take the write lock at their start: another process on the same file then
  * waits for it (busy_timeout) instead of failing half-way when a read turns into a write.
+ * Every write, whatever route or timer sends it, first checks that the file is still the one at
+ * the path: otherwise it would be acknowledged into a file nobody will open again.
  */
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
+  constructor(
+    private readonly settings: SqliteDialectConfig,
+    private readonly isSameFile: () => boolean,
+  ) {
     super(settings);
   }
 
   createDriver(): Driver {
+    const isSameFile = this.isSameFile;
+    const guarded = (connection: DatabaseConnection): DatabaseConnection => ({
+      executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+        if (!NOT_A_WRITE.test(query.sql) && !isSameFile()) throw new DatabaseFileGone();
+        return connection.executeQuery(query);
+      },
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    });
     return new (class extends SqliteDriver {
+      async acquireConnection(): Promise<DatabaseConnection> {
+        return guarded(await super.acquireConnection());
+      }
+
       async beginTransaction(connection: DatabaseConnection): Promise<void> {
         await connection.executeQuery(CompiledQuery.raw('begin immediate'));
       }
@@ -105,11 +134,14 @@ function openSqlite(path: string): Omit<Storage, 'proveWrite' | 'where'> {
     throw error;
   }
   const opened = onDisk ? fileId(path) : null;
-  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: handle }) });
+  const isSameFile = () => !onDisk || fileId(path) === opened;
+  const db = new Kysely<Tables>({
+    dialect: new ImmediateSqliteDialect({ database: handle }, isSameFile),
+  });
   return {
     engine: 'sqlite',
     db,
-    isSameFile: () => !onDisk || fileId(path) === opened,
+    isSameFile,
     close: () => db.destroy(),
     sqlite: handle,
   };

@@ -2,6 +2,7 @@ import type { Db } from './engine';
 
 /** Tables of what people did; the seeded places and the migration record stay. */
 const ACTIVITY_TABLES = [
+  'push_tokens',
   'idempotency_keys',
   'ratings',
   'deliveries',

@@ -32,6 +32,7 @@ export interface Tables {
     longitude: number | null;
     last_seen_at: number | null;
     next_offer_at: number | null;
+    position_recorded_at: number | null;
   };
   pharmacies: {
     id: Generated<number>;
@@ -93,4 +94,12 @@ export interface Tables {
   rate_counts: { key: string; count: number; reset_at: number };
   /** Wrong passwords per e-mail, for the back-off. */
   login_failures: { email: string; count: number; last_at: number };
+  /** At most one push token per session, and a token on one session only. */
+  push_tokens: {
+    session_id: number;
+    user_id: number;
+    token: string;
+    platform: string;
+    created_at: number;
+  };
 }

@@ -32,6 +32,15 @@ export function createTokenStore(db: Db) {
         .select(['user_id', 'expires_at'])
         .where('token_hash', '=', digest)
         .executeTakeFirst(),
+    /** The session's own id, which what belongs to the session (its push token) refers to. */
+    sessionId: async (digest: string) =>
+      (
+        await db
+          .selectFrom('access_tokens')
+          .select('id')
+          .where('token_hash', '=', digest)
+          .executeTakeFirst()
+      )?.id,
     purgeExpired: (now: number) =>
       db.deleteFrom('access_tokens').where('expires_at', '<=', now).execute(),
     revoke: (digest: string) =>

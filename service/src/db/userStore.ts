@@ -22,6 +22,11 @@ export type NewUser = Omit<UserRow, 'id' | 'is_active'>;
 
 export type UserStore = ReturnType<typeof createUserStore>;
 
+/** What a removed account is called: the rows the pharmacies keep point at it. */
+export const REMOVED_NAME = 'Conta excluída';
+/** One per account, so the e-mail index holds; `.invalid` can never receive mail. */
+export const removedEmail = (id: number) => `conta-excluida-${id}@excluida.invalid`;
+
 export function createUserStore(db: Db) {
   const users = () => db.selectFrom('users').selectAll();
   const setPassword = (trx: Db, id: number, salt: string, hash: string) =>
@@ -60,6 +65,45 @@ export function createUserStore(db: Db) {
         .executeTakeFirst()) !== undefined,
     /** Same password, stored again (a stronger hash); sessions stay. */
     setPassword: (id: number, salt: string, hash: string) => setPassword(db, id, salt, hash),
+    /**
+     * Removes the person from the account, in one step: every session ends, and name, e-mail, phone, CPF, CNH and plate give way
+     * to a marker. The deliveries stay for the pharmacies' records, pointing at the marker.
+     */
+    remove: (user: Pick<UserRow, 'id' | 'email'>) =>
+      atomic(db, async (trx) => {
+        const id = user.id;
+        await trx
+          .updateTable('users')
+          .set({
+            name: REMOVED_NAME,
+            email: removedEmail(id),
+            phone: null,
+            cpf: null,
+            cnh: null,
+            vehicle_plate: null,
+            vehicle_type: null,
+            is_active: 0,
+            // Matches no password: nothing can open the account again.
+            password_salt: '',
+            password_hash: 'removida',
+          })
+          .where('id', '=', id)
+          .execute();
+        await trx.deleteFrom('access_tokens').where('user_id', '=', id).execute();
+        await trx.deleteFrom('password_resets').where('user_id', '=', id).execute();
+        // Where the courier was, and what was kept to answer the courier's repeats.
+        await trx.deleteFrom('courier_presence').where('user_id', '=', id).execute();
+        await trx.deleteFrom('idempotency_keys').where('courier_id', '=', id).execute();
+        await trx
+          .updateTable('offers')
+          .set({ status: 'WITHDRAWN' })
+          .where('courier_id', '=', id)
+          .where('status', '=', 'PENDING')
+          .execute();
+        // The e-mail address, wherever it was written down.
+        await trx.deleteFrom('login_failures').where('email', '=', user.email).execute();
+        await trx.deleteFrom('outbox').where('recipient', '=', user.email).execute();
+      }),
     /** A new password ends every session and every reset code of the account, in one step. */
     changePassword: (id: number, salt: string, hash: string) =>
       atomic(db, async (trx) => {

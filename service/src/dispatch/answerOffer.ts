@@ -63,6 +63,8 @@ export async function answerOffer(
       return { deliveryId: await tx.deliveries.insertDelivery(offer.id, courierId, now) };
     },
   );
+  // Answered or lapsed just now: the phone's notice of it can go.
+  if ('deliveryId' in outcome || outcome.pause) ctx.offerNotices.gone(courierId, [offerId]);
   if ('deliveryId' in outcome) {
     return { accepted: true, delivery: (await ctx.deliveries.delivery(outcome.deliveryId))! };
   }

@@ -1,6 +1,7 @@
 import type { DeliveryStore, NewOffer, OfferRow, PlaceRow, PresenceRow } from '../db/deliveryStore';
 import { atomic } from '../db/engine';
 import { HttpError } from '../http/HttpError';
+import { NO_OFFER_NOTICES, type OfferEvents } from '../push/offerNotices';
 import type { ServiceSettings } from '../settings';
 import { type Coordinates, haversineMeters } from './haversineMeters';
 import { priceCents } from './priceCents';
@@ -32,7 +33,11 @@ const NEAREST_CHOICES = 3;
 
 export type Dispatcher = ReturnType<typeof createDispatcher>;
 
-export function createDispatcher(store: DeliveryStore, settings: ServiceSettings) {
+export function createDispatcher(
+  store: DeliveryStore,
+  settings: ServiceSettings,
+  events: OfferEvents = NO_OFFER_NOTICES,
+) {
   // None from an empty list: a database without places makes no offer rather than a broken one.
   const pick = <T>(items: readonly T[]): T | undefined =>
     items[Math.floor(settings.random() * items.length) % items.length];
@@ -136,20 +141,27 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
   }
 
   /** Lapsed offers end here; the pause before the next one runs from their expiry. */
-  function expireDue(courierId: number, now: number): Promise<void> {
+  async function expireDue(courierId: number, now: number): Promise<void> {
     // One transaction, one commit (one sync on SQLite) for both writes.
-    return atomic(store.db, async (trx) => {
+    const lapsed = await atomic(store.db, async (trx) => {
       const tx = store.bind(trx);
-      const lapsed = await tx.expireDue(courierId, now);
-      if (lapsed.length > 0) {
-        await tx.setNextOfferAt(courierId, Math.max(...lapsed) + settings.offerPauseMs);
+      const ended = await tx.expireDue(courierId, now);
+      if (ended.length > 0) {
+        const last = Math.max(...ended.map((offer) => offer.expires_at));
+        await tx.setNextOfferAt(courierId, last + settings.offerPauseMs);
       }
+      return ended;
     });
+    events.gone(
+      courierId,
+      lapsed.map((offer) => offer.id),
+    );
   }
 
   return {
     isAvailable,
     availableBy,
+    expireDue,
 
     /** The courier's pending offer, making one when the courier has waited long enough for it. */
     async currentOffer(courierId: number): Promise<OfferRow | null> {
@@ -174,7 +186,10 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
       if (!offer) return null;
       // Null when another instance made the courier's one pending offer first: that one stands.
       const id = await store.insertOffer(offer);
-      return (await (id === null ? store.pendingOffer(courierId) : store.offer(id))) ?? null;
+      if (id === null) return (await store.pendingOffer(courierId)) ?? null;
+      const made = (await store.offer(id)) ?? null;
+      if (made) events.offered(made);
+      return made;
     },
 
     /** Start the pause before the next automatic offer. */
@@ -195,12 +210,15 @@ export function createDispatcher(store: DeliveryStore, settings: ServiceSettings
       if (!offer)
         throw new HttpError(409, 'Não há farmácias ou destinos cadastrados para a oferta.');
       // Superseding and inserting in one step, so that the one pending offer is this one.
-      const id = await atomic(store.db, async (trx) => {
+      const { id, superseded } = await atomic(store.db, async (trx) => {
         const tx = store.bind(trx);
-        await tx.supersedePending(courierId);
-        return tx.insertOffer(offer);
+        const ended = await tx.supersedePending(courierId);
+        return { id: await tx.insertOffer(offer), superseded: ended };
       });
-      return (await store.offer(id!)) as OfferRow;
+      events.gone(courierId, superseded);
+      const made = (await store.offer(id!)) as OfferRow;
+      events.offered(made);
+      return made;
     },
   };
 }

@@ -45,5 +45,13 @@ export async function securityHeaders(app: FastifyInstance, settings: ServiceSet
     crossOriginEmbedderPolicy: false,
     // A local service over plain HTTP, often on a LAN address.
     strictTransportSecurity: false,
+    // What frame-ancestors 'none' says, for browsers that read only this header.
+    frameguard: { action: 'deny' },
+  });
+  // API replies carry tokens and personal data: no cache, shared or the browser's, may keep one.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
   });
 }

@@ -40,6 +40,10 @@ export function validationMessage(error: SchemaError): string {
       return `O campo ${field} deve ser no mínimo ${String(p.limit)}.`;
     case 'maximum':
       return `O campo ${field} deve ser no máximo ${String(p.limit)}.`;
+    case 'minItems':
+      return `O campo ${field} deve ter pelo menos ${String(p.limit)} itens.`;
+    case 'maxItems':
+      return `O campo ${field} deve ter no máximo ${String(p.limit)} itens.`;
     case 'enum':
       return `O campo ${field} deve ser um destes: ${(p.allowedValues as unknown[]).join(', ')}.`;
     case 'const':

@@ -1,7 +1,7 @@
-import type { Delivery, Offer, PharmacyInfo, UserProfile } from '@quorvel/contract';
+import type { Delivery, Offer, PharmacyInfo, PresenceReply, UserProfile } from '@quorvel/contract';
 
 import { formatCpf } from '../auth/cpf';
-import type { DeliveryRow, OfferRow } from '../db/deliveryStore';
+import type { DeliveryRow, OfferRow, PresenceRow } from '../db/deliveryStore';
 import type { UserRow } from '../db/userStore';
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
@@ -28,6 +28,18 @@ function pharmacyOf(row: OfferRow) {
     latitude: row.pharmacy_latitude,
     longitude: row.pharmacy_longitude,
   } satisfies PharmacyInfo;
+}
+
+/** The reply to an availability report. */
+export function presenceRecord(row: PresenceRow) {
+  return {
+    isOnline: row.is_online === 1,
+    location:
+      row.latitude !== null && row.longitude !== null
+        ? { latitude: row.latitude, longitude: row.longitude }
+        : null,
+    lastSeenAt: iso(row.last_seen_at),
+  } satisfies Sent<PresenceReply>;
 }
 
 export function userProfile(user: UserRow) {

@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 
 import { isPostgresUrl } from '../db/openDatabase';
 
@@ -49,6 +50,9 @@ export async function runInstances(
   const shared = {
     ...env,
     DEMO_COURIER_PASSWORD: env.DEMO_COURIER_PASSWORD || randomBytes(9).toString('base64url'),
+    // The cores shared out between the instances, so that their hashes do not fight for them.
+    PASSWORD_HASH_THREADS:
+      env.PASSWORD_HASH_THREADS || String(Math.max(1, Math.ceil(availableParallelism() / count))),
   };
   let stopping = false;
   let ready = 0;

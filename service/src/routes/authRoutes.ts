@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { SERVICE_REFUSALS, type LoginReply } from '@quorvel/contract';
 
 import { authGuards, bearerToken } from '../auth/authenticate';
+import { guardedPasswordCheck } from '../auth/guardedPasswordCheck';
+import type { HashLane } from '../auth/hashPool';
+import { normalEmail } from '../auth/normalEmail';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { newOpaqueToken, tokenDigest } from '../auth/tokens';
 import type { Role, UserRow } from '../db/userStore';
@@ -23,26 +26,24 @@ type LoginBody = { email: string; password: string; role?: Role };
 type ForgotBody = { email: string; from?: 'courier' | 'customer' };
 type ResetBody = { code: string; password: string };
 
-const normalEmail = (email: string) => email.trim().toLowerCase();
-
 export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
   const { requireUser } = authGuards(ctx);
   const cost = () => ctx.settings.passwordCost;
 
   /** The account of the asked role first; otherwise the same e-mail under another role, so that
    * the app can tell a customer who tries the courier app why it is refused. */
-  async function checkCredentials(body: LoginBody): Promise<UserRow | null> {
+  async function checkCredentials(body: LoginBody, lane: HashLane): Promise<UserRow | null> {
     const email = normalEmail(body.email);
     const own = body.role ? await ctx.users.findByRoleEmail(body.role, email) : undefined;
     const candidates = own ? [own] : await ctx.users.findByEmail(email);
     if (candidates.length === 0) {
-      await burnPasswordCheck(body.password, cost());
+      await burnPasswordCheck(body.password, cost(), lane);
       return null;
     }
     for (const user of candidates) {
-      if (await verifyPassword(body.password, user.password_salt, user.password_hash)) {
+      if (await verifyPassword(body.password, user.password_salt, user.password_hash, lane)) {
         if (needsRehash(user.password_hash, cost())) {
-          const { salt, hash } = await hashPassword(body.password, cost());
+          const { salt, hash } = await hashPassword(body.password, cost(), lane);
           await ctx.users.setPassword(user.id, salt, hash);
         }
         return user;
@@ -65,10 +66,29 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
 
   const byAddress = (request: FastifyRequest) => request.ip;
 
+  async function sendResetMail(email: string, role: Role | undefined, log: FastifyBaseLogger) {
+    const user = role
+      ? await ctx.users.findByRoleEmail(role, email)
+      : (await ctx.users.findByEmail(email))[0];
+    if (!user) return;
+    const now = ctx.settings.now();
+    const code = randomBytes(32).toString('base64url');
+    await ctx.outbox.addPasswordReset(tokenDigest(code), user.id, now + RESET_CODE_TTL_MS);
+    // The code rides in the fragment, which browsers never send on to a server or a log.
+    const link = `${ctx.settings.publicUrl}${RESET_PAGE_PATH}#codigo=${code}`;
+    const mail = resetMail(user, link);
+    await ctx.outbox.add(user.email, mail.subject, mail.kept, now);
+    await ctx.mailer
+      .send({ to: user.email, subject: mail.subject, text: mail.text })
+      // The code only: a mail server's text can name the recipient.
+      .catch((error: { code?: string }) => log.error({ code: error?.code }, 'reset mail not sent'));
+  }
+
   return async (app: FastifyInstance) => {
     app.post<{ Body: LoginBody }>(
       '/auth/login',
       {
+        onRequest: async (request) => limiter.refuseFull(request.ip),
         schema: {
           body: {
             type: 'object',
@@ -83,15 +103,10 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
       },
       async (request) => {
         const email = normalEmail(request.body.email);
-        await limiter.count('loginPerAddress', request, byAddress(request));
-        await limiter.count('loginPerEmail', request, email);
-        await limiter.checkBackOff(email);
-        const user = await limiter.hashing(request.ip, () => checkCredentials(request.body));
-        if (!user) {
-          await limiter.recordFailure(email);
-          throw new HttpError(401, SERVICE_REFUSALS.invalidCredentials);
-        }
-        await limiter.clearFailures(email);
+        const user = await guardedPasswordCheck(limiter, request, email, (lane) =>
+          checkCredentials(request.body, lane),
+        );
+        if (!user) throw new HttpError(401, SERVICE_REFUSALS.invalidCredentials);
         if (user.is_active !== 1) throw new HttpError(403, 'Conta desativada.');
         const now = ctx.settings.now();
         const token = newOpaqueToken();
@@ -132,7 +147,7 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
           },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const email = normalEmail(request.body.email);
         await limiter.count('forgotPerAddress', request, byAddress(request));
         await limiter.count('forgotPerEmail', request, email);
@@ -142,27 +157,11 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
             : request.body.from === 'customer'
               ? 'CUSTOMER'
               : undefined;
-        const user = role
-          ? await ctx.users.findByRoleEmail(role, email)
-          : (await ctx.users.findByEmail(email))[0];
-        if (user) {
-          const now = ctx.settings.now();
-          const code = randomBytes(32).toString('base64url');
-          await ctx.outbox.addPasswordReset(tokenDigest(code), user.id, now + RESET_CODE_TTL_MS);
-          // The code rides in the fragment, which browsers never send on to a server or a log.
-          const link = `${ctx.settings.publicUrl}${RESET_PAGE_PATH}#codigo=${code}`;
-          const mail = resetMail(user, link);
-          await ctx.outbox.add(user.email, mail.subject, mail.kept, now);
-          // After the reply, so that the time taken cannot tell a known address from another.
-          setTimeout(() => {
-            ctx.mailer
-              .send({ to: user.email, subject: mail.subject, text: mail.text })
-              // The code only: a mail server's text can name the recipient.
-              .catch((error: { code?: string }) =>
-                request.log.error({ code: error?.code }, 'reset mail not sent'),
-              );
-          }, 0);
-        }
+        // Even the look-up waits for the reply to be gone: the time it takes, and the writes of
+        // a known address, cannot tell one address from another.
+        reply.raw.once('close', () =>
+          ctx.afterReply.run(() => sendResetMail(email, role, request.log)),
+        );
         // Same answer either way, so the endpoint cannot be used to find accounts.
         return RESET_REPLY;
       },
@@ -185,8 +184,8 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
         if (!(await ctx.outbox.passwordResetUser(digest, ctx.settings.now()))) {
           throw new HttpError(400, RESET_REFUSED);
         }
-        const { salt, hash } = await limiter.hashing(request.ip, () =>
-          hashPassword(request.body.password, cost()),
+        const { salt, hash } = await limiter.hashing(request.ip, (lane) =>
+          hashPassword(request.body.password, cost(), lane),
         );
         // Looked up again after hashing: a second use of the same link meanwhile finds it spent.
         const spent = await ctx.transaction(async (tx) => {

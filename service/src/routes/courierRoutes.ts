@@ -1,9 +1,10 @@
-import type { CourierProfile, PresenceReply } from '@quorvel/contract';
+import type { CourierProfile } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { authGuards, currentUser } from '../auth/authenticate';
 import type { Coordinates } from '../dispatch/haversineMeters';
-import type { Sent } from '../http/wireRecords';
+import { reportPresence } from '../dispatch/reportPresence';
+import { presenceRecord, type Sent } from '../http/wireRecords';
 import type { ServiceContext } from '../ServiceContext';
 import { coordinatesSchema } from './schemas';
 
@@ -47,31 +48,8 @@ export function courierRoutes(ctx: ServiceContext) {
       },
       async (request) => {
         const me = currentUser(request);
-        const now = ctx.settings.now();
-        const before = await ctx.deliveries.presence(me.id);
-        const wasAvailable = ctx.dispatcher.availableBy(before, now);
         const { isOnline, location } = request.body;
-        // Off duty takes the pending offer away with it: nobody is there to answer it.
-        if (!isOnline) await ctx.deliveries.withdrawPending(me.id);
-        const after = await ctx.deliveries.savePresence(
-          {
-            user_id: me.id,
-            is_online: isOnline ? 1 : 0,
-            latitude: location?.latitude ?? null,
-            longitude: location?.longitude ?? null,
-            last_seen_at: now,
-          },
-          // Coming (back) online starts the short pause before the first offer.
-          isOnline && !wasAvailable ? now + ctx.settings.offerPauseMs : undefined,
-        );
-        return {
-          isOnline: after.is_online === 1,
-          location:
-            after.latitude !== null && after.longitude !== null
-              ? { latitude: after.latitude, longitude: after.longitude }
-              : null,
-          lastSeenAt: iso(after.last_seen_at),
-        } satisfies Sent<PresenceReply>;
+        return presenceRecord((await reportPresence(ctx, me.id, { isOnline, location }))!);
       },
     );
   };

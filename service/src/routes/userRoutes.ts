@@ -3,6 +3,7 @@ import { SERVICE_REFUSALS } from '@quorvel/contract';
 
 import { authGuards, currentUser } from '../auth/authenticate';
 import { cpfDigits, isValidCpfDigits } from '../auth/cpf';
+import { normalEmail } from '../auth/normalEmail';
 import { hashPassword } from '../auth/passwords';
 import { isUniqueViolation } from '../db/engine';
 import type { Role } from '../db/userStore';
@@ -100,7 +101,7 @@ export function userRoutes(ctx: ServiceContext, limiter: Limiter) {
           throw new HttpError(400, SERVICE_REFUSALS.invalidCpf);
         if (problems.length > 0) throw new HttpError(400, problems);
 
-        const email = body.email.trim().toLowerCase();
+        const email = normalEmail(body.email);
         const cpf = body.cpf === undefined ? null : cpfDigits(body.cpf);
         const taken = async () => {
           if (await ctx.users.findByRoleEmail(body.role, email)) {
@@ -111,8 +112,8 @@ export function userRoutes(ctx: ServiceContext, limiter: Limiter) {
           }
         };
         await taken();
-        const { salt, hash } = await limiter.hashing(request.ip, () =>
-          hashPassword(body.password, ctx.settings.passwordCost),
+        const { salt, hash } = await limiter.hashing(request.ip, (lane) =>
+          hashPassword(body.password, ctx.settings.passwordCost, lane),
         );
         const vehicle =
           body.role === 'COURIER' && !body.courierProfile?.skipVehicleSetup
@@ -156,7 +157,7 @@ export function userRoutes(ctx: ServiceContext, limiter: Limiter) {
         },
       },
       async (request) => {
-        const email = request.query.email.trim().toLowerCase();
+        const email = normalEmail(request.query.email);
         await limiter.count('availabilityPerAddress', request, request.ip);
         await limiter.count('availabilityPerValue', request, `email:${email}`);
         const role = request.query.role ?? 'COURIER';

@@ -169,6 +169,7 @@ export function testControlRoutes({ ctx, limiter, faults, requests, afterReset }
       const offer = await ctx.deliveries.offer(Number(request.params.offerId));
       if (!offer) throw new HttpError(404, 'Corrida não encontrada.');
       await ctx.deliveries.setOfferStatus(offer.id, 'TAKEN');
+      if (offer.status === 'PENDING') ctx.offerNotices.gone(offer.courier_id, [offer.id]);
       return { ok: true };
     });
 
@@ -208,13 +209,25 @@ export function testControlRoutes({ ctx, limiter, faults, requests, afterReset }
       return { ok: true };
     });
 
-    app.get('/outbox', async () =>
-      (await ctx.outbox.all()).map((row) => ({
+    app.get('/outbox', async () => {
+      // What a reset asked for just before is written once its reply has gone.
+      await ctx.afterReply.settled();
+      return (await ctx.outbox.all()).map((row) => ({
         id: row.id,
         to: row.recipient,
         subject: row.subject,
         body: row.body,
         createdAt: new Date(row.created_at).toISOString(),
+      }));
+    });
+
+    /** Every stored push token with its account and session. */
+    app.get('/push-tokens', async () =>
+      (await ctx.pushTokens.all()).map((row) => ({
+        sessionId: row.session_id,
+        userId: row.user_id,
+        token: row.token,
+        platform: row.platform,
       })),
     );
 

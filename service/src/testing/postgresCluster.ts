@@ -72,6 +72,7 @@ export type PostgresCluster = {
   port: number;
   /** The server's main process (its backends are its children). */
   pid(): number;
+  crashAndRestart(): void;
   stop(): void;
 };
 
@@ -104,6 +105,7 @@ export async function startPostgresCluster(
     }
   };
   const port = await freePort();
+  let start = () => {};
   try {
     run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
     const serverOptions = [
@@ -117,24 +119,31 @@ export async function startPostgresCluster(
         ? []
         : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
-    run('pg_ctl', [
-      '-D',
-      data,
-      '-o',
-      serverOptions,
-      '-l',
-      join(dir, 'server.log'),
-      '-w',
-      '-t',
-      '60',
-      'start',
-    ]);
+    start = () =>
+      run('pg_ctl', [
+        '-D',
+        data,
+        '-o',
+        serverOptions,
+        '-l',
+        join(dir, 'server.log'),
+        '-w',
+        '-t',
+        '60',
+        'start',
+      ]);
+    start();
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
   let stopped = false;
   return {
+    /** Stops the server as a crash would (no checkpoint, no goodbye to clients), then starts it on its data again. */
+    crashAndRestart() {
+      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      start();
+    },
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
     pid: () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),

@@ -60,6 +60,8 @@ export async function startTestService(settings: Partial<ServiceSettings> = {}) 
     ...settings,
   });
 
+  const control = createTestControl(service.url);
+
   async function call<T = any>(
     method: string,
     path: string,
@@ -112,12 +114,35 @@ export async function startTestService(settings: Partial<ServiceSettings> = {}) 
     return courier;
   }
 
+  /** A pushed offer accepted and taken through every stage; `headers` go with each stage. */
+  async function deliveredDelivery(
+    courier: { email: string; token: string },
+    headers: (stage: string, id: number) => Record<string, string> = () => ({}),
+  ): Promise<number> {
+    const offer = await control.pushOffer(courier.email);
+    const accepted = await call('POST', `/courier/deliveries/offers/${offer.offerId}/respond`, {
+      token: courier.token,
+      body: { accept: true },
+    });
+    const id = accepted.body.delivery.id as number;
+    for (const stage of ['arrive', 'pickup', 'deliver']) {
+      const moved = await call('POST', `/courier/deliveries/${id}/${stage}`, {
+        token: courier.token,
+        body: {},
+        headers: headers(stage, id),
+      });
+      expect(moved.status).toBe(200);
+    }
+    return id;
+  }
+
   return {
     service,
     call,
     signUpAndLogin,
     onlineCourier,
-    control: createTestControl(service.url),
+    deliveredDelivery,
+    control,
     close: () => service.close(),
   };
 }

@@ -49,6 +49,13 @@ export type OutboxMessage = {
   createdAt: string;
 };
 
+export type StoredPushToken = {
+  sessionId: number;
+  userId: number;
+  token: string;
+  platform: 'ios' | 'android';
+};
+
 export type TestControl = ReturnType<typeof createTestControl>;
 
 /** `baseUrl` is the service's origin (RunningService.url), with or without a trailing "/". */
@@ -108,6 +115,7 @@ export function createTestControl(baseUrl: string) {
     requests: () => call<RequestLogEntry[]>('GET', '/requests'),
     clearRequests: () => call<{ ok: true }>('DELETE', '/requests'),
     outbox: () => call<OutboxMessage[]>('GET', '/outbox'),
+    pushTokens: () => call<StoredPushToken[]>('GET', '/push-tokens'),
     deliveries: () => call<DeliveryState[]>('GET', '/deliveries'),
     /** Puts the delivery in `status`, which need not be one the app knows. */
     setDeliveryStatus: (deliveryId: number, status: string) =>

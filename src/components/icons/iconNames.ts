@@ -15,6 +15,7 @@ export const ICON_NAMES = {
     'chevron-forward',
     'cube-outline',
     'document-text-outline',
+    'ellipsis-vertical',
     'eye-off-outline',
     'eye-outline',
     'flag-outline',

@@ -18,6 +18,7 @@ import { fixedColors, useTheme } from '../../theme';
 import { useShownRef } from '../useShownRef';
 import { ActiveDeliveryCard } from './ActiveDeliveryCard';
 import { cardStyle } from './cardStyle';
+import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { HomeTopBar } from './HomeTopBar';
 import type { UrlOpener } from './openNavigation';
 import { OfferCard } from './OfferCard';
@@ -33,6 +34,8 @@ export type HomeScreenDeps = HomeSessionDeps & {
   tokens?: TokenStore;
   /** Where the log-out tells the service that the session is over. */
   auth?: Pick<AuthService, 'logout'>;
+  /** Where the account's removal is asked for. */
+  accountRemoval?: Pick<AuthService, 'deleteAccount'>;
   openUrl?: UrlOpener;
   /** How long a button that takes another's place ignores presses. */
   settleMs?: number;
@@ -92,6 +95,10 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
     hasDelivery: work.activeDelivery != null,
     onLeft: toLogin,
   });
+
+  const [removing, setRemoving] = useState(false);
+  const openRemoval = useCallback(() => setRemoving(true), []);
+  const closeRemoval = useCallback(() => setRemoving(false), []);
 
   const handleLoginAgain = useCallback(() => {
     tokens.clear().catch(() => undefined);
@@ -204,7 +211,12 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
           { paddingTop: insets.top + 8, paddingBottom: insets.bottom + BADGE_ROOM },
         ]}
       >
-        <HomeTopBar name={route.params.user.name} onLogout={handleLogout} isLeaving={isLeaving} />
+        <HomeTopBar
+          name={route.params.user.name}
+          onLogout={handleLogout}
+          onDeleteAccount={openRemoval}
+          isLeaving={isLeaving}
+        />
         <View pointerEvents="none" style={styles.spacer} />
         <View
           onLayout={handleCardAreaLayout}
@@ -222,6 +234,12 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
         isBusy={work.isResponding}
         onSubmit={handleRate}
         onSkip={skipRating}
+      />
+      <DeleteAccountSheet
+        visible={removing}
+        onCancel={closeRemoval}
+        onDeleted={toLogin}
+        deps={{ auth: deps.accountRemoval, tokens }}
       />
       <AlertHost colors={alertColors} />
     </View>

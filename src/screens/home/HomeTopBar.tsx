@@ -3,11 +3,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { Ionicons } from '../../components/icons';
 import { fixedColors, ThemeToggle, useTheme } from '../../theme';
+import { AccountMenu } from './AccountMenu';
 
 export type HomeTopBarProps = {
   /** The courier's name, under the greeting. */
   name: string;
   onLogout: () => void;
+  onDeleteAccount: () => void;
   /** The log-out is under way: the button waits with a spinner and takes no more presses. */
   isLeaving?: boolean;
 };
@@ -15,6 +17,7 @@ export type HomeTopBarProps = {
 export const HomeTopBar = memo(function HomeTopBar({
   name,
   onLogout,
+  onDeleteAccount,
   isLeaving = false,
 }: HomeTopBarProps) {
   const { theme } = useTheme();
@@ -35,6 +38,7 @@ export const HomeTopBar = memo(function HomeTopBar({
       </View>
       <View style={[pill, styles.actions]}>
         <ThemeToggle />
+        <AccountMenu onDeleteAccount={onDeleteAccount} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Sair"
