@@ -7,6 +7,7 @@ const CONTRACT_TESTS = [
   'deliveries',
   'hardening',
   'idempotency',
+  'idempotencyCrash',
   'limits',
   'offerPush',
   'passwordReset',

@@ -1,9 +1,12 @@
 /**
  * One share of the courier load, in a process of its own so that the client is never what
- * saturates first: reads { base, tokens, seconds } as JSON on stdin, drives each courier as the
- * app does (poll every 3 s, presence every 30 s, now and then a delivery and its rating) and
- * prints a latency histogram (1 ms buckets) as JSON.
+ * saturates first: reads { base, tokens, seconds } as JSON on stdin, drives each courier at the
+ * app's cadence (every 3 s the current offer and the active delivery, every 10 s the health
+ * badge's probe, every 30 s presence; 30 % of offers worked through their stages and rated,
+ * each POST with an Idempotency-Key) and prints latency histograms (1 ms buckets) as JSON, all
+ * requests together and by route.
  */
+import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 
 import { PAULISTA } from '../service/src/testing/serviceHarness';
@@ -14,19 +17,32 @@ type Job = { base: string; tokens: string[]; seconds: number; warmupSeconds: num
 const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const BUCKETS = 10_000;
-const histogram = new Array<number>(BUCKETS + 1).fill(0);
+const newHistogram = () => new Array<number>(BUCKETS + 1).fill(0);
+const histogram = newHistogram();
+const byRoute: Record<string, number[]> = {};
 let errors = 0;
 let delivered = 0;
 let recordFrom = Infinity;
 const statuses: Record<string, number> = {};
 
-function call(base: string, method: string, path: string, token: string, body?: unknown) {
+function call(
+  base: string,
+  method: string,
+  path: string,
+  token: string | null,
+  body?: unknown,
+  key?: string,
+) {
+  const route = `${method} ${path.replace(/\/\d+/g, '/:id')}`;
   const started = performance.now();
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise<{ status: number; body: any }>((resolve) => {
     const done = (status: number, parsed: unknown) => {
       const ms = Math.min(BUCKETS, Math.ceil(performance.now() - started));
-      if (started >= recordFrom) histogram[ms] += 1;
+      if (started >= recordFrom) {
+        histogram[ms] += 1;
+        (byRoute[route] ??= newHistogram())[ms] += 1;
+      }
       statuses[status] = (statuses[status] ?? 0) + 1;
       if (status === 0 || status >= 500 || status === 429) errors += 1;
       resolve({ status, body: parsed });
@@ -38,8 +54,9 @@ function call(base: string, method: string, path: string, token: string, body?: 
         agent,
         timeout: 10_000,
         headers: {
-          Authorization: `Bearer ${token}`,
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
           ...(payload ? { 'Content-Type': 'application/json' } : {}),
+          ...(key ? { 'Idempotency-Key': key } : {}),
         },
       },
       (res) => {
@@ -71,27 +88,34 @@ async function courier(job: Job, token: string, index: number, end: number) {
   await sleep(Math.random() * 3000);
   const presence = () =>
     call(job.base, 'PUT', '/couriers/me/presence', token, { isOnline: true, location: position });
+  const post = (path: string, body: unknown) =>
+    call(job.base, 'POST', path, token, body, randomUUID());
   await presence();
-  let nextHeartbeat = performance.now() + 30_000;
+  let nextPresence = performance.now() + 30_000;
+  let nextHealth = performance.now() + Math.random() * 10_000;
   while (performance.now() < end) {
-    const offer = await call(job.base, 'GET', '/courier/deliveries/offers/current', token);
+    const [offer] = await Promise.all([
+      call(job.base, 'GET', '/courier/deliveries/offers/current', token),
+      call(job.base, 'GET', '/courier/deliveries/active', token),
+    ]);
     const id = offer.body?.offer?.offerId;
     if (id && Math.random() < 0.3) {
-      const path = `/courier/deliveries/offers/${id}/respond`;
-      const accepted = await call(job.base, 'POST', path, token, { accept: true });
+      const accepted = await post(`/courier/deliveries/offers/${id}/respond`, { accept: true });
       const deliveryId = accepted.body?.delivery?.id;
       if (deliveryId) {
         for (const stage of ['arrive', 'pickup', 'deliver']) {
-          await call(job.base, 'POST', `/courier/deliveries/${deliveryId}/${stage}`, token, {});
+          await post(`/courier/deliveries/${deliveryId}/${stage}`, {});
         }
-        await call(job.base, 'POST', `/courier/deliveries/${deliveryId}/rating`, token, {
-          score: 5,
-        });
+        await post(`/courier/deliveries/${deliveryId}/rating`, { score: 5 });
         delivered += 1;
       }
     }
-    if (performance.now() >= nextHeartbeat) {
-      nextHeartbeat += 30_000;
+    if (performance.now() >= nextHealth) {
+      nextHealth += 10_000;
+      await call(job.base, 'GET', '/health', null);
+    }
+    if (performance.now() >= nextPresence) {
+      nextPresence += 30_000;
       await presence();
     }
     await sleep(3000);
@@ -106,7 +130,7 @@ async function main() {
   const end = recordFrom + job.seconds * 1000;
   await Promise.all(job.tokens.map((token, i) => courier(job, token, i, end)));
   agent.destroy();
-  process.stdout.write(JSON.stringify({ histogram, errors, delivered, statuses }));
+  process.stdout.write(JSON.stringify({ histogram, byRoute, errors, delivered, statuses }));
 }
 
 void main();

@@ -20,12 +20,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { newOpaqueToken, tokenDigest } from '../service/src/auth/tokens';
 import { openDatabase, type StorageTarget } from '../service/src/db/openDatabase';
-import { createTokenStore } from '../service/src/db/tokenStore';
-import { createUserStore } from '../service/src/db/userStore';
 import { DEFAULT_LIMITS, RELAXED_LIMITS, type LimitSettings } from '../service/src/http/limits';
 import { type RunningService, startService } from '../service/src/startService';
+import { seedCouriers } from '../service/src/testing/seedCouriers';
 import { courierSignUp, PAULISTA } from '../service/src/testing/serviceHarness';
 import { offerPushRows } from './offerPush';
 import { printRows, type Row } from './report';
@@ -186,33 +184,13 @@ async function loginUnderFlood(limits: LimitSettings, seconds: number) {
 }
 
 /** Accounts and sessions written straight into the file: logging in is not what is measured. */
-async function seedCouriers(target: StorageTarget, couriers: number): Promise<string[]> {
+async function seedCourierTokens(target: StorageTarget, couriers: number): Promise<string[]> {
   const storage = await openDatabase(target);
-  const tokens: string[] = [];
-  await storage.db.transaction().execute(async (trx) => {
-    const users = createUserStore(trx);
-    const sessions = createTokenStore(trx);
-    for (let i = 0; i < couriers; i += 1) {
-      const id = await users.insert({
-        role: 'COURIER',
-        name: `Entregador ${i}`,
-        email: `carga${i}@example.com`,
-        phone: null,
-        cpf: null,
-        password_salt: 'x',
-        password_hash: 'x',
-        vehicle_type: 'MOTO',
-        vehicle_plate: 'ABC1D23',
-        cnh: null,
-        created_at: Date.now(),
-      });
-      const token = newOpaqueToken();
-      await sessions.insert(tokenDigest(token), id, Date.now(), Date.now() + 86_400_000);
-      tokens.push(token);
-    }
-  });
-  await storage.close();
-  return tokens;
+  try {
+    return (await seedCouriers(storage.db, couriers, 'carga')).map((c) => c.token);
+  } finally {
+    await storage.close();
+  }
 }
 
 /** The service in a process of its own, so that the load's client does not share its loop. */
@@ -255,7 +233,7 @@ async function serviceProcess(dbPath: string): Promise<{ url: string; stop: () =
 async function courierLoad(couriers: number, seconds: number) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-load-'));
   const dbPath = join(dir, 'load.sqlite');
-  const tokens = await seedCouriers({ dbPath }, couriers);
+  const tokens = await seedCourierTokens({ dbPath }, couriers);
   const service = await serviceProcess(dbPath);
   const base = service.url;
   const latencies: number[] = [];

@@ -1,18 +1,23 @@
 /**
- * Couriers held at p99 < 100 ms with no errors, for SQLite × 1 process and PostgreSQL × 1, 2
- * and 4 instances, in one run: each configuration is stepped up with app-like couriers until a
- * step misses, on a fresh database per step, timed after a 5 s warm-up (errors count from the
- * first request). The load runs in four client processes; CPU is
- * read from /proc for the service's processes and the PostgreSQL server's.
+ * Couriers held at p99 < 100 ms with no errors, SQLite × 1 process beside PostgreSQL × 4
+ * instances (× 1 and × 2 on request), in one run: the configurations' steps alternate, each on
+ * a fresh database, timed after a 5 s warm-up (errors count from the first request). The load
+ * runs in four client processes at the app's cadence (bench/courierLoadClient.ts); CPU is read
+ * from /proc for the service's processes and the PostgreSQL server's, and each service process
+ * reports its event-loop delay over the timed part.
+ *
+ * BENCH_SCALE_CONFIGS=sqlite1,pg1,pg2,pg4 picks the configurations; BENCH_SCALE_SQLITE_STEPS and
+ * BENCH_SCALE_PG_STEPS the couriers of each step; BENCH_SCALE_SECONDS the timed part;
+ * BENCH_SCALE_PROFILE=<folder> writes a CPU profile of every service process there.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { newOpaqueToken, tokenDigest } from '../service/src/auth/tokens';
 import { openDatabase, type StorageTarget } from '../service/src/db/openDatabase';
 import { type PostgresCluster, startPostgresCluster } from '../service/src/testing/postgresCluster';
+import { seedCouriers } from '../service/src/testing/seedCouriers';
 import { startServiceProcess } from '../service/src/testing/serviceProcess';
 import { freshPostgresDatabase } from '../service/src/testing/testDatabase';
 import type { Row } from './report';
@@ -22,59 +27,26 @@ const CLIENTS = 4;
 /** Each step's first seconds open the connections and compile the code; they are not timed. */
 const WARMUP_SECONDS = 5;
 
-type Config = { label: string; postgres: boolean; instances: number };
+type Config = { name: string; label: string; postgres: boolean; instances: number; target: number };
 const CONFIGS: Config[] = [
-  { label: 'SQLite x 1', postgres: false, instances: 1 },
-  { label: 'PostgreSQL x 1', postgres: true, instances: 1 },
-  { label: 'PostgreSQL x 2', postgres: true, instances: 2 },
-  { label: 'PostgreSQL x 4', postgres: true, instances: 4 },
+  { name: 'sqlite1', label: 'SQLite x 1', postgres: false, instances: 1, target: 4000 },
+  { name: 'pg1', label: 'PostgreSQL x 1', postgres: true, instances: 1, target: 0 },
+  { name: 'pg2', label: 'PostgreSQL x 2', postgres: true, instances: 2, target: 0 },
+  { name: 'pg4', label: 'PostgreSQL x 4', postgres: true, instances: 4, target: 10_000 },
 ];
+/** What one request may cost, in CPU milliseconds, at the target loads. */
+const SERVICE_CPU_MS = 0.4;
+const DATABASE_CPU_MS = 0.5;
+const stepsFrom = (text: string) => text.split(',').map(Number);
 
-/** Accounts and sessions written straight into the database, in batches. */
+/** Accounts and sessions written straight into the database. */
 async function seed(target: StorageTarget, couriers: number): Promise<string[]> {
   const storage = await openDatabase(target);
-  const tokens: string[] = [];
   try {
-    for (let from = 0; from < couriers; from += 500) {
-      const count = Math.min(500, couriers - from);
-      const now = Date.now();
-      const ids = await storage.db
-        .insertInto('users')
-        .values(
-          Array.from({ length: count }, (_, i) => ({
-            role: 'COURIER',
-            name: `Entregador ${from + i}`,
-            email: `carga${from + i}@example.com`,
-            phone: null,
-            cpf: null,
-            password_salt: 'x',
-            password_hash: 'x',
-            vehicle_type: 'MOTO',
-            vehicle_plate: 'ABC1D23',
-            cnh: null,
-            created_at: now,
-          })),
-        )
-        .returning('id')
-        .execute();
-      const batch = ids.map(() => newOpaqueToken());
-      await storage.db
-        .insertInto('access_tokens')
-        .values(
-          ids.map(({ id }, i) => ({
-            token_hash: tokenDigest(batch[i]),
-            user_id: id,
-            created_at: now,
-            expires_at: now + 86_400_000,
-          })),
-        )
-        .execute();
-      tokens.push(...batch);
-    }
+    return (await seedCouriers(storage.db, couriers, 'carga')).map((c) => c.token);
   } finally {
     await storage.close();
   }
-  return tokens;
 }
 
 /** A process and all its descendants. */
@@ -121,6 +93,7 @@ function runClient(base: string, tokens: string[], seconds: number) {
   const warmupSeconds = WARMUP_SECONDS;
   return new Promise<{
     histogram: number[];
+    byRoute: Record<string, number[]>;
     errors: number;
     delivered: number;
     statuses: Record<string, number>;
@@ -147,6 +120,13 @@ type Step = {
   couriers: number;
   p99: number;
   p50: number;
+  max: number;
+  /** The slowest routes by p99, for the log. */
+  slowest: string;
+  loopP99: number;
+  loopMax: number;
+  serviceCpuMs: number;
+  postgresCpuMs: number;
   errors: number;
   rps: number;
   serviceCores: number;
@@ -155,6 +135,31 @@ type Step = {
   delivered: number;
 };
 
+/** The rank-`p` latency of a 1 ms histogram. */
+function percentile(histogram: number[], p: number): number {
+  const requests = histogram.reduce((a, b) => a + b, 0);
+  let seen = 0;
+  for (let ms = 0; ms < histogram.length; ms += 1) {
+    seen += histogram[ms];
+    if (seen >= p * requests) return ms;
+  }
+  return histogram.length;
+}
+
+const sumOf = (histograms: number[][]) =>
+  histograms[0].map((_, ms) => histograms.reduce((sum, h) => sum + h[ms], 0));
+
+/** Each service process's event-loop delay over the timed part, from LOOP_DELAY_REPORT. */
+function loopDelays(folder: string): { p99: number; max: number } {
+  const reports = readdirSync(folder).map(
+    (file) => JSON.parse(readFileSync(join(folder, file), 'utf8')) as { p99: number; max: number },
+  );
+  return {
+    p99: Math.max(0, ...reports.map((r) => r.p99)),
+    max: Math.max(0, ...reports.map((r) => r.max)),
+  };
+}
+
 async function step(
   config: Config,
   couriers: number,
@@ -162,6 +167,9 @@ async function step(
   cluster: PostgresCluster | null,
 ): Promise<Step> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-scale-'));
+  const loopDir = join(dir, 'loop');
+  mkdirSync(loopDir);
+  const profileDir = process.env.BENCH_SCALE_PROFILE;
   try {
     const target: StorageTarget = config.postgres
       ? { dbPath: '', databaseUrl: await freshPostgresDatabase(cluster!.url) }
@@ -174,7 +182,16 @@ async function step(
       DISPATCH: '1',
       LOG_LEVEL: 'silent',
       OFFER_PAUSE_MS: '4000',
+      LOOP_DELAY_REPORT: loopDir,
+      ...(profileDir
+        ? {
+            NODE_OPTIONS:
+              `${process.env.NODE_OPTIONS ?? ''} --cpu-prof ` +
+              `--cpu-prof-dir=${join(profileDir, `${config.name}-${couriers}`)}`,
+          }
+        : {}),
     });
+    let result: Omit<Step, 'loopP99' | 'loopMax'>;
     try {
       const servicePids = tree(service.child.pid!);
       const postgresPids = cluster ? tree(cluster.pid()) : [];
@@ -182,8 +199,9 @@ async function step(
         tokens.filter((_, i) => i % CLIENTS === c),
       );
       const running = Promise.all(shares.map((share) => runClient(service.url, share, seconds)));
-      // CPU is read over the timed part only, as the latencies are.
+      // CPU and the event loop are read over the timed part only, as the latencies are.
       await new Promise((resolve) => setTimeout(resolve, WARMUP_SECONDS * 1000));
+      for (const pid of servicePids) process.kill(pid, 'SIGUSR2');
       const cpuBefore = cpuOf(servicePids);
       const pgBefore = cpuOf(postgresPids);
       const machineBefore = machineTicks();
@@ -193,24 +211,27 @@ async function step(
       const serviceCores = spent(cpuBefore, cpuOf(servicePids)) / wall;
       const postgresCores = cluster ? spent(pgBefore, cpuOf(tree(cluster.pid()))) / wall : 0;
       const machineAfter = machineTicks();
-      const histogram = results[0].histogram.map((_, ms) =>
-        results.reduce((sum, r) => sum + r.histogram[ms], 0),
-      );
+      const histogram = sumOf(results.map((r) => r.histogram));
       const requests = histogram.reduce((a, b) => a + b, 0);
-      const at = (p: number) => {
-        let seen = 0;
-        for (let ms = 0; ms < histogram.length; ms += 1) {
-          seen += histogram[ms];
-          if (seen >= p * requests) return ms;
-        }
-        return histogram.length;
-      };
-      return {
+      const routes = [...new Set(results.flatMap((r) => Object.keys(r.byRoute)))].map((route) => {
+        const h = sumOf(results.map((r) => r.byRoute[route]).filter(Boolean));
+        return { route, p99: percentile(h, 0.99), count: h.reduce((a, b) => a + b, 0) };
+      });
+      const rps = requests / wall;
+      result = {
         couriers,
-        p99: at(0.99),
-        p50: at(0.5),
+        p99: percentile(histogram, 0.99),
+        p50: percentile(histogram, 0.5),
+        max: percentile(histogram, 1),
+        slowest: routes
+          .sort((a, b) => b.p99 - a.p99)
+          .slice(0, 3)
+          .map((r) => `${r.route} p99 ${r.p99} ms (${r.count})`)
+          .join('; '),
+        serviceCpuMs: (serviceCores * 1000) / rps,
+        postgresCpuMs: (postgresCores * 1000) / rps,
         errors: results.reduce((sum, r) => sum + r.errors, 0),
-        rps: requests / wall,
+        rps,
         serviceCores,
         postgresCores,
         machineBusy:
@@ -220,6 +241,8 @@ async function step(
     } finally {
       await service.stop();
     }
+    const loop = loopDelays(loopDir);
+    return { ...result, loopP99: loop.p99, loopMax: loop.max };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -227,62 +250,76 @@ async function step(
 
 const held = (s: Step) => s.p99 < 100 && s.errors === 0;
 
-/** The four rows (and the steps that led to them), PostgreSQL's cluster started and removed here. */
+const describe = (s: Step) =>
+  `${s.couriers} couriers: ${Math.round(s.rps)} req/s, p50/p99/max ${s.p50}/${s.p99}/${s.max} ms, ` +
+  `event loop p99 ${s.loopP99} ms (max ${s.loopMax}), CPU per request service ` +
+  `${s.serviceCpuMs.toFixed(2)} ms + database ${s.postgresCpuMs.toFixed(2)} ms, ${s.errors} errors`;
+
+/**
+ * The rows of each configuration (the steps that led to them are logged), PostgreSQL's cluster
+ * started and removed here. The configurations take turns step by step, so that the machine's
+ * other work weighs on both alike.
+ */
 export async function scaleRows(quick: boolean, log: (line: string) => void): Promise<Row[]> {
-  const steps = quick
-    ? [200, 400]
-    : (process.env.BENCH_SCALE_STEPS ?? '250,500,750,1000,1500,2000,2500,3000,4000')
-        .split(',')
-        .map(Number);
+  const wanted = (process.env.BENCH_SCALE_CONFIGS ?? 'sqlite1,pg4').split(',');
+  const configs = CONFIGS.filter((c) => wanted.includes(c.name));
+  const sqliteSteps = stepsFrom(
+    process.env.BENCH_SCALE_SQLITE_STEPS ?? (quick ? '200,400' : '1000,2000,3000,4000,5000'),
+  );
+  const pgSteps = stepsFrom(
+    process.env.BENCH_SCALE_PG_STEPS ?? (quick ? '200,400' : '2500,5000,7500,10000,12500'),
+  );
   const seconds = Number(process.env.BENCH_SCALE_SECONDS ?? (quick ? 10 : 30));
   // Durable as SQLite is here (synchronous=FULL): every acknowledged commit is on disk.
-  const cluster = await startPostgresCluster({ maxConnections: 200, durable: true });
-  const rows: Row[] = [];
-  const heldBy = new Map<string, number>();
+  const cluster = configs.some((c) => c.postgres)
+    ? await startPostgresCluster({ maxConnections: 200, durable: true })
+    : null;
+  const state = new Map(
+    configs.map((c) => [
+      c.name,
+      {
+        steps: c.postgres ? pgSteps : sqliteSteps,
+        best: null as Step | null,
+        missed: null as Step | null,
+      },
+    ]),
+  );
   try {
-    for (const config of CONFIGS) {
-      let best: Step | null = null;
-      let missed: Step | null = null;
-      for (const couriers of steps) {
+    const rounds = Math.max(sqliteSteps.length, pgSteps.length);
+    for (let i = 0; i < rounds; i += 1) {
+      for (const config of configs) {
+        const s = state.get(config.name)!;
+        const couriers = s.steps[i];
+        if (s.missed || couriers === undefined) continue;
         const result = await step(config, couriers, seconds, config.postgres ? cluster : null);
         log(
-          `  ${config.label}: ${couriers} couriers p99 ${result.p99} ms p50 ${result.p50} ms, ` +
-            `${Math.round(result.rps)} req/s, ${result.errors} errors, service ${result.serviceCores.toFixed(1)} cores, ` +
+          `  ${config.label}: ${describe(result)}; service ${result.serviceCores.toFixed(1)} cores, ` +
             `PostgreSQL ${result.postgresCores.toFixed(1)} cores, machine ${Math.round(result.machineBusy * 100)}% busy, ` +
-            `load ${loadavg()[0].toFixed(1)}`,
+            `load ${loadavg()[0].toFixed(1)}; slowest ${result.slowest}`,
         );
-        if (!held(result)) {
-          missed = result;
-          break;
-        }
-        best = result;
+        if (held(result)) s.best = result;
+        else s.missed = result;
       }
-      heldBy.set(config.label, best?.couriers ?? 0);
-      rows.push({
-        figure: `5 ${config.label}: couriers held at p99 < 100 ms, no errors (${seconds} s steps)`,
-        ours: best
-          ? `${best.couriers} couriers: ${Math.round(best.rps)} req/s, p99 ${best.p99} ms, ` +
-            `service ${best.serviceCores.toFixed(1)} + PostgreSQL ${best.postgresCores.toFixed(1)} cores, ` +
-            `machine ${Math.round(best.machineBusy * 100)}% busy`
-          : 'none',
-        reference: missed
-          ? `missed at ${missed.couriers}: p99 ${missed.p99} ms, ${missed.errors} errors`
-          : 'no step missed',
-        target: '',
-        met: null,
-      });
     }
   } finally {
-    cluster.stop();
+    cluster?.stop();
   }
-  const sqlite = heldBy.get('SQLite x 1') ?? 0;
-  const pg4 = heldBy.get('PostgreSQL x 4') ?? 0;
-  rows.push({
-    figure: `5 PostgreSQL x 4 against SQLite x 1 (${cpus().length} cores, shared)`,
-    ours: `${pg4} couriers`,
-    reference: `${sqlite} couriers`,
-    target: '>= 3x',
-    met: sqlite > 0 && pg4 >= 3 * sqlite,
+  return configs.map((config) => {
+    const { best, missed } = state.get(config.name)!;
+    // SQLite runs inside the service's process: its CPU is the service's, against both budgets.
+    const cpuMet =
+      !!best &&
+      (config.postgres
+        ? best.serviceCpuMs <= SERVICE_CPU_MS && best.postgresCpuMs <= DATABASE_CPU_MS
+        : best.serviceCpuMs <= SERVICE_CPU_MS + DATABASE_CPU_MS);
+    return {
+      figure: `4 ${config.label}: couriers held at p99 < 100 ms, no errors (${seconds} s steps, ${cpus().length} cores, load ${loadavg()[0].toFixed(1)})`,
+      ours: best ? describe(best) : 'none held',
+      reference: missed ? `first miss: ${describe(missed)}` : 'no step missed',
+      target: config.target
+        ? `>= ${config.target}, CPU/req <= ${SERVICE_CPU_MS} + ${DATABASE_CPU_MS} ms`
+        : '',
+      met: config.target ? !!best && best.couriers >= config.target && cpuMet : null,
+    };
   });
-  return rows;
 }

@@ -8,3 +8,10 @@ export function median(values: number[]): number {
 export function ratio(ours: number, reference: number): number {
   return reference > 0 ? ours / reference : NaN;
 }
+
+/** The value at rank `p` (0 to 1) of `values`, nearest rank. */
+export function percentileOf(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
+}

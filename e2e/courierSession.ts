@@ -72,6 +72,47 @@ export async function goOnline(page: Page): Promise<void> {
 
 export const STAGE_BUTTONS = ['Cheguei na farmácia', 'Coletei o pedido', 'Entreguei ao cliente'];
 
+/** The delivery is reported by pressing and holding its button, not by a tap. */
+export const HOLD_STAGE = 'Entreguei ao cliente';
+
+/** Presses and holds a button (longer than the app's hold) once it takes presses. */
+export async function holdStage(page: Page, name: string): Promise<void> {
+  const target = page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  await target.waitFor({ timeout: 10000 });
+  await page.waitForFunction(
+    (label) =>
+      [...document.querySelectorAll('[role="button"]')].some(
+        (el) =>
+          el.getAttribute('aria-label') === label && el.getAttribute('aria-disabled') !== 'true',
+      ),
+    name,
+  );
+  // Where it stands once it takes presses: the card may have grown around it meanwhile.
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`"${name}" is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await sleep(1100);
+  await page.mouse.up();
+}
+
+/** From an accepted delivery to its last stage, each stage pressed once it takes presses. */
+export async function toLastStage(page: Page): Promise<void> {
+  for (const [stage, label] of [
+    ['Cheguei na farmácia', 'NA FARMÁCIA'],
+    ['Coletei o pedido', 'A CAMINHO DO CLIENTE'],
+  ] as const) {
+    await page.getByRole('button', { name: stage, exact: true }).filter({ visible: true }).click();
+    await page.getByText(label, { exact: true }).waitFor({ timeout: 10000 });
+  }
+}
+
+/** A stage as a courier reports it: a tap, or the hold for the delivery. */
+export async function pressStage(page: Page, name: string): Promise<void> {
+  if (name === HOLD_STAGE) return holdStage(page, name);
+  await page.getByRole('button', { name, exact: true }).filter({ visible: true }).click();
+}
+
 /**
  * Step pictures: kept under e2e/screenshots/road/, and also written to docs/screenshots/ when
  * E2E_DOCS_SCREENSHOTS=1 (so a plain `npm test` leaves the tracked pictures alone).

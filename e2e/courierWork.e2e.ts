@@ -7,7 +7,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { logIn, newCourier, onlineCourier as onlineCourierOf, sleep } from './courierSession';
+import {
+  holdStage,
+  logIn,
+  newCourier,
+  onlineCourier as onlineCourierOf,
+  sleep,
+} from './courierSession';
 import { FLOW_TIMEOUT_MS, screenshot, useStack } from './harness';
 
 const RESPOND_PATH = '^/api/courier/deliveries/offers/[^/]+/respond$';
@@ -206,7 +212,7 @@ test(
       await button(page, stage).click();
       await page.getByText(label, { exact: true }).waitFor({ timeout: 10000 });
     }
-    await button(page, 'Entreguei ao cliente').click();
+    await holdStage(page, 'Entreguei ao cliente');
     await page.getByText('Corrida finalizada!').waitFor({ timeout: 10000 });
 
     await loseNextAnswer(page, /\/deliveries\/[^/]+\/rating$/);

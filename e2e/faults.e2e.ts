@@ -10,8 +10,11 @@ import type { Page } from 'playwright-core';
 import type { FaultSpec } from '../service/src/testing/testControl';
 import {
   availability,
+  HOLD_STAGE,
+  holdStage,
   logIn,
   onlineCourier as onlineCourierOf,
+  pressStage,
   sleep,
   STAGE_BUTTONS,
 } from './courierSession';
@@ -252,20 +255,14 @@ test(
       const label = Object.values(STAGE_LABELS)[index];
       for (const c of BROKEN_RECORDS) {
         const met = await breakNext('POST', stagePath(stage), c.fault);
-        await page
-          .getByRole('button', { name: STAGE_BUTTONS[index] })
-          .filter({ visible: true })
-          .click();
+        await pressStage(page, STAGE_BUTTONS[index]);
         await met();
         const message = await dismissAlert(page);
         assert.ok(message.length > 'CorridaOK'.length, `${stage}/${c.name}: an empty alert`);
         await page.getByText(label, { exact: true }).waitFor({ timeout: 2000 });
         await holdsCard(page, ['active'], 600);
       }
-      await page
-        .getByRole('button', { name: STAGE_BUTTONS[index] })
-        .filter({ visible: true })
-        .click();
+      await pressStage(page, STAGE_BUTTONS[index]);
       if (index < 2) await page.getByText(Object.values(STAGE_LABELS)[index + 1]).waitFor();
     }
 
@@ -327,7 +324,7 @@ test(
     await logIn(page, courier);
     await page.getByText('A CAMINHO DO CLIENTE').waitFor({ timeout: 15000 });
     await screenshot(page, 'faults-after-restart');
-    await page.getByRole('button', { name: 'Entreguei ao cliente' }).click();
+    await holdStage(page, HOLD_STAGE);
     await page.getByText('Corrida finalizada!').waitFor({ timeout: 15000 });
     app.assertNoErrors();
     await app.close();
@@ -420,7 +417,11 @@ test(
       if (!ready) return;
       const click = { kind, at: Date.now(), used: false };
       clicks.push(click);
-      await button.click({ timeout: 1000 }).catch(() => clicks.splice(clicks.indexOf(click), 1));
+      const done =
+        (await button.getAttribute('aria-label').catch(() => null)) === HOLD_STAGE
+          ? holdStage(page, HOLD_STAGE)
+          : button.click({ timeout: 1000 });
+      await done.catch(() => clicks.splice(clicks.indexOf(click), 1));
     };
     const started = Date.now();
     while (Date.now() - started < chaosMs) {

@@ -14,6 +14,7 @@ import {
   signUpByApi,
   sleep,
   START_POSITION,
+  pressStage,
   STAGE_BUTTONS,
 } from './courierSession';
 import { screenshot, useStack } from './harness';
@@ -145,8 +146,8 @@ for (const scheme of ['light', 'dark'] as const) {
       notes: 'Entregar na portaria',
       expiresInMs: 120000,
     });
-    await page.getByText('NOVA CORRIDA').waitFor({ timeout: 10000 });
-    await page.getByText('R$\u00A018,90').waitFor();
+    await page.getByText('NOVA CORRIDA', { exact: true }).waitFor({ timeout: 10000 });
+    await page.getByText('R$\u00A018,90', { exact: true }).waitFor();
     await page.getByText('Entregar na portaria').waitFor();
     const left = Number(((await page.getByText(/^\d+s$/).textContent()) ?? '').slice(0, -1));
     assert.ok(left > 100 && left <= 120, `the countdown reads ${left}s`);
@@ -183,7 +184,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await directions.close();
 
     for (const [i, stage] of STAGE_BUTTONS.entries()) {
-      await button(page, stage).click();
+      await pressStage(page, stage);
       if (i === 0) await page.getByText('NA FARMÁCIA', { exact: true }).waitFor({ timeout: 15000 });
       if (i === 1) {
         await page.getByText('A CAMINHO DO CLIENTE').waitFor({ timeout: 15000 });
@@ -215,7 +216,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
     // Another courier takes the next offer before this one answers.
     const taken = await control.pushOffer(courier.email, { expiresInMs: 120000 });
-    await page.getByText('NOVA CORRIDA').waitFor({ timeout: 10000 });
+    await page.getByText('NOVA CORRIDA', { exact: true }).waitFor({ timeout: 10000 });
     await control.takeOffer(taken.offerId);
     await button(page, 'Aceitar corrida').click();
     const dialog = page.getByRole('alertdialog', { name: 'Corrida' });

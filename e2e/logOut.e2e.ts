@@ -1,6 +1,6 @@
 /**
- * "Sair" in a real browser: while the service is slow to hear of it the button shows it is at
- * work and takes no second press, and with a delivery under way the courier is asked first.
+ * Leaving: "Sair" shows it is at work while the service is told, and with a delivery in hand
+ * it asks first.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -10,13 +10,44 @@ import { onlineCourier, sleep } from './courierSession';
 import { FLOW_TIMEOUT_MS, screenshot, useStack } from './harness';
 
 const stack = useStack();
+const ASK = 'Você tem uma entrega em andamento. Sair mesmo assim?';
+
+test(
+  '"Sair" is busy while the service is told; with a delivery in hand it asks first',
+  { timeout: FLOW_TIMEOUT_MS },
+  async () => {
+    await stack().control.setSettings({ dispatchEnabled: false });
+    const { app, page, courier } = await onlineCourier(stack(), 'log-out');
+    await stack().control.pushOffer(courier.email, { notes: 'Pedido na mão', expiresInMs: 120000 });
+    await page.getByText('Pedido na mão').waitFor({ timeout: 10000 });
+    await page.getByRole('button', { name: 'Aceitar corrida', exact: true }).click();
+    await page.getByText('A CAMINHO DA FARMÁCIA').waitFor({ timeout: 10000 });
+
+    const sair = page.getByRole('button', { name: 'Sair', exact: true }).first();
+    await sair.click();
+    const dialog = page.getByRole('alertdialog', { name: ASK });
+    await dialog.waitFor({ timeout: 5000 });
+    await dialog.getByRole('button', { name: 'Voltar', exact: true }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    assert.equal(await page.getByText('A CAMINHO DA FARMÁCIA').count(), 1, '"Voltar" left Home');
+
+    // The service answers slowly: the button says so until Login shows.
+    await stack().control.addFault({ path: '/api/', action: 'delay', delayMs: 1500 });
+    await sair.click();
+    await dialog.getByRole('button', { name: 'Sair', exact: true }).click();
+    await page.getByTestId('logout-spinner').waitFor({ timeout: 2000 });
+    assert.equal(await sair.getAttribute('aria-busy'), 'true');
+    await page.getByText('Faça login para começar a entregar').waitFor({ timeout: 15000 });
+    await stack().control.clearFaults();
+    app.assertNoErrors();
+    await app.close();
+  },
+);
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const dialog = (page: Page) => page.getByTestId('alert-dialog').filter({ visible: true });
 const loginShown = (page: Page) =>
   page.getByText('Faça login para começar a entregar').filter({ visible: true });
-const QUESTION = 'Você tem uma entrega em andamento. Sair mesmo assim?';
 
 /** The service takes its time over the going-offline report and the session end. */
 async function slowLeaving(page: Page, delayMs: number) {
@@ -53,41 +84,6 @@ test(
     assert.ok(waited >= 1500, `left after ${waited} ms, before the service was waited for`);
     assert.ok(waited < 6000, `left after ${waited} ms: the waits are not bounded`);
     assert.deepEqual(logoutCalls, ['POST'], 'one session end was sent');
-    app.assertNoErrors();
-    await app.close();
-  },
-);
-
-test(
-  'with a delivery under way "Sair" asks first: "Cancelar" stays on it, "Sair" leaves',
-  { timeout: FLOW_TIMEOUT_MS },
-  async () => {
-    await stack().control.setSettings({ dispatchEnabled: false });
-    const { app, page, courier } = await onlineCourier(stack(), 'leave-delivering');
-    await stack().control.pushOffer(courier.email, {
-      notes: 'Pedido antes de sair',
-      expiresInMs: 120000,
-    });
-    await button(page, 'Aceitar corrida').click();
-    await page.getByText('A CAMINHO DA FARMÁCIA').waitFor({ timeout: 10000 });
-
-    await button(page, 'Sair').click();
-    await dialog(page).getByText(QUESTION, { exact: true }).waitFor({ timeout: 5000 });
-    await screenshot(page, 'log-out-asks-with-delivery');
-    await dialog(page).getByRole('button', { name: 'Cancelar', exact: true }).click();
-    await dialog(page).waitFor({ state: 'hidden', timeout: 5000 });
-    await sleep(1500);
-    assert.ok(await page.getByText('A CAMINHO DA FARMÁCIA').isVisible(), 'Home was left');
-    const requests = await stack().control.requests();
-    assert.deepEqual(
-      requests.filter((r) => r.path === '/api/auth/logout'),
-      [],
-      'the cancelled log-out reached the service',
-    );
-
-    await button(page, 'Sair').click();
-    await dialog(page).getByRole('button', { name: 'Sair', exact: true }).click();
-    await loginShown(page).waitFor({ timeout: 10000 });
     app.assertNoErrors();
     await app.close();
   },

@@ -67,7 +67,7 @@ test(
       distanceMeters: 2340,
       expiresInMs: 60000,
     });
-    await page.getByText('NOVA CORRIDA').waitFor({ timeout: 10000 });
+    await page.getByText('NOVA CORRIDA', { exact: true }).waitFor({ timeout: 10000 });
     let seen = await until(page, 'the new-offer sound', (c) => c.tones.length >= 3);
     assert.deepEqual(
       seen.tones.map((t) => t.frequencyHz),
@@ -123,7 +123,7 @@ test(
 
     // The last ten seconds: a second, softer cue.
     await control.pushOffer(courier.email, { expiresInMs: 13000 });
-    await page.getByText('NOVA CORRIDA').waitFor({ timeout: 10000 });
+    await page.getByText('NOVA CORRIDA', { exact: true }).waitFor({ timeout: 10000 });
     seen = await until(page, 'the ending cue', (c) => c.tones.length >= 11);
     assert.deepEqual(
       seen.tones.slice(9).map((t) => t.frequencyHz),

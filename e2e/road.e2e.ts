@@ -9,6 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import {
   availability,
   goOnline,
+  holdStage,
   logIn,
   newCourier,
   sleep,
@@ -214,17 +215,19 @@ for (const scheme of ['light', 'dark'] as const) {
       // Available with the browser's position; the dispatcher offers by itself.
       await goOnline(page);
       await shot('online');
-      await page.getByText('NOVA CORRIDA').waitFor({ timeout: 20000 });
+      await page.getByText('NOVA CORRIDA', { exact: true }).waitFor({ timeout: 20000 });
       await shot('dispatcher-offer');
 
       // Let the first offer lapse: the countdown stops at 0s, then the card goes.
       await page.getByText('0s', { exact: true }).waitFor({ timeout: OFFER_TTL_MS + 3000 });
-      assert.equal(await page.getByText('NOVA CORRIDA').isVisible(), true);
+      assert.equal(await page.getByText('NOVA CORRIDA', { exact: true }).isVisible(), true);
       await shot('offer-at-0s');
-      await page.getByText('NOVA CORRIDA').waitFor({ state: 'detached', timeout: 8000 });
+      await page
+        .getByText('NOVA CORRIDA', { exact: true })
+        .waitFor({ state: 'detached', timeout: 8000 });
 
       // The next offer is accepted.
-      await page.getByText('NOVA CORRIDA').waitFor({ timeout: 15000 });
+      await page.getByText('NOVA CORRIDA', { exact: true }).waitFor({ timeout: 15000 });
       await shot('next-offer');
       await page.getByRole('button', { name: 'Aceitar corrida' }).filter({ visible: true }).click();
       await page.getByText('A CAMINHO DA FARMÁCIA').waitFor({ timeout: 15000 });
@@ -283,13 +286,10 @@ for (const scheme of ['light', 'dark'] as const) {
       );
       await shot('map-follows-to-customer');
 
-      await page
-        .getByRole('button', { name: 'Entreguei ao cliente' })
-        .filter({ visible: true })
-        .click();
+      await holdStage(page, 'Entreguei ao cliente');
       await page.getByText('Corrida finalizada!').waitFor({ timeout: 15000 });
       await page
-        .getByRole('button', { name: '4 estrelas', exact: true })
+        .getByRole('radio', { name: '4 estrelas', exact: true })
         .filter({ visible: true })
         .click();
       await page

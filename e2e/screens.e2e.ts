@@ -48,6 +48,7 @@ const LONG_NOTES =
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const button = (page: Page, name: string) =>
   visible(page.getByRole('button', { name, exact: true }));
+const radio = (page: Page, name: string) => visible(page.getByRole('radio', { name, exact: true }));
 
 async function boxOf(locator: Locator) {
   const box = await locator.boundingBox();
@@ -232,7 +233,7 @@ for (const scheme of SCHEMES) {
           notes: LONG_NOTES,
           expiresInMs: 120000,
         });
-        await visible(page.getByText('NOVA CORRIDA')).waitFor({ timeout: 10000 });
+        await visible(page.getByText('NOVA CORRIDA', { exact: true })).waitFor({ timeout: 10000 });
         await assertTouchArea(button(page, 'Recusar'));
         for (const answer of ['Aceitar corrida', 'Recusar']) {
           await assertInsideWindow(page, `"${answer}"`, button(page, answer));
@@ -382,18 +383,22 @@ for (const scheme of SCHEMES) {
       await visible(page.getByText('A CAMINHO DO CLIENTE')).waitFor({ timeout: 15000 });
       await assertFocusedButton(page, 'Entreguei ao cliente');
       await screenshot(page, `screens-${scheme}-keyboard-stage-focus`);
+      // The delivery cannot be held by key: Enter asks first.
       await page.keyboard.press('Enter');
+      await visible(page.getByRole('alertdialog', { name: 'Confirmar entrega?' }))
+        .getByRole('button', { name: 'Confirmar', exact: true })
+        .click();
 
       // Each star takes a press near its edge.
       await visible(page.getByText('Corrida finalizada!')).waitFor({ timeout: 15000 });
       await page.waitForTimeout(400); // the sheet's slide-in
       for (let n = 1; n <= 5; n++) {
-        await assertTouchArea(button(page, n === 1 ? '1 estrela' : `${n} estrelas`));
+        await assertTouchArea(radio(page, n === 1 ? '1 estrela' : `${n} estrelas`));
       }
-      const second = await boxOf(button(page, '2 estrelas'));
+      const second = await boxOf(radio(page, '2 estrelas'));
       await page.mouse.click(second.x + second.width / 2, second.y + 2);
       const chosen = await page
-        .getByRole('button', { name: /^\d estrelas?$/ })
+        .getByRole('radio', { name: /^\d estrelas?$/ })
         .evaluateAll((stars) => stars.map((star) => star.getAttribute('aria-selected')));
       assert.deepEqual(chosen, ['true', 'true', 'false', 'false', 'false']);
       await assertBadgesOnTop(page, 'the rating sheet');

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import { createDeliveryStore, type DeliveryStore } from './db/deliveryStore';
-import type { Db } from './db/engine';
+import { atomic, type Db } from './db/engine';
+import { createGroupCommit, type GroupCommit } from './db/groupCommit';
 import { createIdempotencyStore, type IdempotencyStore } from './db/idempotencyStore';
 import type { Storage } from './db/openDatabase';
 import { createOutboxStore, type OutboxStore } from './db/outboxStore';
@@ -31,8 +32,12 @@ export type ServiceContext = Stores & {
   settings: ServiceSettings;
   storage: Storage;
   db: Kysely<Tables>;
-  /** Runs `work` in one transaction, with the stores bound to it. */
+  /** Runs `work` in one transaction, with the stores bound to it (the one already open, if any). */
   transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
+  /** The same context with its stores and dispatcher working inside the transaction `trx`. */
+  within(trx: Db): ServiceContext;
+  /** Presence reports, committed together (one synced commit per batch). */
+  grouped: GroupCommit<Tables>;
   dispatcher: Dispatcher;
   mailer: Mailer;
   /** Work left for after its reply has gone. */
@@ -70,30 +75,41 @@ function pushSenderFor(settings: ServiceSettings, pushTokens: PushTokenStore): P
 }
 
 export function createServiceContext(storage: Storage, settings: ServiceSettings): ServiceContext {
-  const stores = storesOver(storage.db, storage);
-  const push = pushSenderFor(settings, stores.pushTokens);
+  const mailer = createMailer(settings);
+  const grouped = createGroupCommit(storage.db);
+  const root = storesOver(storage.db, storage);
+  const push = pushSenderFor(settings, root.pushTokens);
   const offerNotices = settings.pushEnabled
     ? createOfferNotices({
-        tokens: stores.pushTokens,
+        tokens: root.pushTokens,
         push,
         now: settings.now,
         log: settings.announce,
         expireDue: (courierId, now) => dispatcher.expireDue(courierId, now),
       })
     : NO_OFFER_NOTICES;
-  const dispatcher = createDispatcher(stores.deliveries, settings, offerNotices);
-  return {
-    settings,
-    storage,
-    db: storage.db,
-    ...stores,
-    transaction: (work) =>
-      storage.db.transaction().execute((trx) => work(storesOver(trx, storage))),
-    dispatcher,
-    mailer: createMailer(settings),
-    // Its failures have no reply left to go in; the mail's own are logged where it is sent.
-    afterReply: createAfterReply(() => {}),
-    push,
-    offerNotices,
+  const dispatcher = createDispatcher(root.deliveries, settings, offerNotices);
+  // Its failures have no reply left to go in; the mail's own are logged where it is sent.
+  const afterReply = createAfterReply(() => {});
+  const over = (db: Db): ServiceContext => {
+    const stores = db === storage.db ? root : storesOver(db, storage);
+    return {
+      settings,
+      storage,
+      db: storage.db,
+      ...stores,
+      transaction: (work) => atomic(db, (trx) => work(storesOver(trx, storage))),
+      within: over,
+      grouped,
+      dispatcher:
+        db === storage.db
+          ? dispatcher
+          : createDispatcher(stores.deliveries, settings, offerNotices),
+      mailer,
+      afterReply,
+      push,
+      offerNotices,
+    };
   };
+  return over(storage.db);
 }

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 
 import { instanceCount, type ReadyMessage, runInstances } from './launcher/instances';
+import { reportLoopDelay } from './launcher/loopDelayReport';
 import { stopWhenAsked } from './launcher/stopWhenAsked';
 import { settingsFromEnv } from './settings';
 import { startService } from './startService';
@@ -16,6 +17,7 @@ function announce(ready: ReadyMessage['quorvelReady'], instances: number): void 
 }
 
 async function main(): Promise<void> {
+  reportLoopDelay(process.env.LOOP_DELAY_REPORT);
   const instances = cluster.isPrimary ? instanceCount(process.argv.slice(2), process.env) : 1;
   if (cluster.isPrimary && instances > 1) {
     await runInstances(instances, process.env, (ready) => announce(ready, instances));

@@ -4,11 +4,13 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../theme';
+import { followFontScale } from './followFontScale';
 import { iconFonts } from './iconFonts';
 import { ThemedApp } from './ThemedApp';
 
 // The brand's splash stays up while the app draws nothing, so no blank frame shows between them.
 SplashScreen.preventAutoHideAsync().catch(() => {});
+followFontScale();
 
 export function App() {
   const [fontsLoaded, fontError] = useFonts(iconFonts);

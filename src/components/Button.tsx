@@ -22,6 +22,8 @@ export type ButtonProps = Omit<PressableProps, 'style' | 'children'> & {
   disabled?: boolean;
   variant?: ButtonVariant;
   trailingIcon?: ReactNode;
+  /** Drawn behind the title, clipped to the button's shape (a hold's fill). */
+  underlay?: ReactNode;
   style?: StyleProp<ViewStyle> | ((state: PressableStateCallbackType) => StyleProp<ViewStyle>);
   ref?: Ref<ViewInstance>;
 };
@@ -32,6 +34,7 @@ export function Button({
   disabled = false,
   variant = 'primary',
   trailingIcon,
+  underlay,
   style,
   ...pressableProps
 }: ButtonProps) {
@@ -59,6 +62,11 @@ export function Button({
         typeof style === 'function' ? style(state) : style,
       ]}
     >
+      {underlay ? (
+        <View pointerEvents="none" style={styles.underlay}>
+          {underlay}
+        </View>
+      ) : null}
       {loading ? (
         <ActivityIndicator color={contentColor} testID="button-spinner" />
       ) : (
@@ -91,6 +99,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   ghost: { backgroundColor: 'transparent' },
+  underlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: 999,
+    overflow: 'hidden',
+  },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.6 },
   row: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },

@@ -41,7 +41,7 @@ export function Checkbox({ label, checked, onChange }: CheckboxProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   box: {
     width: 22,
     height: 22,

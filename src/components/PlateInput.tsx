@@ -1,11 +1,22 @@
 import { useState, type Ref } from 'react';
-import { StyleSheet, Switch, Text, View, type TextInputInstance } from 'react-native';
+import {
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type TextInputInstance,
+  type TextInputProps,
+} from 'react-native';
 
 import { plateReadingNote, PLATE_FORMATS, readPlate, type PlateFormat } from '../rules';
 import { useTheme } from '../theme';
 import { Input } from './Input';
+import { SwitchReach } from './SwitchReach';
 
-export type PlateInputProps = {
+/** What the keyboard's own key does in the plate field. */
+type EnterKeyProps = Pick<TextInputProps, 'returnKeyType' | 'submitBehavior' | 'onSubmitEditing'>;
+
+export type PlateInputProps = EnterKeyProps & {
   value: string;
   onChangeText: (plate: string) => void;
   errorMessage?: string;
@@ -13,7 +24,13 @@ export type PlateInputProps = {
   ref?: Ref<TextInputInstance>;
 };
 
-export function PlateInput({ value, onChangeText, errorMessage, ref }: PlateInputProps) {
+export function PlateInput({
+  value,
+  onChangeText,
+  errorMessage,
+  ref,
+  ...enterKey
+}: PlateInputProps) {
   const { theme } = useTheme();
   const [format, setFormat] = useState<PlateFormat>('MERCOSUL');
   const settings = PLATE_FORMATS[format];
@@ -40,23 +57,27 @@ export function PlateInput({ value, onChangeText, errorMessage, ref }: PlateInpu
         <Text style={{ color: mercosul ? theme.colors.textMuted : theme.colors.text }}>
           Placa antiga
         </Text>
-        <Switch
-          value={mercosul}
-          onValueChange={handleFormatToggle}
-          trackColor={{ false: theme.colors.border, true: theme.colors.primary }}
-          thumbColor={theme.colors.background}
-          // react-native-web colours the thumb of a switched-on switch separately.
-          {...{ activeThumbColor: theme.colors.background }}
-          // No role or state of its own: the switch carries both, and on the web a role here
-          // made a second, nameless switch around the real one.
-          accessibilityLabel="Placa no formato Mercosul"
-        />
+        <View>
+          <SwitchReach onPress={() => handleFormatToggle(!mercosul)} testID="plate-format-reach" />
+          <Switch
+            value={mercosul}
+            onValueChange={handleFormatToggle}
+            trackColor={{ false: theme.colors.border, true: theme.colors.primary }}
+            thumbColor={theme.colors.background}
+            // react-native-web colours the thumb of a switched-on switch separately.
+            {...{ activeThumbColor: theme.colors.background }}
+            // No role or state of its own: the switch carries both, and on the web a role here
+            // made a second, nameless switch around the real one.
+            accessibilityLabel="Placa no formato Mercosul"
+          />
+        </View>
         <Text style={{ color: mercosul ? theme.colors.text : theme.colors.textMuted }}>
           Mercosul
         </Text>
       </View>
       <Input
         ref={ref}
+        {...enterKey}
         label="Placa"
         placeholder={settings.placeholder}
         autoCapitalize="characters"

@@ -1,4 +1,8 @@
 export { Button } from './Button';
+export { HoldButton, HOLD_MS } from './HoldButton';
+export type { HoldButtonProps } from './HoldButton';
+export { isAssistedPress } from './assistedPress';
+export { useFocusAfterBusy } from './useFocusAfterBusy';
 export type { ButtonProps, ButtonVariant } from './Button';
 export { Input } from './Input';
 export type { InputProps } from './Input';
@@ -14,9 +18,10 @@ export {
 } from './pageTransition';
 export type { PageTransitionControl } from './pageTransition';
 export { AnimatedBackground } from './animatedBackground';
-export { ApiStatusIndicator, BetaNotice } from './statusBadges';
+export { ApiStatusIndicator, BADGE_STRIP, BetaNotice, MIN_TOUCH } from './statusBadges';
 export { PasswordStrengthMeter } from './PasswordStrengthMeter';
 export { PlateInput } from './PlateInput';
+export { SwitchReach } from './SwitchReach';
 export {
   ChevronLink,
   EmailInput,

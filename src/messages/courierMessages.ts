@@ -76,6 +76,24 @@ export const REFRESH_FALLBACK = 'Falha ao buscar corridas';
 export const RESPOND_FALLBACK = 'Falha ao responder a corrida';
 export const ADVANCE_FALLBACK = 'Falha ao atualizar a corrida';
 export const RATE_FALLBACK = 'Falha ao enviar sua avaliacao';
+/** What a screen reader says of a new offer. */
+export const offerAnnouncement = (price: string, distance: string, seconds: number) =>
+  ['Nova corrida', price, distance, `${seconds} segundos para aceitar`]
+    .filter((part) => part !== '')
+    .join(', ');
+// Logging out with a delivery in hand.
+export const CONFIRM_LOG_OUT = {
+  title: 'Você tem uma entrega em andamento. Sair mesmo assim?',
+  confirmLabel: 'Sair',
+  cancelLabel: 'Voltar',
+} as const;
+// The delivery is reported by a hold; the keyboard and screen readers are asked instead.
+export const HOLD_TO_DELIVER_HINT = 'Mantenha pressionado para confirmar a entrega';
+export const CONFIRM_DELIVERY = {
+  title: 'Confirmar entrega?',
+  confirmLabel: 'Confirmar',
+  cancelLabel: 'Voltar',
+} as const;
 
 // Home: a new offer while the courier looks elsewhere.
 // The service's push notice of an offer has the same title.
@@ -85,13 +103,6 @@ export const NOTICE_PERMISSION_TITLE = 'Avisos de corrida';
 export const NOTICE_PERMISSION_REASON =
   'Permita as notificações para saber de cada nova corrida mesmo com o app em segundo plano ' +
   'ou a tela de outro app aberta. Sem elas, as corridas continuam aparecendo aqui.';
-
-// Home: leaving while a delivery is under way.
-export const LOG_OUT_WITH_DELIVERY = {
-  title: 'Você tem uma entrega em andamento. Sair mesmo assim?',
-  confirmLabel: 'Sair',
-  cancelLabel: 'Cancelar',
-} as const;
 
 // Home: the service no longer knows the session.
 export const SESSION_ENDED_MESSAGE = 'Sua sessão expirou. Entre novamente.';

@@ -180,6 +180,16 @@ type PlacedViewProps = {
   children?: ReactNode;
 };
 
+const PIN_REACH = {
+  position: 'absolute',
+  left: '50%',
+  top: '50%',
+  width: 48,
+  height: 48,
+  marginLeft: -24,
+  marginTop: -24,
+} as const;
+
 /** A view of ours pinned to a point of the map, as a Leaflet marker with our own content. */
 function PlacedView({
   coordinate,
@@ -232,7 +242,14 @@ function PlacedView({
   }, [map, marker, title, content, anchor.y]);
 
   const shift = `translate(${-anchor.x * 100}%, ${-anchor.y * 100}%)`;
-  return createPortal(<div style={{ transform: shift }}>{children}</div>, content);
+  return createPortal(
+    <div style={{ transform: shift, position: 'relative' }}>
+      {children}
+      {/* A pin that takes taps answers on a finger's width around its middle. */}
+      {interactive ? <div data-testid="pin-reach" style={PIN_REACH} /> : null}
+    </div>,
+    content,
+  );
 }
 
 export function MapMarker({

@@ -1,4 +1,4 @@
-import { Appearance, Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Appearance, Pressable, Text } from 'react-native';
 
 import { act, render, renderHook, screen, userEvent } from '../test/test-utils';
 import { ThemeProvider, useTheme } from './ThemeProvider';
@@ -101,5 +101,34 @@ describe('ThemeProvider', () => {
     await expect(renderHook(() => useTheme())).rejects.toThrow(
       'useTheme deve ser usado dentro de ThemeProvider',
     );
+  });
+});
+
+describe('more contrast asked by the phone', () => {
+  test.each([
+    ['bold text', { bold: true, contrast: false }],
+    ['increased contrast', { bold: false, contrast: true }],
+  ])('%s: dark ink on the green and a darker link in the light theme', async (_name, asked) => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
+    jest.spyOn(AccessibilityInfo, 'isBoldTextEnabled').mockResolvedValue(asked.bold);
+    jest.spyOn(AccessibilityInfo, 'isDarkerSystemColorsEnabled').mockResolvedValue(asked.contrast);
+    jest.spyOn(AccessibilityInfo, 'isHighTextContrastEnabled').mockResolvedValue(asked.contrast);
+    const { result } = await renderHook(() => useTheme(), { wrapper: ThemeProvider });
+    await act(async () => {});
+    expect(result.current.theme.colors.inverseText).toBe(lightTheme.colors.text);
+    expect(result.current.theme.colors.link).not.toBe(lightTheme.colors.link);
+    expect(result.current.theme.colors.primary).toBe(lightTheme.colors.primary);
+    await act(() => result.current.toggleTheme());
+    expect(result.current.theme).toBe(darkTheme);
+  });
+
+  test('asked for nothing, the palette is the default', async () => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
+    jest.spyOn(AccessibilityInfo, 'isBoldTextEnabled').mockResolvedValue(false);
+    jest.spyOn(AccessibilityInfo, 'isDarkerSystemColorsEnabled').mockResolvedValue(false);
+    jest.spyOn(AccessibilityInfo, 'isHighTextContrastEnabled').mockResolvedValue(false);
+    const { result } = await renderHook(() => useTheme(), { wrapper: ThemeProvider });
+    await act(async () => {});
+    expect(result.current.theme).toBe(lightTheme);
   });
 });

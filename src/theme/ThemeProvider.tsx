@@ -1,7 +1,8 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { Appearance } from 'react-native';
 
-import { themeFor, type Theme, type ThemeMode } from './tokens';
+import { themeFor, withMoreContrast, type Theme, type ThemeMode } from './tokens';
+import { useMoreContrast } from './useMoreContrast';
 
 export type ThemeState = {
   theme: Theme;
@@ -30,11 +31,12 @@ export function ThemeProvider({ children, initialMode }: ThemeProviderProps) {
     setModeState((current) => (current === 'light' ? 'dark' : 'light'));
   }, []);
   const setMode = useCallback((next: ThemeMode) => setModeState(next), []);
+  const moreContrast = useMoreContrast();
 
-  const value = useMemo<ThemeState>(
-    () => ({ theme: themeFor(mode), mode, toggleTheme, setMode }),
-    [mode, toggleTheme, setMode],
-  );
+  const value = useMemo<ThemeState>(() => {
+    const theme = moreContrast ? withMoreContrast(themeFor(mode)) : themeFor(mode);
+    return { theme, mode, toggleTheme, setMode };
+  }, [mode, moreContrast, toggleTheme, setMode]);
 
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }

@@ -16,8 +16,8 @@ describe('ThemeToggle', () => {
       const { user } = await setup(<ThemeToggle />, { mode });
       const toggle = screen.getByRole('switch', { name: label });
       expect(toggle).toHaveStyle({
-        width: 44,
-        height: 44,
+        width: 48,
+        height: 48,
         borderWidth: 1,
         backgroundColor: theme.colors.surface,
         borderColor: theme.colors.border,

@@ -1,4 +1,4 @@
-export { darkTheme, lightTheme, themeFor } from './tokens';
+export { darkTheme, lightTheme, themeFor, withMoreContrast } from './tokens';
 export { fixedColors } from './palette';
 export type { FixedColors } from './palette';
 export type { Theme, ThemeColorToken, ThemeColors, ThemeMode } from './tokens';

@@ -104,3 +104,19 @@ export const darkTheme: Theme = Object.freeze({
 export function themeFor(mode: ThemeMode): Theme {
   return mode === 'dark' ? darkTheme : lightTheme;
 }
+
+// A green dark enough for text on the light background (6.3:1 on white).
+const STRONG_LINK = '#2D6E1F';
+
+/**
+ * The theme when the phone or the browser asks for more contrast. White on the light theme's
+ * green reads at 2.1:1, so text on `primary` takes the dark ink (8.7:1) and links darken; the
+ * dark theme already passes and stays as it is.
+ */
+export function withMoreContrast(theme: Theme): Theme {
+  if (theme.mode === 'dark') return theme;
+  return Object.freeze({
+    ...theme,
+    colors: Object.freeze({ ...theme.colors, inverseText: theme.colors.text, link: STRONG_LINK }),
+  });
+}

@@ -1,4 +1,4 @@
-import { IDEMPOTENCY_KEEP_MS } from '../db/idempotencyStore';
+import { IDEMPOTENCY_KEEP_MS, IDEMPOTENCY_KEYS_PER_COURIER } from '../db/idempotencyStore';
 import { manualClock, startTestService, type TestService } from '../testing/serviceHarness';
 
 const clock = manualClock();
@@ -129,5 +129,49 @@ describe('what a key is bound to', () => {
       accepted: false,
       reason: 'TAKEN_OR_EXPIRED',
     });
+  });
+});
+
+describe('what a courier can make the service keep', () => {
+  test('keys are capped per courier: past the cap the oldest is forgotten, the newest still replays', async () => {
+    const { token } = await t.onlineCourier();
+    const offer = await offerFor(token);
+    const oldest = newKey();
+    const path = respondPath(offer.offerId);
+    expect((await post(token, path, { accept: false }, oldest)).body).toEqual({ accepted: false });
+    let newest = '';
+    for (let i = 0; i < IDEMPOTENCY_KEYS_PER_COURIER; i += 1) {
+      clock.advance(1);
+      newest = newKey();
+      // A refusal is an answer kept like any other.
+      expect((await post(token, '/courier/deliveries/999999/arrive', {}, newest)).status).toBe(404);
+    }
+    expect(await post(token, '/courier/deliveries/999999/arrive', {}, newest)).toMatchObject({
+      status: 404,
+    });
+    expect(await acted(newest)).toBe(1);
+    // Forgotten, so it acts again: the offer was declined meanwhile.
+    const again = await post(token, path, { accept: false }, oldest);
+    expect(again.body).toEqual({ accepted: false, reason: 'TAKEN_OR_EXPIRED' });
+  });
+
+  test.each<[string, unknown, number]>([
+    ['an empty object', {}, 200],
+    ['no body at all', undefined, 200],
+    ['a padded body', { padding: 'x'.repeat(10_000) }, 400],
+    ['a list', [], 400],
+  ])('a stage takes %s: %s', async (_, body, status) => {
+    const { token } = await t.onlineCourier();
+    const offer = await offerFor(token);
+    const accept = await post(token, respondPath(offer.offerId), { accept: true }, newKey());
+    const reply = await t.call('POST', `/courier/deliveries/${accept.body.delivery.id}/arrive`, {
+      token,
+      body,
+      headers: { 'Idempotency-Key': newKey() },
+    });
+    expect(reply.status).toBe(status);
+    if (status === 400) {
+      expect(reply.body.message).toEqual(expect.arrayContaining([expect.any(String)]));
+    }
   });
 });

@@ -10,7 +10,8 @@ import { openDatabase } from '../db/openDatabase';
 import { createServiceContext } from '../ServiceContext';
 import { defaultSettings, settingsFromEnv } from '../settings';
 import { startService } from '../startService';
-import { courierSignUp } from '../testing/serviceHarness';
+import { HEALTH_PROBE_EVERY_MS } from '../routes/healthRoutes';
+import { courierSignUp, manualClock } from '../testing/serviceHarness';
 
 let dir: string;
 beforeEach(() => {
@@ -38,6 +39,42 @@ test('health answers ok with the database up, and 503 degraded when the database
       status: 'degraded',
       dependencies: { database: { status: 'down' } },
     });
+  } finally {
+    await app.close();
+  }
+});
+
+test('health writes at most once a second, however many probe at once or in a row', async () => {
+  const storage = await openDatabase({ dbPath: ':memory:' });
+  let writes = 0;
+  const proveWrite = storage.proveWrite;
+  storage.proveWrite = () => {
+    writes += 1;
+    return proveWrite();
+  };
+  const clock = manualClock();
+  const settings = { ...defaultSettings, now: clock.now };
+  const app = await buildApp(createServiceContext(storage, settings), async () => {});
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/health`;
+  const probe = async (count: number) =>
+    (await Promise.all(Array.from({ length: count }, () => fetch(url)))).map((r) => r.status);
+  try {
+    expect(await probe(50)).toEqual(Array(50).fill(200));
+    clock.advance(HEALTH_PROBE_EVERY_MS - 1);
+    expect(await probe(10)).toEqual(Array(10).fill(200));
+    expect(writes).toBe(1);
+    clock.advance(1);
+    expect(await probe(10)).toEqual(Array(10).fill(200));
+    expect(writes).toBe(2);
+    // A failed probe is shared for its second too, and the next one after it finds the fault gone.
+    storage.sqlite!.pragma('query_only = ON');
+    clock.advance(HEALTH_PROBE_EVERY_MS);
+    expect(await probe(5)).toEqual(Array(5).fill(503));
+    storage.sqlite!.pragma('query_only = OFF');
+    clock.advance(HEALTH_PROBE_EVERY_MS);
+    expect(await probe(5)).toEqual(Array(5).fill(200));
+    expect(writes).toBe(4);
   } finally {
     await app.close();
   }
@@ -92,6 +129,7 @@ test('restarts on the same port and file, keeping accounts and sessions', async 
       { version: 5 },
       { version: 6 },
       { version: 7 },
+      { version: 8 },
     ]);
   } finally {
     db.close();

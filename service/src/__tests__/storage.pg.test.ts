@@ -2,6 +2,7 @@
 import pg from 'pg';
 
 import { STORAGE_DOWN } from '../http/storageFaults';
+import { HEALTH_PROBE_EVERY_MS } from '../routes/healthRoutes';
 import { type PostgresCluster, startPostgresCluster } from '../testing/postgresCluster';
 import { courierSignUp, startTestService, type TestService } from '../testing/serviceHarness';
 
@@ -56,6 +57,8 @@ test('the server gone: health is down and writes answer 503 in Portuguese, never
   expect(await t.call('GET', '/health')).toMatchObject({ status: 200, body: { status: 'ok' } });
   expect((await t.call('POST', '/users', { body: courierSignUp() })).status).toBe(201);
   cluster.stop();
+  // Health's last write stands for a second; the next probe finds the server gone.
+  await new Promise((resolve) => setTimeout(resolve, HEALTH_PROBE_EVERY_MS));
   expect(await t.call('GET', '/health')).toMatchObject({ status: 503, body: DOWN });
   for (let i = 0; i < 3; i += 1) {
     const reply = await t.call('POST', '/users', { body: courierSignUp() });

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 
 import { type Db, type Engine } from './engine';
+import { reusableQuery } from './reusableQuery';
 import type { Tables } from './schema';
 
 /** WITHDRAWN: the courier went off duty while it was pending. */
@@ -45,8 +46,6 @@ export type PlaceRow = {
   longitude: number;
 };
 
-type DeliveryQuery = ReturnType<typeof deliverySelect>;
-
 function deliverySelect(db: Db) {
   return db
     .selectFrom('deliveries as d')
@@ -67,7 +66,40 @@ function deliverySelect(db: Db) {
     ]);
 }
 
-const one = (q: DeliveryQuery) => q.executeTakeFirst() as Promise<DeliveryRow | undefined>;
+// What a courier's app asks every few seconds, built once (see reusableQuery).
+const presenceOf = reusableQuery((db: Db, userId: number) =>
+  db.selectFrom('courier_presence').selectAll().where('user_id', '=', userId),
+);
+const pendingOf = reusableQuery((db: Db, courierId: number) =>
+  db
+    .selectFrom('offers')
+    .selectAll()
+    .where('courier_id', '=', courierId)
+    .where('status', '=', 'PENDING')
+    .orderBy('id', 'desc')
+    .limit(1),
+);
+const deliveryById = reusableQuery((db: Db, id: number) =>
+  deliverySelect(db).where('d.id', '=', id),
+);
+const activeOf = reusableQuery((db: Db, courierId: number) =>
+  deliverySelect(db)
+    .where('d.courier_id', '=', courierId)
+    .where('d.status', '!=', 'DELIVERED')
+    .orderBy('d.id', 'desc')
+    .limit(1),
+);
+const unratedSince = reusableQuery((db: Db, courierId: number, since: number) =>
+  db
+    .selectFrom('deliveries as d')
+    .leftJoin('ratings as r', 'r.delivery_id', 'd.id')
+    .select('d.id')
+    .where('d.courier_id', '=', courierId)
+    .where('d.status', '=', 'DELIVERED')
+    .where('r.delivery_id', 'is', null)
+    .where('d.delivered_at', '>', since)
+    .limit(1),
+);
 const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows === BigInt(1);
 
 export type DeliveryStore = ReturnType<typeof createDeliveryStore>;
@@ -81,12 +113,8 @@ export function createDeliveryStore(db: Db, engine: Engine) {
     db,
     /** The same store over a transaction. */
     bind: (trx: Db) => createDeliveryStore(trx, engine),
-    presence: (userId: number) =>
-      db
-        .selectFrom('courier_presence')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .executeTakeFirst() as Promise<PresenceRow | undefined>,
+    presence: async (userId: number) =>
+      (await presenceOf(db, userId))[0] as PresenceRow | undefined,
     /** One write of a report: a position left out keeps the last one, and the pause is set only
      * when `nextOfferAt` is given (so a report never undoes a pause another request started).
      * With `keepNewer`, a position older than the stored one writes nothing (undefined). */
@@ -166,13 +194,8 @@ export function createDeliveryStore(db: Db, engine: Engine) {
         .$if(engine === 'postgres', (q) => q.forUpdate())
         .executeTakeFirst() as Promise<OfferRow | undefined>,
     allOffers: () => offers().orderBy('id').execute() as Promise<OfferRow[]>,
-    pendingOffer: (courierId: number) =>
-      offers()
-        .where('courier_id', '=', courierId)
-        .where('status', '=', 'PENDING')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst() as Promise<OfferRow | undefined>,
+    pendingOffer: async (courierId: number) =>
+      (await pendingOf(db, courierId))[0] as OfferRow | undefined,
     /** Ends the courier's lapsed pending offers and tells when they lapsed; an offer another
      * instance ended first is not reported twice. */
     expireDue: (courierId: number, now: number): Promise<{ id: number; expires_at: number }[]> =>
@@ -201,26 +224,11 @@ export function createDeliveryStore(db: Db, engine: Engine) {
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id,
-    delivery: (id: number) => one(deliverySelect(db).where('d.id', '=', id)),
-    activeDelivery: (courierId: number) =>
-      one(
-        deliverySelect(db)
-          .where('d.courier_id', '=', courierId)
-          .where('d.status', '!=', 'DELIVERED')
-          .orderBy('d.id', 'desc')
-          .limit(1),
-      ),
+    delivery: async (id: number) => (await deliveryById(db, id))[0] as DeliveryRow | undefined,
+    activeDelivery: async (courierId: number) =>
+      (await activeOf(db, courierId))[0] as DeliveryRow | undefined,
     hasUnratedSince: async (courierId: number, since: number) =>
-      (await db
-        .selectFrom('deliveries as d')
-        .leftJoin('ratings as r', 'r.delivery_id', 'd.id')
-        .select('d.id')
-        .where('d.courier_id', '=', courierId)
-        .where('d.status', '=', 'DELIVERED')
-        .where('r.delivery_id', 'is', null)
-        .where('d.delivered_at', '>', since)
-        .limit(1)
-        .executeTakeFirst()) !== undefined,
+      (await unratedSince(db, courierId, since)).length > 0,
     allDeliveries: () => deliverySelect(db).orderBy('d.id').execute() as Promise<DeliveryRow[]>,
     /** The conditional write of an answer: false when the offer was no longer pending. */
     answerPending: async (id: number, status: OfferStatus) =>

@@ -2,6 +2,10 @@ import type { Db } from './engine';
 
 /** How long a courier's key is remembered. */
 export const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
+/** A claim without an answer this old was left by a process that died mid-action: not seen. */
+export const IDEMPOTENCY_STALE_MS = 30_000;
+/** Keys kept per courier, the newest; a day of work needs a few hundred at most. */
+export const IDEMPOTENCY_KEYS_PER_COURIER = 500;
 
 export type StoredAnswer = { status: number; body: unknown };
 
@@ -14,29 +18,80 @@ export type Claim =
 export type IdempotencyStore = ReturnType<typeof createIdempotencyStore>;
 
 /**
- * First answers by (courier, key). The key is claimed by the insert, so two copies racing on
- * several instances still let only one act: the other finds it running or answered.
+ * First answers by (courier, key), claimed, acted on and answered in the action's own
+ * transaction: a key is either answered or was never taken. Two copies racing on several
+ * instances still let only one act, as the second one's insert waits for the first commit.
  */
 export function createIdempotencyStore(db: Db) {
+  /** Takes over a claim that has kept no answer past the stale age; false if it moved on. */
+  async function takeOverStale(courierId: number, key: string, request: string, now: number) {
+    const taken = await db
+      .updateTable('idempotency_keys')
+      .set({ request, created_at: now })
+      .where('courier_id', '=', courierId)
+      .where('key', '=', key)
+      .where('status', 'is', null)
+      .where('created_at', '<=', now - IDEMPOTENCY_STALE_MS)
+      .executeTakeFirst();
+    return taken.numUpdatedRows === BigInt(1);
+  }
+
+  /** The courier's keys past their day, and the oldest beyond the cap, go as a new one comes. */
+  async function trim(courierId: number, now: number): Promise<void> {
+    await db
+      .deleteFrom('idempotency_keys')
+      .where('courier_id', '=', courierId)
+      .where((eb) =>
+        eb.or([
+          eb('created_at', '<', now - IDEMPOTENCY_KEEP_MS),
+          eb(
+            'created_at',
+            '<',
+            eb
+              .selectFrom('idempotency_keys')
+              .select('created_at')
+              .where('courier_id', '=', courierId)
+              .orderBy('created_at', 'desc')
+              .limit(1)
+              .offset(IDEMPOTENCY_KEYS_PER_COURIER - 1),
+          ),
+        ]),
+      )
+      .execute();
+  }
+
   return {
+    /** `request` is the request's digest: the key is bound to it. */
     async claim(courierId: number, key: string, request: string, now: number): Promise<Claim> {
-      await db
-        .deleteFrom('idempotency_keys')
-        .where('created_at', '<', now - IDEMPOTENCY_KEEP_MS)
-        .execute();
       const claimed = await db
         .insertInto('idempotency_keys')
         .values({ courier_id: courierId, key, request, created_at: now })
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
-      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 1) return { kind: 'fresh' };
+      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 1) {
+        await trim(courierId, now);
+        return { kind: 'fresh' };
+      }
       const row = await db
         .selectFrom('idempotency_keys')
-        .select(['request', 'status', 'body'])
+        .select(['request', 'status', 'body', 'created_at'])
         .where('courier_id', '=', courierId)
         .where('key', '=', key)
         .executeTakeFirst();
       if (!row) return { kind: 'fresh' };
+      if (row.created_at < now - IDEMPOTENCY_KEEP_MS) {
+        await db
+          .updateTable('idempotency_keys')
+          .set({ request, status: null, body: null, created_at: now })
+          .where('courier_id', '=', courierId)
+          .where('key', '=', key)
+          .execute();
+        return { kind: 'fresh' };
+      }
+      // Whatever it was for, a stale claim never acted: nothing of it was committed.
+      if (row.status === null && (await takeOverStale(courierId, key, request, now))) {
+        return { kind: 'fresh' };
+      }
       if (row.request !== request) return { kind: 'other-request' };
       if (row.status === null) return { kind: 'running' };
       return {
@@ -48,14 +103,6 @@ export function createIdempotencyStore(db: Db) {
       await db
         .updateTable('idempotency_keys')
         .set({ status: stored.status, body: JSON.stringify(stored.body) })
-        .where('courier_id', '=', courierId)
-        .where('key', '=', key)
-        .execute();
-    },
-    /** The handler broke before answering: the next copy may try again. */
-    async release(courierId: number, key: string): Promise<void> {
-      await db
-        .deleteFrom('idempotency_keys')
         .where('courier_id', '=', courierId)
         .where('key', '=', key)
         .execute();

@@ -313,6 +313,17 @@ export const MIGRATIONS: Migration[] = [
         .execute();
     },
   },
+  {
+    version: 8,
+    // A courier's keys newest first: the cap on them trims from the oldest.
+    up: async (db) => {
+      await db.schema
+        .createIndex('idempotency_keys_courier_created')
+        .on('idempotency_keys')
+        .columns(['courier_id', 'created_at'])
+        .execute();
+    },
+  },
 ];
 
 /**

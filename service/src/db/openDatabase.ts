@@ -16,6 +16,9 @@ import pg from 'pg';
 
 import type { Engine } from './engine';
 import { migrate } from './migrations';
+import { startCheckpointer } from './sqliteCheckpointer';
+import { SqliteReadWriteDialect } from './sqliteReadWriteDialect';
+import { cachingSqlite, preparePostgresStatements } from './statementCache';
 import type { Tables } from './schema';
 
 export type StorageTarget = {
@@ -84,6 +87,10 @@ export class DatabaseFileGone extends Error {
 // Reads, and the ends of a transaction whose start was already checked.
 const NOT_A_WRITE = /^\s*(select|commit|rollback|release|savepoint)\b/i;
 
+function guardWrite(sql: string, isSameFile: () => boolean): void {
+  if (!NOT_A_WRITE.test(sql) && !isSameFile()) throw new DatabaseFileGone();
+}
+
 /**
  * Transactions that take the write lock at their start: another process on the same file then
  * waits for it (busy_timeout) instead of failing half-way when a read turns into a write.
@@ -102,7 +109,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
     const isSameFile = this.isSameFile;
     const guarded = (connection: DatabaseConnection): DatabaseConnection => ({
       executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-        if (!NOT_A_WRITE.test(query.sql) && !isSameFile()) throw new DatabaseFileGone();
+        guardWrite(query.sql, isSameFile);
         return connection.executeQuery(query);
       },
       streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
@@ -129,20 +136,35 @@ function openSqlite(path: string): Omit<Storage, 'proveWrite' | 'where'> {
     handle.pragma('synchronous = FULL');
     handle.pragma('foreign_keys = ON');
     handle.pragma('busy_timeout = 2000');
+    // Checkpoints run in a worker, outside every request (see startCheckpointer).
+    if (onDisk) handle.pragma('wal_autocheckpoint = 0');
   } catch (error) {
     handle.close();
     throw error;
   }
   const opened = onDisk ? fileId(path) : null;
   const isSameFile = () => !onDisk || fileId(path) === opened;
+  let reader: SqliteHandle | null = null;
+  if (onDisk) {
+    // Reads outside transactions get a connection of their own (see SqliteReadWriteDialect).
+    reader = new BetterSqlite3(path);
+    reader.pragma('query_only = ON');
+    reader.pragma('busy_timeout = 2000');
+  }
+  const checkpointer = onDisk ? startCheckpointer(path) : null;
   const db = new Kysely<Tables>({
-    dialect: new ImmediateSqliteDialect({ database: handle }, isSameFile),
+    dialect: reader
+      ? new SqliteReadWriteDialect(handle, reader, (sql) => guardWrite(sql, isSameFile))
+      : new ImmediateSqliteDialect({ database: cachingSqlite(handle) }, isSameFile),
   });
   return {
     engine: 'sqlite',
     db,
     isSameFile,
-    close: () => db.destroy(),
+    close: async () => {
+      await checkpointer?.stop();
+      await db.destroy();
+    },
     sqlite: handle,
   };
 }
@@ -152,7 +174,10 @@ function openPostgres(url: string, poolSize: number): Omit<Storage, 'proveWrite'
   // A connection cut by the server (a restart, a fail-over) must not take the process down,
   // idle or checked out: the query on it fails (503) and the next one connects afresh.
   pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    preparePostgresStatements(client);
+  });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return {
     engine: 'postgres',

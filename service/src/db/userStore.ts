@@ -1,4 +1,5 @@
 import { atomic, type Db } from './engine';
+import { reusableQuery } from './reusableQuery';
 
 export type Role = 'COURIER' | 'CUSTOMER';
 
@@ -22,6 +23,16 @@ export type NewUser = Omit<UserRow, 'id' | 'is_active'>;
 
 export type UserStore = ReturnType<typeof createUserStore>;
 
+/** Every authenticated request asks it: built once. */
+const sessionUser = reusableQuery((db: Db, digest: string, now: number) =>
+  db
+    .selectFrom('access_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('u')
+    .where('t.token_hash', '=', digest)
+    .where('t.expires_at', '>', now),
+);
+
 /** What a removed account is called: the rows the pharmacies keep point at it. */
 export const REMOVED_NAME = 'Conta excluída';
 /** One per account, so the e-mail index holds; `.invalid` can never receive mail. */
@@ -42,14 +53,8 @@ export function createUserStore(db: Db) {
     findById: (id: number) =>
       users().where('id', '=', id).executeTakeFirst() as Promise<UserRow | undefined>,
     /** The account of a live session, in one look-up: every authenticated request asks it. */
-    findBySession: (digest: string, now: number) =>
-      db
-        .selectFrom('access_tokens as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
-        .selectAll('u')
-        .where('t.token_hash', '=', digest)
-        .where('t.expires_at', '>', now)
-        .executeTakeFirst() as Promise<UserRow | undefined>,
+    findBySession: async (digest: string, now: number) =>
+      (await sessionUser(db, digest, now))[0] as UserRow | undefined,
     findByRoleEmail: (role: Role, email: string) =>
       users().where('role', '=', role).where('email', '=', email).executeTakeFirst() as Promise<
         UserRow | undefined

@@ -15,7 +15,16 @@ export type PresenceReport = {
  * A courier's report of availability and position, the heartbeat: the app's switch, its
  * timer, and the phone's background positions. Undefined when `keepNewer` refused it.
  */
-export async function reportPresence(
+export function reportPresence(
+  ctx: ServiceContext,
+  courierId: number,
+  report: PresenceReport,
+): Promise<PresenceRow | undefined> {
+  // Reports from many couriers share one commit (group commit); the reply waits for it.
+  return ctx.grouped.run(courierId, (trx) => savePresence(ctx.within(trx), courierId, report));
+}
+
+async function savePresence(
   ctx: ServiceContext,
   courierId: number,
   report: PresenceReport,

@@ -1,6 +1,10 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify';
+import { sql } from 'kysely';
 
 import { currentUser } from '../auth/authenticate';
+import type { StoredAnswer } from '../db/idempotencyStore';
 import type { ServiceContext } from '../ServiceContext';
 import { HttpError } from './HttpError';
 
@@ -14,55 +18,72 @@ declare module 'fastify' {
   }
 }
 
+/** `ctx` is the route's context, bound to the key's transaction when a key came. */
 type Handler<R extends RouteGenericInterface> = (
   request: FastifyRequest<R>,
   reply: FastifyReply,
+  ctx: ServiceContext,
 ) => Promise<unknown>;
+
+/** What a key is bound to, kept as a digest: a body of any size stores the same few bytes. */
+export function requestDigest(method: string, url: string, body: unknown): string {
+  return createHash('sha256')
+    .update(`${method} ${url.split('?')[0]} ${JSON.stringify(body ?? null)}`)
+    .digest('base64url');
+}
 
 /**
  * A courier action that acts once per `Idempotency-Key`: a copy of a request already answered
  * (the browser re-sends a POST whose connection died) gets that first answer again, refusals
- * included, without acting. Without the header the handler runs as it always did.
+ * included, without acting. The claim, the action and its answer are one transaction, so a
+ * crash leaves the key either answered or never taken. Without the header the handler runs as
+ * it always did.
  */
 export function idempotent<R extends RouteGenericInterface>(
   ctx: ServiceContext,
   handler: Handler<R>,
-): Handler<R> {
+): (request: FastifyRequest<R>, reply: FastifyReply) => Promise<unknown> {
   return async (request, reply) => {
     const header = request.headers[IDEMPOTENCY_HEADER];
-    if (header === undefined) return handler(request, reply);
+    if (header === undefined) return handler(request, reply, ctx);
     const key = Array.isArray(header) ? header[0] : header;
     if (key === undefined || !KEY_PATTERN.test(key)) {
       throw new HttpError(400, 'Idempotency-Key inválida: use de 8 a 100 letras, dígitos, - ou _.');
     }
     const courierId = currentUser(request).id;
-    const fingerprint = `${request.method} ${request.url.split('?')[0]} ${JSON.stringify(request.body ?? null)}`;
-    const claim = await ctx.idempotency.claim(courierId, key, fingerprint, ctx.settings.now());
-    if (claim.kind === 'answered') {
-      request.idempotency = 'replayed';
-      return reply.code(claim.answer.status).send(claim.answer.body);
+    const digest = requestDigest(request.method, request.url, request.body);
+    const outcome = await ctx.db.transaction().execute(async (trx) => {
+      const tx = ctx.within(trx);
+      const claim = await tx.idempotency.claim(courierId, key, digest, ctx.settings.now());
+      if (claim.kind !== 'fresh') return claim;
+      request.idempotency = 'acted';
+      // A refusal undoes what the action wrote and is kept as the key's answer.
+      await sql`savepoint action`.execute(trx);
+      let answer: StoredAnswer;
+      let refusal: HttpError | null = null;
+      try {
+        answer = { status: 0, body: await handler(request, reply, tx) };
+        answer.status = reply.statusCode;
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        await sql`rollback to savepoint action`.execute(trx);
+        refusal = error;
+        answer = { status: error.statusCode, body: error.body() };
+      }
+      await tx.idempotency.answer(courierId, key, answer);
+      return { kind: 'acted' as const, answer, refusal };
+    });
+    if (outcome.kind === 'acted') {
+      if (outcome.refusal) throw outcome.refusal;
+      return outcome.answer.body;
     }
-    if (claim.kind === 'running') {
+    if (outcome.kind === 'answered') {
+      request.idempotency = 'replayed';
+      return reply.code(outcome.answer.status).send(outcome.answer.body);
+    }
+    if (outcome.kind === 'running') {
       throw new HttpError(409, 'Este pedido ainda está em andamento. Tente de novo em instantes.');
     }
-    if (claim.kind === 'other-request') {
-      throw new HttpError(422, 'Esta Idempotency-Key já foi usada em outro pedido.');
-    }
-    request.idempotency = 'acted';
-    try {
-      const body = await handler(request, reply);
-      await ctx.idempotency.answer(courierId, key, { status: reply.statusCode, body });
-      return body;
-    } catch (error) {
-      if (error instanceof HttpError) {
-        await ctx.idempotency.answer(courierId, key, {
-          status: error.statusCode,
-          body: error.body(),
-        });
-      } else {
-        await ctx.idempotency.release(courierId, key);
-      }
-      throw error;
-    }
+    throw new HttpError(422, 'Esta Idempotency-Key já foi usada em outro pedido.');
   };
 }

@@ -25,3 +25,11 @@ test.each([
 ])('%s is a storage fault: %s', (code, fault) => {
   expect(isStorageFault(withCode(code))).toBe(fault);
 });
+
+test.each([
+  ['Client has encountered a connection error and is not queryable', true],
+  ['Connection terminated unexpectedly', true],
+  ['syntax error at or near "x"', false],
+])('pg\'s "%s" is a storage fault: %s', (message, fault) => {
+  expect(isStorageFault(new Error(message))).toBe(fault);
+});

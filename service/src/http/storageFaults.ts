@@ -15,10 +15,11 @@ export function isStorageFault(error: unknown): boolean {
   if (error instanceof TypeError && /database connection is not open/.test(error.message)) {
     return true;
   }
-  // pg's pool once ended, or a connection that never came within its time-out.
+  // pg's pool once ended, a connection that never came within its time-out, or one the server
+  // broke mid-transaction (its rollback then fails too).
   return (
     error instanceof Error &&
-    /Cannot use a pool after calling end|driver has already been destroyed|Connection terminated|timeout exceeded when trying to connect/.test(
+    /Cannot use a pool after calling end|driver has already been destroyed|Connection terminated|timeout exceeded when trying to connect|connection error and is not queryable/.test(
       error.message,
     )
   );

@@ -48,6 +48,9 @@ export function validationMessage(error: SchemaError): string {
       return `O campo ${field} deve ser um destes: ${(p.allowedValues as unknown[]).join(', ')}.`;
     case 'const':
       return `O campo ${field} deve ser ${JSON.stringify(p.allowedValue)}.`;
+    case 'maxProperties':
+      if (p.limit === 0) return `O campo ${field} deve ser um objeto vazio.`;
+      return `O campo ${field} é inválido.`;
     case 'pattern':
     case 'format':
       return `O campo ${field} está em formato inválido.`;

@@ -10,7 +10,7 @@ import { HttpError } from '../http/HttpError';
 import { idempotent } from '../http/idempotent';
 import { deliveryRecord, offerRecord } from '../http/wireRecords';
 import type { ServiceContext } from '../ServiceContext';
-import { idParamsSchema } from './schemas';
+import { emptyBodySchema, idParamsSchema } from './schemas';
 
 // Typed by the database's statuses, so the shared list cannot name one the database lacks.
 const STAGES: readonly { path: string; from: DeliveryStatus; to: DeliveryStatus }[] =
@@ -27,8 +27,8 @@ export function deliveryRoutes(ctx: ServiceContext) {
   const { requireCourier } = authGuards(ctx);
 
   /** The courier's own delivery; someone else's is reported as missing. */
-  async function ownDelivery(courierId: number, id: string) {
-    const row = await ctx.deliveries.delivery(Number(id));
+  async function ownDelivery(c: ServiceContext, courierId: number, id: string) {
+    const row = await c.deliveries.delivery(Number(id));
     if (!row || row.courier_id !== courierId) throw new HttpError(404, NOT_FOUND);
     return row;
   }
@@ -57,9 +57,9 @@ export function deliveryRoutes(ctx: ServiceContext) {
           },
         },
       },
-      idempotent<RespondRoute>(ctx, async (request) => {
+      idempotent<RespondRoute>(ctx, async (request, _reply, c) => {
         const answer = await answerOffer(
-          ctx,
+          c,
           currentUser(request).id,
           Number(request.params.offerId),
           request.body.accept,
@@ -78,12 +78,17 @@ export function deliveryRoutes(ctx: ServiceContext) {
     for (const stage of STAGES) {
       app.post<IdParams>(
         `/courier/deliveries/:id/${stage.path}`,
-        // The body is an empty object and carries nothing, so none is also accepted.
-        { schema: { params: idParamsSchema } },
-        idempotent<IdParams>(ctx, async (request) => {
+        // The body is an empty object and carries nothing, so none is also accepted (as `{}`).
+        {
+          schema: { params: idParamsSchema, body: emptyBodySchema },
+          preValidation: async (request) => {
+            request.body ??= {};
+          },
+        },
+        idempotent<IdParams>(ctx, async (request, _reply, c) => {
           const me = currentUser(request);
-          const row = await ownDelivery(me.id, request.params.id);
-          return deliveryRecord(await advanceStage(ctx, row, me.id, stage));
+          const row = await ownDelivery(c, me.id, request.params.id);
+          return deliveryRecord(await advanceStage(c, row, me.id, stage));
         }),
       );
     }
@@ -103,25 +108,25 @@ export function deliveryRoutes(ctx: ServiceContext) {
           },
         },
       },
-      idempotent<RatingRoute>(ctx, async (request, reply) => {
+      idempotent<RatingRoute>(ctx, async (request, reply, c) => {
         const me = currentUser(request);
-        const row = await ownDelivery(me.id, request.params.id);
+        const row = await ownDelivery(c, me.id, request.params.id);
         if (row.delivery_status !== 'DELIVERED') {
           throw new HttpError(409, 'A entrega só pode ser avaliada depois de entregue.');
         }
         // Named, so an app whose first press got through unanswered can tell it is done.
         if (row.rating_score !== null) throw new HttpError(409, ALREADY_RATED, 'ALREADY_RATED');
-        const now = ctx.settings.now();
+        const now = c.settings.now();
         const comment = request.body.comment?.trim() || null;
         try {
-          await ctx.deliveries.insertRating(row.delivery_id, request.body.score, comment, now);
+          await c.deliveries.insertRating(row.delivery_id, request.body.score, comment, now);
         } catch (error) {
           if (isUniqueViolation(error)) {
             throw new HttpError(409, ALREADY_RATED, 'ALREADY_RATED');
           }
           throw error;
         }
-        await ctx.dispatcher.restartPause(me.id);
+        await c.dispatcher.restartPause(me.id);
         reply.code(201);
         return {
           deliveryId: row.delivery_id,

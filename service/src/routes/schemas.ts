@@ -20,3 +20,6 @@ export const idParamsSchema = {
 
 /** The sign-up's rule for a new password, shared by the reset. */
 export const passwordSchema = { type: 'string', minLength: 8, maxLength: 128 } as const;
+
+/** A body that carries nothing: `{}`, or none at all. */
+export const emptyBodySchema = { type: 'object', maxProperties: 0 } as const;

@@ -23,7 +23,14 @@ export function AnimatedBackground() {
   const showMotifs = isFontFamilyLoaded(MATERIAL_COMMUNITY_FAMILY);
 
   return (
-    <View testID="animated-background" style={styles.fill}>
+    // Decoration only: hidden from screen readers, on phones and in the browser alike.
+    <View
+      testID="animated-background"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={styles.fill}
+    >
       {blobs.map((spec, index) => (
         // Keyed by place so each blob keeps its drift through a recomputation.
         <Blob key={index} {...spec} />

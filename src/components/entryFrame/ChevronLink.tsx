@@ -46,7 +46,15 @@ export function ChevronLink({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // 48 units to the touch; the negative margin gives the room back, so the line looks the same.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    minWidth: 48,
+    marginVertical: -15,
+  },
   label: { fontSize: 14, fontWeight: '700' },
   pressed: { opacity: 0.7 },
 });

@@ -4,6 +4,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AnimatedBackground } from '../animatedBackground';
+import { BADGE_STRIP } from '../statusBadges';
 import { BrandLogo } from '../BrandLogo';
 import { ThemeToggle, useTheme } from '../../theme';
 import { MaterialCommunityIcons } from '../icons';
@@ -31,6 +32,7 @@ export function EntryScreenFrame({ children, branded = true, testID }: EntryScre
       {branded ? <AnimatedBackground /> : null}
       <KeyboardAwareScrollView
         contentContainerStyle={styles.content}
+        style={styles.scroll}
         enableOnAndroid
         extraScrollHeight={KEYBOARD_CLEARANCE}
         keyboardShouldPersistTaps="handled"
@@ -60,8 +62,9 @@ export function EntryScreenFrame({ children, branded = true, testID }: EntryScre
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1 },
-  // The bottom room keeps the last row clear of the floating badges.
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 72 },
+  // The scroll area stops above the badges' strip, so no row ever scrolls beneath them.
+  scroll: { marginBottom: BADGE_STRIP },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 20 },
   topBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 8 },
   brand: { alignItems: 'center', marginTop: 8, marginBottom: 24, gap: 12 },
   badge: {

@@ -26,6 +26,11 @@ describe('status badges', () => {
   ])('sit 12 units above %s', async (_, inset, bottom) => {
     await renderWithBottomInset(inset);
     expect(screen.getByTestId('beta-notice')).toHaveStyle({ bottom, left: 12 });
-    expect(screen.getByTestId('api-status')).toHaveStyle({ bottom, right: 12 });
+    // The health badge's touch area reaches 11 units past its 26-unit pill each way.
+    expect(screen.getByTestId('api-status')).toHaveStyle({
+      bottom: bottom - 11,
+      right: 12,
+      minHeight: 48,
+    });
   });
 });

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -11,8 +11,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { HomeSessionDeps } from '../../controllers/homeSession';
+import { logOut } from '../../controllers/logOut';
 import { useHomeSession } from '../../controllers/useHomeSession';
-import { AlertHost, showAlert } from '../../platform/alert';
+import { BADGE_STRIP } from '../../components';
+import { CONFIRM_LOG_OUT } from '../../messages/courierMessages';
+import { AlertHost, showAlert, showConfirm } from '../../platform/alert';
 import { tokenStorage, type AuthService, type Delivery, type TokenStore } from '../../services';
 import { fixedColors, useTheme } from '../../theme';
 import { useShownRef } from '../useShownRef';
@@ -27,7 +30,6 @@ import { RatingSheet } from './RatingSheet';
 import { RideMap } from './RideMap';
 import { SessionEndedCard } from './SessionEndedCard';
 import { toPoint } from './toPoint';
-import { useHomeLogOut } from './useHomeLogOut';
 
 /** What the screen reaches outside itself; tests aim it at their own service and devices. */
 export type HomeScreenDeps = HomeSessionDeps & {
@@ -47,7 +49,7 @@ export type HomeScreenProps = NativeStackScreenProps<RootStackParamList, 'Home'>
 
 const CARD_AREA_SHARE = 0.7;
 // The beta and API badges float at the bottom edge; the card stays clear of them.
-const BADGE_ROOM = 44;
+const BADGE_ROOM = BADGE_STRIP;
 
 export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
   const { theme } = useTheme();
@@ -88,13 +90,30 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
     () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
     [navigation],
   );
-  const { isLeaving, handleLogout } = useHomeLogOut({
-    leavePresence: session.presence.leave,
-    auth: deps?.auth,
-    tokens,
-    hasDelivery: work.activeDelivery != null,
-    onLeft: toLogin,
-  });
+  const loggingOut = useRef(false);
+  const { leave } = session.presence;
+  const auth = deps?.auth;
+  const [leaving, setLeaving] = useState(false);
+  const leaveNow = useCallback(async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
+    // Telling the service can take a moment: "Sair" shows it is at work meanwhile.
+    setLeaving(true);
+    try {
+      await logOut(leave, { auth, tokens });
+    } catch {
+      loggingOut.current = false;
+      if (shown.current) setLeaving(false);
+      return; // The token is still there: stay.
+    }
+    toLogin();
+  }, [leave, auth, tokens, toLogin, shown]);
+  const deliveryInHand = work.activeDelivery != null;
+  const handleLogout = useCallback(() => {
+    // A delivery in hand is not dropped by a stray tap.
+    if (deliveryInHand) showConfirm({ ...CONFIRM_LOG_OUT, onConfirm: () => void leaveNow() });
+    else void leaveNow();
+  }, [deliveryInHand, leaveNow]);
 
   const [removing, setRemoving] = useState(false);
   const openRemoval = useCallback(() => setRemoving(true), []);
@@ -214,8 +233,8 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
         <HomeTopBar
           name={route.params.user.name}
           onLogout={handleLogout}
+          leaving={leaving}
           onDeleteAccount={openRemoval}
-          isLeaving={isLeaving}
         />
         <View pointerEvents="none" style={styles.spacer} />
         <View
@@ -234,6 +253,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
         isBusy={work.isResponding}
         onSubmit={handleRate}
         onSkip={skipRating}
+        settleMs={deps.settleMs}
       />
       <DeleteAccountSheet
         visible={removing}

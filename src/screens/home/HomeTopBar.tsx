@@ -9,16 +9,16 @@ export type HomeTopBarProps = {
   /** The courier's name, under the greeting. */
   name: string;
   onLogout: () => void;
+  /** The log-out is under way. */
+  leaving?: boolean;
   onDeleteAccount: () => void;
-  /** The log-out is under way: the button waits with a spinner and takes no more presses. */
-  isLeaving?: boolean;
 };
 
 export const HomeTopBar = memo(function HomeTopBar({
   name,
   onLogout,
+  leaving = false,
   onDeleteAccount,
-  isLeaving = false,
 }: HomeTopBarProps) {
   const { theme } = useTheme();
   const { colors } = theme;
@@ -42,20 +42,15 @@ export const HomeTopBar = memo(function HomeTopBar({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Sair"
-          // aria-* rather than accessibilityState: the web renderer reads only these.
-          aria-busy={isLeaving}
-          aria-disabled={isLeaving}
-          disabled={isLeaving}
+          aria-busy={leaving}
+          aria-disabled={leaving}
+          disabled={leaving}
           hitSlop={8}
           onPress={onLogout}
           style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
         >
-          {isLeaving ? (
-            <ActivityIndicator
-              testID="logout-spinner"
-              color={colors.textMuted}
-              style={styles.icon}
-            />
+          {leaving ? (
+            <ActivityIndicator testID="logout-spinner" size={24} color={colors.primary} />
           ) : (
             <Ionicons name="log-out-outline" size={24} color={colors.textMuted} />
           )}
@@ -66,8 +61,6 @@ export const HomeTopBar = memo(function HomeTopBar({
 });
 
 const styles = StyleSheet.create({
-  // The spinner takes the icon's room, so nothing beside it moves.
-  icon: { width: 24, height: 24 },
   topBar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
   pill: {
     borderRadius: 999,
@@ -91,6 +84,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     flexShrink: 0,
   },
-  logout: { padding: 8 },
+  logout: { padding: 12 },
   pressed: { opacity: 0.7 },
 });

@@ -9,6 +9,7 @@ import { shadowStyle, useTheme, type Theme } from '../../theme';
 import { CardDetails } from './CardDetails';
 import { cardStyle } from './cardStyle';
 import { InfoLine } from './InfoLine';
+import { OfferAnnouncement } from './OfferAnnouncement';
 import { useSecondsLeft, type CountdownClock } from './useSecondsLeft';
 import { useSettledPress } from './useSettledPress';
 
@@ -48,9 +49,15 @@ export const OfferCard = memo(function OfferCard({
         glowOf(theme),
       ]}
     >
+      <OfferAnnouncement offer={offer} seconds={seconds} />
       <View style={styles.header}>
         <View style={[styles.badge, { backgroundColor: colors.primary }]}>
-          <Text style={[styles.badgeText, { color: colors.inverseText }]}>NOVA CORRIDA</Text>
+          <Text
+            accessibilityRole="header"
+            style={[styles.badgeText, { color: colors.inverseText }]}
+          >
+            NOVA CORRIDA
+          </Text>
         </View>
         <View style={styles.countdown}>
           <Ionicons name="time-outline" size={16} color={colors.textMuted} />
@@ -87,6 +94,7 @@ export const OfferCard = memo(function OfferCard({
         title="Aceitar corrida"
         loading={isBusy}
         disabled={accept.settling}
+        onPressIn={accept.pressIn}
         onPress={accept.press}
         trailingIcon={<Ionicons name="chevron-forward" size={20} color={colors.inverseText} />}
         style={styles.accept}
@@ -96,6 +104,7 @@ export const OfferCard = memo(function OfferCard({
         // aria-* rather than accessibilityState: the web renderer reads only these.
         aria-disabled={isBusy || decline.settling}
         disabled={isBusy || decline.settling}
+        onPressIn={decline.pressIn}
         onPress={decline.press}
         style={({ pressed }) => [styles.decline, (pressed || isBusy) && styles.dimmed]}
       >
@@ -121,7 +130,14 @@ const glowOf = (theme: Theme) =>
 const styles = StyleSheet.create({
   fitted: { flexShrink: 1 },
   outline: { borderWidth: 2 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // With large text the countdown goes under the badge rather than being squeezed.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
   countdown: { flexDirection: 'row', alignItems: 'center', gap: 4 },

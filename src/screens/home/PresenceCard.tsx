@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { SwitchReach, useFocusAfterBusy } from '../../components';
 import { fixedColors, useTheme } from '../../theme';
 import { cardStyle } from './cardStyle';
 
@@ -19,6 +20,12 @@ export const PresenceCard = memo(function PresenceCard({
 }: PresenceCardProps) {
   const { theme } = useTheme();
   const { colors } = theme;
+  // The spinner takes the switch's place while it reports; the focus goes back to the switch.
+  const focus = useFocusAfterBusy(isBusy);
+  const flip = (wantOnline: boolean) => {
+    focus.notePress();
+    setOnline(wantOnline);
+  };
   return (
     <View style={cardStyle(theme)} testID="presence-card">
       <View style={styles.row}>
@@ -31,7 +38,10 @@ export const PresenceCard = memo(function PresenceCard({
                 { backgroundColor: isOnline ? colors.success : colors.textMuted },
               ]}
             />
-            <Text style={[styles.title, { color: colors.text, fontSize: theme.fontSize.lg }]}>
+            <Text
+              accessibilityRole="header"
+              style={[styles.title, { color: colors.text, fontSize: theme.fontSize.lg }]}
+            >
               {isOnline ? 'Aguardando chamados' : 'Você está offline'}
             </Text>
           </View>
@@ -44,23 +54,11 @@ export const PresenceCard = memo(function PresenceCard({
         {isBusy ? (
           <ActivityIndicator color={colors.primary} testID="presence-spinner" />
         ) : (
-          <View>
-            {/* Beneath the switch, a wider touch area for the same flip: a 48-unit target
-                around the small track, without a look of its own or a second control for
-                assistive technology. A sibling, not a parent, so one touch flips once. */}
-            <Pressable
-              accessible={false}
-              aria-hidden
-              focusable={false}
-              importantForAccessibility="no-hide-descendants"
-              onPress={() => setOnline(!isOnline)}
-              style={styles.switchReach}
-              tabIndex={-1}
-              testID="availability-reach"
-            />
+          <View ref={focus.target}>
+            <SwitchReach onPress={() => flip(!isOnline)} testID="availability-reach" />
             <Switch
               value={isOnline}
-              onValueChange={setOnline}
+              onValueChange={flip}
               accessibilityLabel="Disponibilidade"
               trackColor={{ false: colors.border, true: colors.primaryGlow }}
               thumbColor={isOnline ? colors.primary : fixedColors.switchThumbOff}
@@ -83,6 +81,4 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   title: { fontWeight: '700' },
-  // Reaches past the smallest switch (40 × 20 in the browser) to 48 × 48 around its centre.
-  switchReach: { position: 'absolute', top: -14, bottom: -14, left: -4, right: -4 },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -8,14 +8,16 @@ import {
   StyleSheet,
   Text,
   View,
+  type ViewInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from '../../components';
+import { BADGE_STRIP, Button } from '../../components';
 import { Ionicons } from '../../components/icons';
 import { formatCurrency } from '../../rules';
 import { fixedColors, useTheme } from '../../theme';
 import { CommentField } from './CommentField';
+import { useSettledPress } from './useSettledPress';
 
 export type RatingSheetProps = {
   visible: boolean;
@@ -25,6 +27,8 @@ export type RatingSheetProps = {
   isBusy?: boolean;
   onSubmit: (stars: number, comment?: string) => void;
   onSkip: () => void;
+  /** How long after it shows the sheet ignores star presses; its slide-in by default. */
+  settleMs?: number;
 };
 
 export const COMMENT_MAX_LENGTH = 500;
@@ -44,6 +48,7 @@ export function RatingSheet({
   isBusy = false,
   onSubmit,
   onSkip,
+  settleMs = SLIDE_MS,
 }: RatingSheetProps) {
   const { theme } = useTheme();
   const { colors } = theme;
@@ -56,12 +61,17 @@ export function RatingSheet({
   const [slide] = useState(() => new Animated.Value(visible ? 1 : 0));
 
   if (visible && !mounted) setMounted(true);
+  // Each showing is new to the stars: a key still down from the last stage must not choose one.
+  const [showing, setShowing] = useState(visible ? 1 : 0);
+  const starPress = useSettledPress(`showing-${showing}`, () => {}, settleMs);
+  const chosenStar = useRef<ViewInstance>(null);
   // The choice goes only once a sent rating has closed the sheet: a failed send keeps it for
   // the next try, and a skip keeps it for the next showing.
   const [sent, setSent] = useState(false);
   const [shownBefore, setShownBefore] = useState(visible);
   if (visible !== shownBefore) {
     setShownBefore(visible);
+    if (visible) setShowing(showing + 1);
     if (!visible && sent) {
       setSent(false);
       setStars(DEFAULT_STARS);
@@ -77,6 +87,10 @@ export function RatingSheet({
     });
     animation.start(({ finished }) => {
       if (finished && !visible) setMounted(false);
+      // The browser's modal puts the focus on its first control, the 1-star; the choice is 5.
+      if (finished && visible && Platform.OS === 'web') {
+        (chosenStar.current as unknown as HTMLElement | null)?.focus();
+      }
     });
     return () => animation.stop();
   }, [visible, slide]);
@@ -121,7 +135,8 @@ export function RatingSheet({
             styles.sheet,
             {
               backgroundColor: colors.background,
-              paddingBottom: theme.spacing.lg + insets.bottom,
+              // Above the floating badges, which stay over the sheet.
+              paddingBottom: BADGE_STRIP + insets.bottom,
               transform: [{ translateY }],
             },
           ]}
@@ -141,15 +156,21 @@ export function RatingSheet({
               {formatCurrency(priceCents)}
             </Text>
           ) : null}
-          <View style={styles.stars}>
+          <View accessibilityRole="radiogroup" aria-label="Nota da corrida" style={styles.stars}>
             {STARS.map((n) => (
               <Pressable
                 key={n}
-                accessibilityRole="button"
+                accessibilityRole="radio"
                 accessibilityLabel={starLabel(n)}
-                // aria-* rather than accessibilityState: the web renderer reads only these.
+                // aria-* rather than accessibilityState: the web renderer reads only these. The
+                // chosen star is the checked one; the filled ones up to it show as selected.
+                aria-checked={n === stars}
                 aria-selected={n <= stars}
-                onPress={() => setStars(n)}
+                ref={n === stars ? chosenStar : undefined}
+                onPressIn={starPress.pressIn}
+                onPress={(event) => {
+                  if (starPress.counts(event)) setStars(n);
+                }}
                 style={styles.star}
               >
                 <Ionicons
@@ -219,12 +240,12 @@ const styles = StyleSheet.create({
   title: { fontWeight: '800', textAlign: 'center' },
   centered: { textAlign: 'center' },
   amount: { fontWeight: '800' },
-  stars: { flexDirection: 'row', gap: 8, marginVertical: 4 },
+  stars: { flexDirection: 'row', gap: 12, marginVertical: 4 },
   // A 48-unit touch area around the 36-unit star, in padding the margin gives back (the browser
-  // has no hit slop); neighbours share the 4 units their areas overlap.
+  // has no hit slop); the gap keeps neighbours' areas apart.
   star: { padding: 6, margin: -6, paddingVertical: 4, marginVertical: -4 },
   submit: { alignSelf: 'stretch', marginTop: 4 },
-  skip: { paddingVertical: 8, paddingHorizontal: 16 },
+  skip: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   skipText: { fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });

@@ -121,12 +121,14 @@ export function LoginScreen({ navigation, auth, tokens }: Props) {
 const styles = StyleSheet.create({
   subtitle: { fontSize: 15, textAlign: 'center', marginTop: 8 },
   fields: { gap: 16, marginTop: 28 },
+  // 48 units to the touch, in margins 15 smaller than the look's.
   forgotLink: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-end',
-    marginTop: 12,
-    marginBottom: 20,
+    minHeight: 48,
+    marginTop: -3,
+    marginBottom: 5,
   },
   linkText: { fontSize: 14, fontWeight: '600' },
   pressed: { opacity: 0.7 },

@@ -3,13 +3,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Input, PasswordInput, PasswordStrengthMeter } from '../../components';
 import { maskCpf, maskPhone } from '../../rules';
 import { useTheme } from '../../theme';
-import type { FieldTargets } from './useFieldFocus';
+import type { EnterKey, FieldTargets } from './useFieldFocus';
 import type { SignUpFormState } from './useSignUpForm';
 
-type Props = { signUpForm: SignUpFormState; fieldTargets: FieldTargets };
+type Props = { signUpForm: SignUpFormState; fieldTargets: FieldTargets; enterKey: EnterKey };
 
 /** Who the courier is: name, contacts, CPF and the password twice. */
-export function PersonalSection({ signUpForm, fieldTargets }: Props) {
+export function PersonalSection({ signUpForm, fieldTargets, enterKey }: Props) {
   const { theme } = useTheme();
   const { form, errors, updateField } = signUpForm;
 
@@ -24,6 +24,7 @@ export function PersonalSection({ signUpForm, fieldTargets }: Props) {
         autoComplete="name"
         errorMessage={errors.name}
         ref={fieldTargets('name')}
+        {...enterKey('name')}
         label="Nome completo"
         onChangeText={(text) => updateField('name', text)}
         placeholder="Como podemos te chamar?"
@@ -34,6 +35,7 @@ export function PersonalSection({ signUpForm, fieldTargets }: Props) {
         autoComplete="email"
         errorMessage={errors.email}
         ref={fieldTargets('email')}
+        {...enterKey('email')}
         keyboardType="email-address"
         label="E-mail"
         onBlur={signUpForm.handleEmailBlur}
@@ -46,6 +48,7 @@ export function PersonalSection({ signUpForm, fieldTargets }: Props) {
         autoComplete="tel"
         errorMessage={errors.phone}
         ref={fieldTargets('phone')}
+        {...enterKey('phone')}
         keyboardType="phone-pad"
         label="Telefone"
         onChangeText={(text) => updateField('phone', maskPhone(text))}
@@ -55,6 +58,7 @@ export function PersonalSection({ signUpForm, fieldTargets }: Props) {
       <Input
         errorMessage={errors.cpf}
         ref={fieldTargets('cpf')}
+        {...enterKey('cpf')}
         keyboardType="number-pad"
         label="CPF"
         onBlur={signUpForm.handleCpfBlur}
@@ -67,6 +71,7 @@ export function PersonalSection({ signUpForm, fieldTargets }: Props) {
         autoComplete="password-new"
         errorMessage={errors.password}
         ref={fieldTargets('password')}
+        {...enterKey('password')}
         label="Senha"
         onChangeText={(text) => updateField('password', text)}
         placeholder="Mínimo 8 caracteres"
@@ -77,6 +82,7 @@ export function PersonalSection({ signUpForm, fieldTargets }: Props) {
       <PasswordInput
         errorMessage={errors.confirmPassword}
         ref={fieldTargets('confirmPassword')}
+        {...enterKey('confirmPassword')}
         label="Confirmar senha"
         onChangeText={(text) => updateField('confirmPassword', text)}
         placeholder="Repita a senha"

@@ -25,7 +25,9 @@ export function SignUpScreen({ navigation, auth = authService, tokens }: Props) 
     onSignedUp: (user) => navigation.replace('Home', { user }),
   });
   const { form, errors, failedSubmits, updateField, handleSubmit } = signUpForm;
-  const { targets, focusFirstError } = useFieldFocus();
+  const { targets, focusFirstError, enterKey } = useFieldFocus(() => {
+    if (!isLoading) void handleSubmit();
+  });
 
   useEffect(() => {
     if (failedSubmits > 0) focusFirstError(errors);
@@ -53,9 +55,10 @@ export function SignUpScreen({ navigation, auth = authService, tokens }: Props) 
         Preencha seus dados para começar a fazer entregas.
       </Text>
 
-      <PersonalSection fieldTargets={targets} signUpForm={signUpForm} />
+      <PersonalSection enterKey={enterKey} fieldTargets={targets} signUpForm={signUpForm} />
 
       <VehicleSection
+        enterKey={enterKey}
         errors={errors}
         fieldTargets={targets}
         form={form}

@@ -3,17 +3,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Checkbox, Input, PlateInput } from '../../components';
 import { maskCnh, VEHICLE_TYPES, type FieldErrors, type SignUpForm } from '../../rules';
 import { useTheme } from '../../theme';
-import type { FieldTargets } from './useFieldFocus';
+import type { EnterKey, FieldTargets } from './useFieldFocus';
 import { VehicleOption } from './VehicleOption';
 
 type Props = {
   form: SignUpForm;
   fieldTargets: FieldTargets;
+  enterKey: EnterKey;
   errors: FieldErrors;
   updateField: <K extends keyof SignUpForm>(field: K, value: SignUpForm[K]) => void;
 };
 
-export function VehicleSection({ form, errors, fieldTargets, updateField }: Props) {
+export function VehicleSection({ form, errors, fieldTargets, enterKey, updateField }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
   const needsDocuments = form.vehicleType === 'CARRO' || form.vehicleType === 'MOTO';
@@ -51,12 +52,14 @@ export function VehicleSection({ form, errors, fieldTargets, updateField }: Prop
               <PlateInput
                 errorMessage={errors.vehiclePlate}
                 ref={fieldTargets('vehiclePlate')}
+                {...enterKey('vehiclePlate')}
                 onChangeText={(text) => updateField('vehiclePlate', text)}
                 value={form.vehiclePlate}
               />
               <Input
                 errorMessage={errors.cnh}
                 ref={fieldTargets('cnh')}
+                {...enterKey('cnh')}
                 keyboardType="number-pad"
                 label="CNH"
                 onChangeText={(text) => updateField('cnh', maskCnh(text))}

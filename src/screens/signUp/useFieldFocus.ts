@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import type { FieldErrorKey, FieldErrors } from '../../rules';
@@ -20,12 +20,20 @@ const FIELD_ORDER = [
 
 type FieldKey = (typeof FIELD_ORDER)[number];
 
+/** The typed fields, where the keyboard's Enter moves on. */
+type TypedField = Exclude<FieldKey, 'vehicleType'>;
+
 /**
  * Refs for the sign-up fields, and a move of the focus to the first one with a message: the
  * focus scrolls it into view, so a courier who pressed "Cadastrar" at the bottom sees why.
+ * Enter in a field moves to the next one shown, and from the last one it submits.
  */
-export function useFieldFocus() {
+export function useFieldFocus(submit: () => void) {
   const elements = useRef(new Map<FieldKey, Focusable>());
+  const submitRef = useRef(submit);
+  useEffect(() => {
+    submitRef.current = submit;
+  });
   // One stable ref callback per field, so redraws do not detach and attach them again.
   const targets = useMemo(() => {
     const byField = {} as Record<FieldKey, (element: Focusable) => void>;
@@ -42,7 +50,24 @@ export function useFieldFocus() {
     if (!key || (key === 'vehicleType' && Platform.OS !== 'web')) return;
     elements.current.get(key)?.focus?.();
   }, []);
-  return { targets, focusFirstError };
+  const enterKey = useCallback((key: TypedField) => {
+    const after = FIELD_ORDER.slice(FIELD_ORDER.indexOf(key) + 1);
+    // Read at the press: which fields are shown depends on the vehicle chosen.
+    const next = () =>
+      after.find((field) => field !== 'vehicleType' && elements.current.get(field)?.focus);
+    return {
+      returnKeyType: next() ? ('next' as const) : ('go' as const),
+      submitBehavior: 'submit' as const,
+      onSubmitEditing: () => {
+        const field = next();
+        if (field) elements.current.get(field)?.focus?.();
+        else submitRef.current();
+      },
+    };
+  }, []);
+  return { targets, focusFirstError, enterKey };
 }
+
+export type EnterKey = ReturnType<typeof useFieldFocus>['enterKey'];
 
 export type FieldTargets = ReturnType<typeof useFieldFocus>['targets'];

@@ -1,6 +1,9 @@
+import { Alert } from 'react-native';
+
+import { HOLD_MS } from '../../../components';
 import type { Delivery } from '../../../services';
 import { drawActiveDeliveryCard } from '../../../test/harness/drawActiveDeliveryCard';
-import { act, screen } from '../../../test/test-utils';
+import { act, fireEvent, screen } from '../../../test/test-utils';
 import { ActiveDeliveryCard } from '../ActiveDeliveryCard';
 import { SETTLE_MS } from '../useSettledPress';
 
@@ -23,12 +26,46 @@ const draw = (d: Delivery, isBusy = false, settleMs = 0) =>
 test.each<[string, string, string]>([
   ['COURIER_ASSIGNED', 'A CAMINHO DA FARMÁCIA', 'Cheguei na farmácia'],
   ['ARRIVED_AT_PHARMACY', 'NA FARMÁCIA', 'Coletei o pedido'],
-  ['PICKED_UP', 'A CAMINHO DO CLIENTE', 'Entreguei ao cliente'],
-])('status %s shows chip %p and action %p', async (status, label, action) => {
+])('status %s shows chip %p and action %p, pressed once', async (status, label, action) => {
   const { user, onAdvance } = await draw(delivery({ status }));
   expect(screen.getByText(label)).toBeOnTheScreen();
   await user.press(screen.getByText(action));
   expect(onAdvance).toHaveBeenCalledTimes(1);
+});
+
+describe('the delivery is reported only by a hold, or a confirmed activation', () => {
+  const picked = () => delivery({ status: 'PICKED_UP' });
+
+  test('a tap says to hold and reports nothing; a hold reports it', async () => {
+    const { user, onAdvance } = await draw(picked());
+    expect(screen.getByText('A CAMINHO DO CLIENTE')).toBeOnTheScreen();
+    await user.press(screen.getByText('Entreguei ao cliente'));
+    expect(onAdvance).not.toHaveBeenCalled();
+    expect(screen.getByText('Mantenha pressionado para confirmar a entrega')).toBeOnTheScreen();
+    await user.longPress(screen.getByText('Entreguei ao cliente'), { duration: HOLD_MS / 2 });
+    expect(onAdvance).not.toHaveBeenCalled();
+    await user.longPress(screen.getByText('Entreguei ao cliente'), { duration: HOLD_MS + 200 });
+    expect(onAdvance).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['Voltar', 0],
+    ['Confirmar', 1],
+  ])('a screen reader activates: "Confirmar entrega?", then %p', async (choice, reports) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { onAdvance } = await draw(picked());
+    fireEvent(screen.getByRole('button', { name: 'Entreguei ao cliente' }), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, , buttons] = alert.mock.calls[0] ?? [];
+    expect(title).toBe('Confirmar entrega?');
+    expect(buttons?.map((b) => b.text)).toEqual(['Voltar', 'Confirmar']);
+    expect(onAdvance).not.toHaveBeenCalled();
+    act(() => buttons?.find((b) => b.text === choice)?.onPress?.());
+    expect(onAdvance).toHaveBeenCalledTimes(reports);
+    alert.mockRestore();
+  });
 });
 
 test('a new stage button ignores presses for a moment, so a double tap reports one stage', async () => {

@@ -1,3 +1,4 @@
+import { HOLD_MS } from '../../../components';
 import { screen } from '../../../test/test-utils';
 import { PHARMACY, homeScreenTests, until } from '../../../test/harness/homeScreenTests';
 
@@ -61,7 +62,9 @@ describe('alerts', () => {
     const { user } = await openHome(courier);
     for (const stage of ['Cheguei na farmácia', 'Coletei o pedido', 'Entreguei ao cliente']) {
       await until(() => expect(screen.getByText(stage)).toBeOnTheScreen());
-      await user.press(screen.getByText(stage));
+      if (stage === 'Entreguei ao cliente') {
+        await user.longPress(screen.getByText(stage), { duration: HOLD_MS + 200 });
+      } else await user.press(screen.getByText(stage));
     }
     await until(() => expect(screen.getByText('Corrida finalizada!')).toBeOnTheScreen());
     await live.control.addFault({
@@ -70,7 +73,7 @@ describe('alerts', () => {
       status: 500,
       body: { message: 'Tente de novo' },
     });
-    await user.press(screen.getByRole('button', { name: '2 estrelas' }));
+    await user.press(screen.getByRole('radio', { name: '2 estrelas' }));
     await user.type(screen.getByPlaceholderText('Quer comentar alguma coisa? (opcional)'), 'ok');
     await user.press(screen.getByText('Enviar avaliação'));
     await until(() =>
@@ -80,11 +83,11 @@ describe('alerts', () => {
     expect(
       screen.getByPlaceholderText('Quer comentar alguma coisa? (opcional)'),
     ).toHaveDisplayValue('ok');
-    expect(screen.getByRole('button', { name: '2 estrelas' })).toBeSelected();
-    expect(screen.getByRole('button', { name: '3 estrelas' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: '2 estrelas' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: '3 estrelas' })).not.toBeSelected();
 
     await live.control.clearFaults();
-    await user.press(screen.getByRole('button', { name: '4 estrelas' }));
+    await user.press(screen.getByRole('radio', { name: '4 estrelas' }));
     await user.press(screen.getByText('Enviar avaliação'));
     await until(() => expect(screen.queryByTestId('rating-sheet')).not.toBeOnTheScreen());
     const rated = (await live.control.deliveries()).find((d) => d.offerId === offer.offerId);

@@ -1,3 +1,4 @@
+import { HOLD_MS } from '../../../components';
 import { LEAVE_REPORT_LIMIT_MS } from '../../../controllers/courierPresenceStore';
 import { SESSION_END_LIMIT_MS } from '../../../controllers/logOut';
 import { appSideFor, COURIER_PASSWORD } from '../../../test/live/liveService';
@@ -106,7 +107,7 @@ test('a whole delivery: accept, three stages with navigation, rating sheet, skip
   await user.press(screen.getByRole('button', { name: 'Abrir navegação' }));
   expect(opened[1]).toBe('google.navigation:q=-23.595,-46.64');
 
-  await user.press(screen.getByText('Entreguei ao cliente'));
+  await user.longPress(screen.getByText('Entreguei ao cliente'), { duration: HOLD_MS + 200 });
   await until(() => expect(screen.getByText('Corrida finalizada!')).toBeOnTheScreen());
   expect(screen.getByText('Como foi na Drogaria Vila?')).toBeOnTheScreen();
   expect(screen.getAllByText('R$\u00A018,90').length).toBeGreaterThan(0);

@@ -13,6 +13,7 @@ const drawSheet = () =>
         onSubmit={() => undefined}
         subtitle="Como foi na Drogaria Sol?"
         title="Corrida finalizada!"
+        settleMs={0}
         visible
       />
     </SafeAreaProvider>,

@@ -1,4 +1,4 @@
-import { fireEvent, setup, screen } from '../../../test/test-utils';
+import { act, fireEvent, setup, screen } from '../../../test/test-utils';
 import { lightTheme } from '../../../theme';
 import { RatingSheet, type RatingSheetProps } from '../RatingSheet';
 
@@ -10,6 +10,7 @@ async function draw(props: Partial<RatingSheetProps> = {}) {
     title: 'Corrida finalizada!',
     subtitle: 'Como foi na Drogaria Sol?',
     priceCents: 1250,
+    settleMs: 0,
     onSubmit,
     onSkip,
   };
@@ -20,7 +21,7 @@ async function draw(props: Partial<RatingSheetProps> = {}) {
 }
 
 const star = (n: number) =>
-  screen.getByRole('button', { name: n === 1 ? '1 estrela' : `${n} estrelas` });
+  screen.getByRole('radio', { name: n === 1 ? '1 estrela' : `${n} estrelas` });
 const field = () => screen.getByPlaceholderText('Quer comentar alguma coisa? (opcional)');
 const filledStars = () =>
   [1, 2, 3, 4, 5].filter((n) => star(n).props.accessibilityState?.selected === true).length;
@@ -119,4 +120,14 @@ describe('skip', () => {
     await fireEvent(screen.getByTestId('rating-modal'), 'requestClose');
     expect(onSkip).toHaveBeenCalledTimes(1);
   });
+});
+
+test('a star press that began before the sheet had slid in keeps the choice', async () => {
+  const { user, redraw } = await draw({ visible: false, settleMs: undefined });
+  await redraw({ visible: true, settleMs: undefined });
+  await user.press(star(1));
+  expect(filledStars()).toBe(5);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await user.press(star(2));
+  expect(filledStars()).toBe(2);
 });

@@ -1,3 +1,4 @@
+import { HOLD_MS } from '../../../components';
 import { OFFER_POLL_MS, type WorkService } from '../../../controllers/courierWorkStore';
 import { aDelivery } from '../../../test/fakes/fakeWorkService';
 import { workStoreTests } from '../../../test/harness/workStoreTests';
@@ -62,7 +63,9 @@ describe.each(ROWS)('a delivery in hand at $status', ({ status, chip, button, ca
     expect(screen.getByText('Rua A, 1')).toBeOnTheScreen();
     expect(screen.getByText('Rua B, 20')).toBeOnTheScreen();
     const stageButton = screen.getByRole('button', { name: button });
-    await user.press(stageButton);
+    // The delivery itself is reported by a hold, the other stages by a press.
+    if (status === 'PICKED_UP') await user.longPress(stageButton, { duration: HOLD_MS + 200 });
+    else await user.press(stageButton);
     if (call) {
       expect(stageButton).toBeEnabled();
       expect(onAdvance).toHaveBeenCalledTimes(1);

@@ -1,0 +1,57 @@
+import { Worker } from 'node:worker_threads';
+
+/** How often the write-ahead log is copied into the database file. */
+export const CHECKPOINT_EVERY_MS = 1000;
+
+// Plain JavaScript, so that it runs as a worker under any loader (tsx, jest). Its own
+// connection copies the log into the file: the copy and its syncs never stop the service's
+// thread, and the service's commits go on while it runs (a passive checkpoint takes no lock
+// they wait for).
+const WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.path, { fileMustExist: true });
+db.pragma('busy_timeout = 100');
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch (error) {
+    // A file gone or read-only: the service reports it; the next round tries again.
+  }
+}, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Checkpoints of the SQLite file at `path`, in a worker thread of their own, for a connection
+ * opened with `wal_autocheckpoint = 0` (no commit copies the log itself).
+ */
+export function startCheckpointer(path: string): { stop(): Promise<void> } {
+  const worker = new Worker(WORKER, {
+    eval: true,
+    workerData: { path, driver: require.resolve('better-sqlite3'), everyMs: CHECKPOINT_EVERY_MS },
+  });
+  // A worker that cannot open the file leaves the log to grow; the service still answers.
+  worker.on('error', () => {});
+  worker.unref();
+  let stopped: Promise<void> | null = null;
+  return {
+    stop() {
+      stopped ??= new Promise<void>((resolve) => {
+        // Held until it is gone: a close awaited with nothing else to do must not end the process.
+        worker.ref();
+        const cut = setTimeout(() => void worker.terminate(), 1000);
+        worker.once('exit', () => {
+          clearTimeout(cut);
+          resolve();
+        });
+        worker.postMessage('stop');
+      });
+      return stopped;
+    },
+  };
+}

@@ -1,0 +1,2 @@
+/** Phones scale the app's text by the system's font size themselves. */
+export function followFontScale(): void {}
