@@ -194,7 +194,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
     await page.getByText('Corrida finalizada!').waitFor({ timeout: 15000 });
     await page.getByText(`Como foi na ${PHARMACY.name}?`).waitFor();
-    await button(page, '4 estrelas').click();
+    await page.getByRole('radio', { name: '4 estrelas', exact: true }).click();
     await page
       .getByPlaceholder('Quer comentar alguma coisa? (opcional)')
       .fill('  Portaria rápida,\n tudo certo.  ');

@@ -97,6 +97,8 @@ export function faultyTargets(page: Page): Promise<string[]> {
       if (box.width === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
       if (text.closest('[aria-hidden="true"], .leaflet-container')) continue;
       const style = getComputedStyle(text);
+      // A line for screen readers only is drawn nowhere.
+      if (style.opacity === '0') continue;
       // A field scrolls what it holds; other text must show whole.
       const cut =
         !text.matches('input, textarea') &&

@@ -103,5 +103,5 @@ export function PlateInput({
 const styles = StyleSheet.create({
   note: { fontSize: 13, marginTop: -4 },
   container: { gap: 12 },
-  formatRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  formatRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
 });

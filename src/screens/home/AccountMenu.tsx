@@ -63,7 +63,8 @@ export function AccountMenu({ onDeleteAccount }: AccountMenuProps) {
 }
 
 const styles = StyleSheet.create({
-  opener: { padding: 8 },
+  // 48 units to the touch, as every control.
+  opener: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
   backdrop: { flex: 1, alignItems: 'flex-end', paddingTop: 72, paddingHorizontal: 16 },
   menu: {

@@ -80,5 +80,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  title: { fontWeight: '700' },
+  // Wraps beside its dot when the text is large.
+  title: { fontWeight: '700', flexShrink: 1 },
 });
