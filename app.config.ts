@@ -7,9 +7,17 @@ import type { ExpoConfig } from 'expo/config';
  * - APP_VARIANT: "development" (default), "preview" or "production".
  * - APP_ID: reverse-DNS identifier of the store app, used as the iOS bundle identifier and the
  *   Android package; development and preview builds add a suffix so they install beside it.
- * - APP_BUILD_NUMBER: whole number raised for every upload (iOS build number, Android versionCode).
  * - GOOGLE_MAPS_ANDROID_API_KEY: react-native-maps draws Google Maps on Android and needs it.
  * - EXPO_PUBLIC_API_BASE_URL: the service's address, inlined into the bundle (src/services/env.ts).
+ * - EAS_PROJECT_ID: the project's id on Expo's servers (`npx eas-cli init` prints it); without it
+ *   a build looks for no updates over the air.
+ * - EAS_OWNER: the Expo account or organisation that owns the project.
+ * - EXPO_PUBLIC_SENTRY_DSN: where crash reports go (inlined); without it the app sends none.
+ *   SENTRY_ORG and SENTRY_PROJECT name the Sentry project a build uploads its source maps and
+ *   symbols to, with the secret SENTRY_AUTH_TOKEN the build servers hold; without them a build
+ *   uploads nothing.
+ * The build number (iOS build number, Android versionCode) is EAS's: eas.json keeps it remote and
+ * raises it for every store build.
  */
 type Variant = 'development' | 'preview' | 'production';
 
@@ -56,12 +64,14 @@ function readVariant(raw: string | undefined): Variant {
   return value as Variant;
 }
 
-function readBuildNumber(raw: string | undefined): number {
-  const value = Number(raw || '1');
-  if (!Number.isInteger(value) || value < 1) {
-    throw new Error(`APP_BUILD_NUMBER must be a whole number from 1; got "${raw}".`);
+const PROJECT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+function readProjectId(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  if (!PROJECT_ID.test(raw)) {
+    throw new Error(`EAS_PROJECT_ID must be the project's id, as eas-cli prints it; got "${raw}".`);
   }
-  return value;
+  return raw;
 }
 
 /** The Xcode project's own region, which Info.plist's CFBundleDevelopmentRegion does not reach. */
@@ -76,9 +86,15 @@ const withPortugueseRegion: ConfigPlugin = (config) =>
 
 const variant = readVariant(process.env.APP_VARIANT);
 const appId = (process.env.APP_ID || DEFAULT_APP_ID) + ID_SUFFIX[variant];
-const buildNumber = readBuildNumber(process.env.APP_BUILD_NUMBER);
 const mapsKey = process.env.GOOGLE_MAPS_ANDROID_API_KEY;
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
+const projectId = readProjectId(process.env.EAS_PROJECT_ID);
+const owner = process.env.EAS_OWNER || undefined;
+const sentryOrg = process.env.SENTRY_ORG;
+const sentryProject = process.env.SENTRY_PROJECT;
+if (!projectId && process.env.EAS_BUILD) {
+  throw new Error('A build on the EAS servers needs EAS_PROJECT_ID (npx eas-cli init prints it).');
+}
 
 // A store build talks to the service over HTTPS only; internal builds may reach a LAN service.
 const allowsCleartext = variant !== 'production';
@@ -96,6 +112,7 @@ if (!mapsKey && variant !== 'development') {
 const config: ExpoConfig = {
   name: `Quorvel Entregador${NAME_SUFFIX[variant]}`,
   slug: 'quorvel-entregador',
+  ...(owner ? { owner } : {}),
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
@@ -104,7 +121,6 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   ios: {
     bundleIdentifier: appId,
-    buildNumber: String(buildNumber),
     // A portrait phone app: no iPad layout to review.
     supportsTablet: false,
     config: { usesNonExemptEncryption: false },
@@ -121,7 +137,6 @@ const config: ExpoConfig = {
   },
   android: {
     package: appId,
-    versionCode: buildNumber,
     adaptiveIcon: {
       backgroundColor: '#3F9E2C',
       foregroundImage: './assets/android-icon-foreground.png',
@@ -135,10 +150,24 @@ const config: ExpoConfig = {
       'android.permission.VIBRATE',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.MODIFY_AUDIO_SETTINGS',
+      // expo-updates reads the connection's state before it downloads (granted at install).
+      'android.permission.ACCESS_NETWORK_STATE',
     ],
     blockedPermissions: BLOCKED_PERMISSIONS,
     predictiveBackGestureEnabled: false,
   },
+  // Each build takes JavaScript updates only from its own channel (eas.json names the same one)
+  // and only those made for the same native code: the fingerprint changes with any native change.
+  runtimeVersion: { policy: 'fingerprint' },
+  updates: {
+    enabled: projectId !== undefined,
+    ...(projectId ? { url: `https://u.expo.dev/${projectId}` } : {}),
+    // The app looks once at start-up itself (src/platform/appUpdates.ts) and never waits for it.
+    checkAutomatically: 'NEVER',
+    fallbackToCacheTimeout: 0,
+    requestHeaders: { 'expo-channel-name': variant },
+  },
+  extra: { ...(projectId ? { eas: { projectId } } : {}) },
   web: { favicon: './assets/favicon.png', name: 'Quorvel Entregador', lang: 'pt-BR' },
   plugins: [
     [
@@ -177,6 +206,17 @@ const config: ExpoConfig = {
       'expo-audio',
       { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
     ],
+    // Crash reports: the build steps that upload source maps and debug symbols (the SDK itself is
+    // linked in any case). Plain settings decide, never the secret, so an `eas update` computes
+    // the same runtime version as the build it is for.
+    ...(sentryOrg && sentryProject
+      ? [
+          [
+            '@sentry/react-native/expo',
+            { url: 'https://sentry.io/', organization: sentryOrg, project: sentryProject },
+          ] as [string, unknown],
+        ]
+      : []),
     // expo-notifications' own plugin is left out: it adds the push entitlement, and the offer
     // notices are local ones that need no push set-up.
   ],

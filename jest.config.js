@@ -41,7 +41,14 @@ if (!hasPostgres) {
   );
 }
 
+// Sentry's SDK ships its inner packages as ES modules under React Native's export condition:
+// they are compiled like the SDK's own entry, which the preset already lets through.
+const transformIgnorePatterns = require('jest-expo/jest-preset').transformIgnorePatterns.map(
+  (pattern) => pattern.replace('@sentry/react-native', '@sentry'),
+);
+
 const appTests = {
+  transformIgnorePatterns,
   moduleNameMapper,
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
@@ -56,6 +63,7 @@ const appTests = {
 // Tests against a real server: jsdom's XMLHttpRequest is the adapter axios uses on phones and in
 // browsers, where the plain preset leaves only Expo's fetch stub.
 const liveTests = {
+  transformIgnorePatterns,
   moduleNameMapper,
   testEnvironment: '<rootDir>/src/test/nativeJsdomEnvironment.js',
   roots: ['<rootDir>/src'],

@@ -5,25 +5,32 @@
  * comes from native/, never from the registry. What each profile must hold is in the tables below.
  */
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
 import {
+  EAS,
   exportNativeBundles,
   MAPS_KEY,
   mergedPermissions,
   prebuild,
   PROFILES,
   profileEnv,
+  PROJECT_ID,
+  SENTRY_ORG,
+  SENTRY_PROJECT,
+  readAndroidString,
   readAppGradle,
   readEntitlements,
+  readExpoPlist,
   readInfoPlist,
   readManifest,
   readXcodeProject,
   removeWorkFolder,
+  resolveRuntimeVersion,
   ROOT,
   runExpo,
   TEMPLATE,
@@ -34,11 +41,13 @@ import {
 
 const APP_ID = 'br.com.quorvel.entregador';
 
-// Internet for the service; the position while the app is open; the offer cues (buzz, notice,
-// the sound's audio focus). Nothing else, whatever the linked libraries ask for.
+// Internet for the service and the connection's state for updates; the position while the app is
+// open; the offer cues (buzz, notice, the sound's audio focus). Nothing else, whatever the linked
+// libraries ask for.
 const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.INTERNET',
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.POST_NOTIFICATIONS',
@@ -80,6 +89,10 @@ const EXPECTED: Record<Profile, ProfileExpectations> = {
     entitlements: { 'aps-environment': 'development' },
   },
 };
+
+// expo-updates writes this in place of the runtime version; the build computes the fingerprint.
+const FINGERPRINT_AT_BUILD = 'file:fingerprint';
+const UPDATES_URL = `https://u.expo.dev/${PROJECT_ID}`;
 
 const projects = {} as Record<Profile, NativeProject>;
 const allProjects = () => PROFILES.map((profile) => projects[profile]);
@@ -233,6 +246,112 @@ describe('iOS entitlements', () => {
   });
 });
 
+describe('updates over the air', () => {
+  test('each profile has its own channel, the one eas.json builds it on', async () => {
+    for (const project of allProjects()) {
+      const channel = EAS.build[project.profile].channel;
+      assert.equal(channel, project.profile);
+      const expo = readExpoPlist(project);
+      assert.deepEqual(
+        { ...(expo.EXUpdatesRequestHeaders as object) },
+        {
+          'expo-channel-name': channel,
+        },
+      );
+      const meta = Object.fromEntries(
+        (
+          AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest(project))[
+            'meta-data'
+          ] ?? []
+        ).map((item) => [item.$['android:name'], item.$['android:value']]),
+      );
+      assert.deepEqual(
+        JSON.parse(String(meta['expo.modules.updates.UPDATES_CONFIGURATION_REQUEST_HEADERS_KEY'])),
+        { 'expo-channel-name': channel },
+      );
+      // The app looks itself at start-up and never waits for the answer before drawing.
+      assert.equal(meta['expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH'], 'NEVER');
+      assert.equal(meta['expo.modules.updates.EXPO_UPDATES_LAUNCH_WAIT_MS'], '0');
+      assert.equal(meta['expo.modules.updates.EXPO_UPDATE_URL'], UPDATES_URL);
+      assert.equal(expo.EXUpdatesCheckOnLaunch, 'NEVER');
+      assert.equal(expo.EXUpdatesLaunchWaitMs, 0);
+      assert.equal(expo.EXUpdatesURL, UPDATES_URL);
+      assert.equal(expo.EXUpdatesEnabled, true);
+    }
+  });
+
+  test('the runtime version is the fingerprint of the native build', async () => {
+    for (const project of allProjects()) {
+      assert.equal(readExpoPlist(project).EXUpdatesRuntimeVersion, FINGERPRINT_AT_BUILD);
+      assert.equal(readAndroidString(project, 'expo_runtime_version'), FINGERPRINT_AT_BUILD);
+    }
+    const production = projects.production;
+    const [ios, android] = await Promise.all([
+      resolveRuntimeVersion(production, 'ios'),
+      resolveRuntimeVersion(production, 'android'),
+    ]);
+    for (const hash of [ios, android]) assert.match(hash, /^[0-9a-f]{40}$/);
+    // A JavaScript change keeps the runtime version, so it can go over the air ...
+    cpSync(join(ROOT, 'src'), join(production.dir, 'src'), { recursive: true });
+    writeFileSync(join(production.dir, 'src', 'app', 'App.tsx'), '// a fix of the app\n', {
+      flag: 'a',
+    });
+    const manifest = join(production.dir, 'package.json');
+    const pkg = JSON.parse(readFileSync(manifest, 'utf8'));
+    writeFileSync(manifest, JSON.stringify({ ...pkg, scripts: { ...pkg.scripts, nova: 'true' } }));
+    assert.equal(await resolveRuntimeVersion(production, 'ios'), ios);
+    // ... a native one (here another build's settings) does not: that needs a store release.
+    assert.notEqual(await resolveRuntimeVersion(projects.preview, 'ios'), ios);
+  });
+});
+
+describe('crash reports', () => {
+  const readProperties = (path: string) =>
+    Object.fromEntries(
+      readFileSync(path, 'utf8')
+        .split('\n')
+        .filter((line) => line.includes('='))
+        .map((line) => line.split('=', 2) as [string, string]),
+    );
+
+  test("Sentry's plugin uploads source maps and symbols from every build, no token written", () => {
+    for (const project of allProjects()) {
+      assert.match(
+        readAppGradle(project),
+        /@sentry\/react-native.*sentry\.gradle/,
+        project.profile,
+      );
+      const xcode = readXcodeProject(project);
+      assert.match(xcode, /Upload Debug Symbols to Sentry/, project.profile);
+      assert.match(xcode, /sentry-xcode\.sh/, project.profile);
+      for (const platform of ['android', 'ios']) {
+        const properties = readProperties(join(project.dir, platform, 'sentry.properties'));
+        assert.deepEqual(properties, {
+          'defaults.url': 'https://sentry.io/',
+          'defaults.org': SENTRY_ORG,
+          'defaults.project': SENTRY_PROJECT,
+        });
+      }
+    }
+  });
+
+  test('the upload steps come with the Sentry settings, and without them there are none', async () => {
+    const pluginsWith = async (env: Record<string, string>) => {
+      const { ok, output } = await runExpo(['config', '--type', 'prebuild', '--json'], ROOT, {
+        ...profileEnv('preview'),
+        ...env,
+      });
+      assert.ok(ok, output);
+      const config = JSON.parse(output.slice(output.indexOf('{')));
+      return (config.plugins as (string | [string])[]).map((p) => (Array.isArray(p) ? p[0] : p));
+    };
+    assert.ok((await pluginsWith({})).includes('@sentry/react-native/expo'));
+    const without = await pluginsWith({ SENTRY_ORG: '', SENTRY_PROJECT: '' });
+    assert.ok(without.includes('expo-location'), without.join(', '));
+    assert.ok(!without.includes('@sentry/react-native/expo'), without.join(', '));
+  });
+});
+
 describe('app config', () => {
   test('refuses a production build aimed at plain http', async () => {
     const { ok, output } = await runExpo(['config', '--type', 'public'], ROOT, {
@@ -241,6 +360,32 @@ describe('app config', () => {
     });
     assert.equal(ok, false);
     assert.match(output, /production build needs EXPO_PUBLIC_API_BASE_URL with an https/);
+  });
+
+  test('EAS numbers the builds and raises the number of every store build', () => {
+    assert.equal(EAS.cli.appVersionSource, 'remote');
+    const raised = PROFILES.filter((profile) => EAS.build[profile].autoIncrement === true);
+    assert.deepEqual(raised, ['production']);
+  });
+
+  test('the EAS project and owner come from their settings, and a malformed id is refused', async () => {
+    const read = (env: Record<string, string>) =>
+      runExpo(['config', '--type', 'public', '--json'], ROOT, {
+        ...profileEnv('production'),
+        ...env,
+      });
+    const linked = await read({ EAS_OWNER: 'quorvel' });
+    assert.ok(linked.ok, linked.output);
+    const config = JSON.parse(linked.output.slice(linked.output.indexOf('{')));
+    assert.equal(config.owner, 'quorvel');
+    assert.equal(config.extra.eas.projectId, PROJECT_ID);
+    assert.equal(config.updates.url, UPDATES_URL);
+    // The build number is EAS's alone: the config names none.
+    assert.equal(config.ios.buildNumber, undefined);
+    assert.equal(config.android.versionCode, undefined);
+    const malformed = await read({ EAS_PROJECT_ID: 'quorvel-entregador' });
+    assert.equal(malformed.ok, false);
+    assert.match(malformed.output, /EAS_PROJECT_ID must be the project's id/);
   });
 
   test('eas.json builds from a template of the installed SDK, the one this check uses', () => {

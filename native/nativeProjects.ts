@@ -26,8 +26,11 @@ export const TEMPLATE = /--template (\S+)/.exec(EAS.build.base.prebuildCommand)!
 export const PROFILES = ['development', 'preview', 'production'] as const;
 export type Profile = (typeof PROFILES)[number];
 
-// The secret a build server adds to every profile.
+// What a build server adds to every profile: the secret map key and the linked project's id.
 export const MAPS_KEY = 'chave-de-teste-do-mapa';
+export const PROJECT_ID = '0f6b7c1e-2d3a-4b5c-8d9e-a1b2c3d4e5f6';
+export const SENTRY_ORG = 'quorvel';
+export const SENTRY_PROJECT = 'entregador';
 // Two minutes on a quiet machine; a shared one can be several times slower.
 const STEP_TIMEOUT_MS = 900_000;
 
@@ -61,21 +64,48 @@ export function runExpo(args: string[], cwd: string, env: Record<string, string>
   });
 }
 
+/** Runs a package's command line and reads the JSON it prints (after any lines of its own). */
+async function readJsonFrom(args: string[], cwd: string, env: Record<string, string> = {}) {
+  const output = await new Promise<string>((resolve, reject) => {
+    const child = spawn('npx', args, { cwd, env: { ...process.env, TMPDIR: work, ...env } });
+    let text = '';
+    child.stdout.on('data', (chunk) => (text += chunk));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve(text) : reject(new Error(`${args.join(' ')}: exit ${code}`)),
+    );
+  });
+  return JSON.parse(output.slice(output.indexOf('{')));
+}
+
 export async function mustRunExpo(args: string[], cwd: string, env: Record<string, string> = {}) {
   const { ok, output } = await runExpo(args, cwd, env);
   assert.ok(ok, `expo ${args.join(' ')} failed:\n${output}`);
   return output;
 }
 
-/** The profile's own settings from eas.json, plus the secret a build server would add. */
+/** The profile's own settings from eas.json, plus what a build server would add. */
 export function profileEnv(profile: Profile): Record<string, string> {
-  return { ...EAS.build[profile].env, GOOGLE_MAPS_ANDROID_API_KEY: MAPS_KEY };
+  return {
+    ...EAS.build[profile].env,
+    GOOGLE_MAPS_ANDROID_API_KEY: MAPS_KEY,
+    EAS_PROJECT_ID: PROJECT_ID,
+    SENTRY_ORG: SENTRY_ORG,
+    SENTRY_PROJECT: SENTRY_PROJECT,
+  };
 }
 
 /** Generates a profile's projects from a copy of what prebuild reads, so nothing lands in the tree. */
 export async function prebuild(profile: Profile): Promise<NativeProject> {
   const dir = join(work, profile);
-  for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'native']) {
+  for (const entry of [
+    'app.config.ts',
+    'fingerprint.config.js',
+    'package.json',
+    'tsconfig.json',
+    'assets',
+    'native',
+  ]) {
     cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
@@ -145,6 +175,33 @@ export function readEntitlements(project: NativeProject): Record<string, unknown
   return file ? readPlist(join(folder, file)) : {};
 }
 
+/** Expo's own settings for the iOS app (expo-updates reads its channel and runtime from it). */
+export function readExpoPlist(project: NativeProject) {
+  return readPlist(join(iosAppFolder(project), 'Supporting', 'Expo.plist'));
+}
+
+/** A string resource of the Android app (res/values/strings.xml). */
+export function readAndroidString(project: NativeProject, name: string): string | undefined {
+  const path = join(project.dir, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml');
+  const found = new RegExp(`<string name="${name}"[^>]*>([^<]*)</string>`).exec(
+    readFileSync(path, 'utf8'),
+  );
+  return found?.[1];
+}
+
+/** The runtime version expo-updates would give this project's build on a platform. */
+export async function resolveRuntimeVersion(
+  project: NativeProject,
+  platform: 'android' | 'ios',
+): Promise<string> {
+  const answer = await readJsonFrom(
+    ['expo-updates', 'runtimeversion:resolve', '--platform', platform],
+    project.dir,
+    profileEnv(project.profile),
+  );
+  return answer.runtimeVersion;
+}
+
 export function readXcodeProject(project: NativeProject): string {
   const ios = join(project.dir, 'ios');
   const xcodeproj = readdirSync(ios).find((name) => name.endsWith('.xcodeproj'));
@@ -154,22 +211,11 @@ export function readXcodeProject(project: NativeProject): string {
 
 /** The Android source folders the project's build links, read from autolinking itself. */
 async function linkedAndroidLibraries(project: NativeProject): Promise<Map<string, string>> {
-  const read = async (command: string) => {
-    const output = await new Promise<string>((resolve, reject) => {
-      const child = spawn(
-        'npx',
-        ['expo-modules-autolinking', command, '--platform', 'android', '--json'],
-        { cwd: project.dir, env: { ...process.env, TMPDIR: work } },
-      );
-      let text = '';
-      child.stdout.on('data', (chunk) => (text += chunk));
-      child.on('error', reject);
-      child.on('close', (code) =>
-        code === 0 ? resolve(text) : reject(new Error(`autolinking ${command}: ${code}`)),
-      );
-    });
-    return JSON.parse(output);
-  };
+  const read = (command: string) =>
+    readJsonFrom(
+      ['expo-modules-autolinking', command, '--platform', 'android', '--json'],
+      project.dir,
+    );
   const libraries = new Map<string, string>();
   const expoModules = await read('resolve');
   for (const module of expoModules.modules) {

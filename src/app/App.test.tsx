@@ -9,6 +9,11 @@ jest.mock('expo-font', () => ({
   useFonts: (map: Record<string, unknown>) => mockUseFonts(map),
 }));
 
+const mockCheckAtStart = jest.fn(async () => 'current' as const);
+jest.mock('../platform/appUpdates', () => ({
+  appUpdates: { checkAtStart: () => mockCheckAtStart() },
+}));
+
 afterEach(() => mockUseFonts.mockReset().mockReturnValue([true, null]));
 
 describe('App', () => {
@@ -31,6 +36,17 @@ describe('App', () => {
     mockUseFonts.mockReturnValue([true, null]);
     await rerender(<App />);
     expect(await screen.findByText('BETA')).toBeOnTheScreen();
+  });
+
+  test('looks for an update once at start-up, while the fonts still load', async () => {
+    mockCheckAtStart.mockClear();
+    mockUseFonts.mockReturnValue([false, null]);
+    const { rerender } = await render(<App />);
+    expect(mockCheckAtStart).toHaveBeenCalledTimes(1);
+    mockUseFonts.mockReturnValue([true, null]);
+    await rerender(<App />);
+    expect(await screen.findByText('BETA')).toBeOnTheScreen();
+    expect(mockCheckAtStart).toHaveBeenCalledTimes(1);
   });
 
   test('hands the loader both icon sets, each under its family name', () => {

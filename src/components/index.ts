@@ -22,6 +22,8 @@ export { ApiStatusIndicator, BADGE_STRIP, BetaNotice, MIN_TOUCH } from './status
 export { PasswordStrengthMeter } from './PasswordStrengthMeter';
 export { PlateInput } from './PlateInput';
 export { SwitchReach } from './SwitchReach';
+export { VersionText } from './VersionText';
+export type { VersionTextProps } from './VersionText';
 export {
   ChevronLink,
   EmailInput,

@@ -18,3 +18,4 @@ export {
 export { PLATE_FORMATS, filterPlate, type PlateFormat, type PlateFormatSettings } from './plate';
 export { plateReadingNote, readPlate, type PlateLeftOut, type PlateReading } from './plateReading';
 export { formatCurrency, formatDistance, offerSummary, secondsUntil } from './displayFormats';
+export { formatAppVersion } from './appVersion';

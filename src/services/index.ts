@@ -32,6 +32,7 @@ export {
 export { authService, createAuthService, type AuthService } from './authService';
 export { createDeliveryService, deliveryService, type DeliveryService } from './deliveryService';
 export { stageOf, UNKNOWN_STAGE, type Stage, type StageHeading } from './deliveryStages';
+export { appVersionText } from './appVersion';
 export { env, type Env } from './env';
 export { extractApiErrorMessage } from './extractApiErrorMessage';
 export { isConflict, isSessionEnded, isWithoutReply, refusalReason } from './failureKinds';

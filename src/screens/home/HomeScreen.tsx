@@ -16,7 +16,13 @@ import { useHomeSession } from '../../controllers/useHomeSession';
 import { BADGE_STRIP } from '../../components';
 import { CONFIRM_LOG_OUT } from '../../messages/courierMessages';
 import { AlertHost, showAlert, showConfirm } from '../../platform/alert';
-import { tokenStorage, type AuthService, type Delivery, type TokenStore } from '../../services';
+import {
+  appVersionText,
+  tokenStorage,
+  type AuthService,
+  type Delivery,
+  type TokenStore,
+} from '../../services';
 import { fixedColors, useTheme } from '../../theme';
 import { useShownRef } from '../useShownRef';
 import { ActiveDeliveryCard } from './ActiveDeliveryCard';
@@ -235,6 +241,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
           onLogout={handleLogout}
           leaving={leaving}
           onDeleteAccount={openRemoval}
+          versionText={appVersionText}
         />
         <View pointerEvents="none" style={styles.spacer} />
         <View

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { VersionText } from '../../components';
 import { Ionicons } from '../../components/icons';
 import { fixedColors, ThemeToggle, useTheme } from '../../theme';
 import { AccountMenu } from './AccountMenu';
@@ -12,6 +13,8 @@ export type HomeTopBarProps = {
   /** The log-out is under way. */
   leaving?: boolean;
   onDeleteAccount: () => void;
+  /** The app's version line, small under the name. */
+  versionText?: string | null;
 };
 
 export const HomeTopBar = memo(function HomeTopBar({
@@ -19,6 +22,7 @@ export const HomeTopBar = memo(function HomeTopBar({
   onLogout,
   leaving = false,
   onDeleteAccount,
+  versionText = null,
 }: HomeTopBarProps) {
   const { theme } = useTheme();
   const { colors } = theme;
@@ -35,6 +39,7 @@ export const HomeTopBar = memo(function HomeTopBar({
         >
           {name}
         </Text>
+        <VersionText text={versionText} />
       </View>
       <View style={[pill, styles.actions]}>
         <ThemeToggle />

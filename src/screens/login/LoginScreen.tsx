@@ -11,10 +11,12 @@ import {
   SubmitWithError,
   TwoToneTitle,
   usePageTransition,
+  VersionText,
 } from '../../components';
 import { Ionicons } from '../../components/icons';
 import { useLogin } from '../../controllers/useLogin';
 import { isValidEmail } from '../../rules';
+import { appVersionText } from '../../services/appVersion';
 import { useTheme } from '../../theme';
 import type { EntryServices } from '../entryServices';
 import { SocialSignInRow } from './SocialSignInRow';
@@ -114,6 +116,7 @@ export function LoginScreen({ navigation, auth, tokens }: Props) {
         onPress={() => startTransition(() => navigation.navigate('SignUp'))}
         prompt="Ainda não é entregador? "
       />
+      <VersionText text={appVersionText} style={styles.version} />
     </EntryScreenFrame>
   );
 }
@@ -132,4 +135,5 @@ const styles = StyleSheet.create({
   },
   linkText: { fontSize: 14, fontWeight: '600' },
   pressed: { opacity: 0.7 },
+  version: { textAlign: 'center', marginTop: 24 },
 });
