@@ -1,5 +1,5 @@
 import type { ConfigPlugin } from 'expo/config-plugins';
-import { withXcodeProject } from 'expo/config-plugins';
+import { withInfoPlist, withXcodeProject } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
 /**
@@ -9,8 +9,9 @@ import type { ExpoConfig } from 'expo/config';
  *   Android package; development and preview builds add a suffix so they install beside it.
  * - GOOGLE_MAPS_ANDROID_API_KEY: react-native-maps draws Google Maps on Android and needs it.
  * - EXPO_PUBLIC_API_BASE_URL: the service's address, inlined into the bundle (src/services/env.ts).
- * - EAS_PROJECT_ID: the project's id on Expo's servers (`npx eas-cli init` prints it); without it
- *   a build looks for no updates over the air.
+ * - EAS_PROJECT_ID: the project's id on Expo's servers (`npx eas-cli init` prints it); the phone's
+ *   push token and the updates over the air name it: without it a build takes no push notices
+ *   and looks for no updates.
  * - EAS_OWNER: the Expo account or organisation that owns the project.
  * - EXPO_PUBLIC_SENTRY_DSN: where crash reports go (inlined); without it the app sends none.
  *   SENTRY_ORG and SENTRY_PROJECT name the Sentry project a build uploads its source maps and
@@ -40,6 +41,13 @@ const LOCATION_PURPOSE =
   'O Quorvel Entregador usa sua localização enquanto o app está aberto para receber corridas ' +
   'de farmácias perto de você e mostrar no mapa o caminho até a retirada e a entrega.';
 
+// Offers with the app in the background: asked the first time the courier goes available, after
+// the app's own reason (src/controllers/backgroundLocationStore.ts).
+const BACKGROUND_LOCATION_PURPOSE =
+  'O Quorvel Entregador usa sua localização também com o app fechado ou a tela bloqueada, ' +
+  'somente enquanto você está disponível ou com uma entrega em andamento, para receber corridas ' +
+  'de farmácias perto de você. Ao ficar offline, para de usar.';
+
 const LOCAL_NETWORK_PURPOSE =
   'O Quorvel Entregador usa a rede local para falar com o serviço de testes neste Wi-Fi.';
 
@@ -48,11 +56,9 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.ACCESS_BACKGROUND_LOCATION',
-  // Offer notices are posted at once, never scheduled: nothing to restore after a reboot.
+  // Offer notices are posted at once, never scheduled, and the background updates start again
+  // only when the courier opens the app: nothing to restore after a reboot.
   'android.permission.RECEIVE_BOOT_COMPLETED',
-  'android.permission.FOREGROUND_SERVICE',
-  'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.ACTIVITY_RECOGNITION',
 ];
 
@@ -81,6 +87,17 @@ const withPortugueseRegion: ConfigPlugin = (config) =>
     // Quoted as Xcode writes it: a hyphen needs quotes in the project file.
     project.developmentRegion = `"${REGION}"`;
     project.knownRegions = [`"${REGION}"`, 'Base'];
+    return mod;
+  });
+
+/**
+ * expo-task-manager's plugin adds background fetch, which nothing here uses (the position comes
+ * through the location mode, offers through remote notifications): App Review asks for each mode.
+ */
+const withoutBackgroundFetch: ConfigPlugin = (config) =>
+  withInfoPlist(config, (mod) => {
+    const modes = mod.modResults.UIBackgroundModes;
+    if (Array.isArray(modes)) mod.modResults.UIBackgroundModes = modes.filter((m) => m !== 'fetch');
     return mod;
   });
 
@@ -152,6 +169,11 @@ const config: ExpoConfig = {
       'android.permission.MODIFY_AUDIO_SETTINGS',
       // expo-updates reads the connection's state before it downloads (granted at install).
       'android.permission.ACCESS_NETWORK_STATE',
+      // The position while available or delivering with the app out of sight, through a
+      // foreground service with its own notice (expo-location's plugin adds these too).
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
     ],
     blockedPermissions: BLOCKED_PERMISSIONS,
     predictiveBackGestureEnabled: false,
@@ -174,12 +196,12 @@ const config: ExpoConfig = {
       'expo-location',
       {
         locationWhenInUsePermission: LOCATION_PURPOSE,
-        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysAndWhenInUsePermission: BACKGROUND_LOCATION_PURPOSE,
         locationAlwaysPermission: false,
         motionUsagePermission: false,
-        isIosBackgroundLocationEnabled: false,
-        isAndroidBackgroundLocationEnabled: false,
-        isAndroidForegroundServiceEnabled: false,
+        isIosBackgroundLocationEnabled: true,
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
       },
     ],
     // The token sits in the keychain without biometrics: no Face ID prompt to explain.
@@ -217,9 +239,21 @@ const config: ExpoConfig = {
           ] as [string, unknown],
         ]
       : []),
-    // expo-notifications' own plugin is left out: it adds the push entitlement, and the offer
-    // notices are local ones that need no push set-up.
+    // Offers pushed by the service: the push entitlement of the build's APNs environment, the
+    // silent "offer gone" message waking the app, and on Android the small icon drawn by
+    // `npm run brand-art` and the offer sound for the "corridas" channel the app makes.
+    [
+      'expo-notifications',
+      {
+        icon: './assets/notification-icon.png',
+        color: '#3F9E2C',
+        defaultChannel: 'corridas',
+        sounds: ['./assets/sounds/offer_new.wav'],
+        mode: variant === 'production' ? 'production' : 'development',
+        enableBackgroundRemoteNotifications: true,
+      },
+    ],
   ],
 };
 
-export default withPortugueseRegion(config);
+export default withoutBackgroundFetch(withPortugueseRegion(config));

@@ -42,12 +42,16 @@ import {
 const APP_ID = 'br.com.quorvel.entregador';
 
 // Internet for the service and the connection's state for updates; the position while the app is
-// open; the offer cues (buzz, notice, the sound's audio focus). Nothing else, whatever the linked
-// libraries ask for.
+// open and, through a foreground service, while available or delivering with the app out of
+// sight; the offer cues (buzz, notice, the sound's audio focus). Nothing else, whatever the
+// linked libraries ask for.
 const ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.INTERNET',
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.POST_NOTIFICATIONS',
@@ -55,11 +59,19 @@ const ANDROID_PERMISSIONS = [
 ];
 const UNUSED_IOS_KEYS = [
   'NSLocationAlwaysUsageDescription',
-  'NSLocationAlwaysAndWhenInUseUsageDescription',
   'NSMotionUsageDescription',
   'NSFaceIDUsageDescription',
-  'UIBackgroundModes',
 ];
+// Offers with the app out of sight: the position in the background, the silent "offer gone".
+const IOS_BACKGROUND_MODES = ['location', 'remote-notification'];
+// What the background position task needs, and the file that starts it.
+const BACKGROUND_PERMISSIONS = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+];
+const BACKGROUND_TASK_SOURCE = 'src/platform/backgroundLocation.ts';
+const OFFER_SOUND = 'offer_new.wav';
 // expo-dev-client's own text, which its build phase strips from every Release build.
 const DEV_LAUNCHER_TEXT = /^Expo Dev Launcher /;
 
@@ -74,8 +86,7 @@ const EXPECTED: Record<Profile, ProfileExpectations> = {
   development: {
     idSuffix: '.dev',
     cleartext: true,
-    // expo-notifications' plugin is applied whenever the package is installed; Xcode's export
-    // for the store writes the production value in its place.
+    // The push environment: Apple's sandbox for internal builds, production for the store.
     entitlements: { 'aps-environment': 'development' },
   },
   preview: {
@@ -86,7 +97,7 @@ const EXPECTED: Record<Profile, ProfileExpectations> = {
   production: {
     idSuffix: '',
     cleartext: false,
-    entitlements: { 'aps-environment': 'development' },
+    entitlements: { 'aps-environment': 'production' },
   },
 };
 
@@ -114,6 +125,17 @@ after(async () => {
   await new Promise((resolve) => setTimeout(resolve, 2000));
   assert.equal(existsSync(work), false, `${work} left behind`);
 });
+
+/** The files a native bundle was built from, as its source map names them. */
+function bundleSources(platform: 'android' | 'ios'): string[] {
+  const folder = join(exported, '_expo', 'static', 'js', platform);
+  const map = readdirSync(folder).find((name) => name.endsWith('.map'));
+  assert.ok(map, `no ${platform} source map`);
+  return (JSON.parse(readFileSync(join(folder, map), 'utf8')) as { sources: string[] }).sources;
+}
+
+const androidRes = (project: NativeProject, ...parts: string[]) =>
+  join(project.dir, 'android', 'app', 'src', 'main', 'res', ...parts);
 
 describe('native bundles', () => {
   test('Android and iOS export, and no web-only file reaches them', () => {
@@ -148,6 +170,50 @@ describe('Android manifest', () => {
     }
   });
 
+  test('the background location permissions are kept because the app starts its updates', async () => {
+    for (const platform of ['android', 'ios'] as const) {
+      assert.ok(
+        bundleSources(platform).some((source) => source.endsWith(BACKGROUND_TASK_SOURCE)),
+        `${BACKGROUND_TASK_SOURCE} is not in the ${platform} bundle`,
+      );
+    }
+    const adapter = readFileSync(join(ROOT, BACKGROUND_TASK_SOURCE), 'utf8');
+    assert.match(adapter, /Location\.startLocationUpdatesAsync\(/);
+    assert.match(adapter, /TaskManager\.defineTask/);
+    for (const project of allProjects()) {
+      const merged = await mergedPermissions(project);
+      for (const permission of BACKGROUND_PERMISSIONS) {
+        assert.ok(merged.has(permission), `${project.profile}: ${permission}`);
+      }
+    }
+  });
+
+  test('the notices: the small icon, the offer sound as a resource, the offer channel', async () => {
+    const sound = readFileSync(join(ROOT, 'assets', 'sounds', OFFER_SOUND));
+    for (const project of allProjects()) {
+      for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+        const icon = androidRes(project, `drawable-${density}`, 'notification_icon.png');
+        assert.ok(existsSync(icon), icon);
+      }
+      assert.ok(readFileSync(androidRes(project, 'raw', OFFER_SOUND)).equals(sound));
+      const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest(project));
+      const meta = new Map(
+        (app['meta-data'] ?? []).map((item) => [
+          item.$['android:name'],
+          item.$['android:value'] ?? item.$['android:resource'],
+        ]),
+      );
+      assert.equal(
+        meta.get('com.google.firebase.messaging.default_notification_icon'),
+        '@drawable/notification_icon',
+      );
+      assert.equal(
+        meta.get('com.google.firebase.messaging.default_notification_channel_id'),
+        'corridas',
+      );
+    }
+  });
+
   test('the Google Maps key entry is there, with the key from the build setting', async () => {
     for (const project of allProjects()) {
       const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest(project));
@@ -178,11 +244,28 @@ describe('Android manifest', () => {
 });
 
 describe('iOS Info.plist', () => {
-  test('asks only for the position while in use, in Portuguese', () => {
+  test('asks for the position in use and with the app closed, in Portuguese, nothing more', () => {
     for (const project of allProjects()) {
       const info = readInfoPlist(project);
       assert.match(String(info.NSLocationWhenInUseUsageDescription), /localização enquanto o app/);
+      assert.match(
+        String(info.NSLocationAlwaysAndWhenInUseUsageDescription),
+        /localização também com o app fechado/,
+      );
       for (const key of UNUSED_IOS_KEYS) assert.equal(info[key], undefined, key);
+    }
+  });
+
+  test('runs in the background for the position and the silent offer messages only', () => {
+    for (const project of allProjects()) {
+      const modes = readInfoPlist(project).UIBackgroundModes as string[];
+      assert.deepEqual([...modes].sort(), IOS_BACKGROUND_MODES, project.profile);
+    }
+  });
+
+  test('the offer sound is bundled for the pushed notice', () => {
+    for (const project of allProjects()) {
+      assert.match(readXcodeProject(project), /offer_new\.wav/, project.profile);
     }
   });
 

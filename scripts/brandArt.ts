@@ -1,6 +1,6 @@
 /**
- * Draws the app's icon, adaptive icon, splash and favicon from one vector mark and writes them
- * to assets/. Run with `npm run brand-art` after changing the drawing; the PNGs are committed.
+ * Draws the app's icon, adaptive icon, splash, favicon and notification icon from one vector
+ * mark and writes them to assets/. Run with `npm run brand-art` after changing the drawing; the PNGs are committed.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -63,6 +63,8 @@ const ART: Record<string, { size: number; body: string }> = {
   'splash-icon.png': { size: 1024, body: mark(GREEN_DARK) },
   'splash-icon-dark.png': { size: 1024, body: mark(LIME) },
   'favicon.png': { size: 48, body: greenFill + mark('#FFFFFF', 0.86) },
+  // Android's small notification icon: only its alpha counts, tinted by the system.
+  'notification-icon.png': { size: 96, body: mark('#FFFFFF', 0.92) },
 };
 
 const assets = join(__dirname, '..', 'assets');

@@ -10,9 +10,11 @@ import { renderCueWav } from '../src/platform/cueWave';
 
 export const CUE_SOUND_DIR = resolve(__dirname, '..', 'assets', 'sounds');
 
+// Android names a resource in lower case, digits and underscores only: the offer sound is also
+// the notices' own (res/raw/offer_new.wav), which the service's pushes name.
 export const CUE_SOUND_FILES: Record<CueKind, string> = {
-  offer: 'offer-new.wav',
-  ending: 'offer-ending.wav',
+  offer: 'offer_new.wav',
+  ending: 'offer_ending.wav',
 };
 
 if (require.main === module) {

@@ -87,20 +87,20 @@ describe('heartbeat', () => {
   test.each([
     ['a switch-on', false],
     ['a profile saying available', true],
-  ])('after %s the first report comes 30000 ms later, then every 30000 ms', async (_c, before) => {
+  ])('after %s one report goes at once, then one every 30000 ms', async (_c, before) => {
     const { store, tracked, script, advance } = await openPresence({ serviceSaysOnline: before });
     if (!before) await store.setOnline(true);
     expect(store.getState().isOnline).toBe(true);
-    const afterSwitch = tracked.sent.length;
-    expect(afterSwitch).toBe(before ? 0 : 1);
+    // The profile's report is the heartbeat's own: the clock has not moved.
+    expect(tracked.sent).toEqual([{ isOnline: true, location: HOME }]);
 
     script.position = CORNER;
     await advance(29999);
-    expect(tracked.sent).toHaveLength(afterSwitch);
+    expect(tracked.sent).toHaveLength(1);
     await advance(1);
-    expect(tracked.sent.slice(afterSwitch)).toEqual([{ isOnline: true, location: CORNER }]);
+    expect(tracked.sent.slice(1)).toEqual([{ isOnline: true, location: CORNER }]);
     await advance(30000);
-    expect(tracked.sent).toHaveLength(afterSwitch + 2);
+    expect(tracked.sent).toHaveLength(3);
   });
 
   test('a report whose position read fails still tells availability, without position', async () => {

@@ -190,7 +190,11 @@ export function createCourierPresenceStore(deps: CourierPresenceDeps): CourierPr
       // Once the courier has used the switch, its outcome is newer than this answer.
       if (!stillShown(thisShowing) || switchUsed) return;
       update({ isOnline: profile.isOnline === true });
-      if (profile.isOnline === true) startHeartbeat();
+      if (profile.isOnline !== true) return;
+      startHeartbeat();
+      // The service may have counted the courier as gone while the app was closed: an offer
+      // accepted before the first tick would be refused as from an unavailable courier.
+      void heartbeatTick();
     } catch (failure) {
       warn(`${PROFILE_WARNING} ${describeFailure(failure)}`);
       if (stillShown(thisShowing)) noteFailure(failure);

@@ -1,3 +1,4 @@
+import { createBackgroundOffers, type BackgroundOfferDeps } from './backgroundOffers';
 import {
   createCourierPresenceStore,
   type CourierPresenceDeps,
@@ -17,6 +18,8 @@ export type HomeSessionDeps = {
   presence: CourierPresenceDeps;
   work?: CourierWorkDeps;
   cues: OfferCueDeps;
+  /** Push and background position; none in tests that do not look at them. */
+  background?: BackgroundOfferDeps;
 };
 
 export type HomeSessionState = {
@@ -34,6 +37,8 @@ export type HomeSession = Observable<HomeSessionState> & {
   open(): void;
   /** Home has gone: the links come off and every store stops. */
   close(): void;
+  /** Log-out, before the session ends: this phone takes no more notices or positions. */
+  leaveDevice(): Promise<void>;
 };
 
 /**
@@ -44,6 +49,10 @@ export function createHomeSession(deps: HomeSessionDeps): HomeSession {
   const presence = createCourierPresenceStore(deps.presence);
   const work = createCourierWorkStore(deps.work, presence.getState().isOnline);
   const cues = createOfferCueStore(deps.cues);
+  // A touched offer notice: the offer shows now, not at the next poll.
+  const background = deps.background
+    ? createBackgroundOffers(deps.background, () => void work.refresh())
+    : null;
   let unlink: (() => void)[] = [];
 
   // One record per pair of store states, so a reader sees a new one only when either changed.
@@ -81,6 +90,7 @@ export function createHomeSession(deps: HomeSessionDeps): HomeSession {
       cueInput = next;
       cues.update(next);
     }
+    background?.update({ isOnline: p.isOnline, hasDelivery: next.hasDelivery, sessionEnded });
     if (sessionEnded) {
       presence.endSession();
       work.endSession();
@@ -100,6 +110,7 @@ export function createHomeSession(deps: HomeSessionDeps): HomeSession {
       presence.open();
       work.open();
       cues.open();
+      background?.open();
       unlink = [presence.subscribe(relay), work.subscribe(relay)];
       relay();
     },
@@ -107,9 +118,11 @@ export function createHomeSession(deps: HomeSessionDeps): HomeSession {
       unlink.forEach((stop) => stop());
       unlink = [];
       cueInput = null;
+      background?.close();
       cues.close();
       work.close();
       presence.close();
     },
+    leaveDevice: () => background?.leave() ?? Promise.resolve(),
   };
 }

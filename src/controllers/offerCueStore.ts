@@ -103,7 +103,11 @@ export function createOfferCueStore(deps: OfferCueDeps): OfferCueStore {
     safely(() => device.attention.flag(TAB_FLAG_TEXT));
     safely(() => {
       if (device.attention.isInBackground()) {
-        device.notices.post({ title: NEW_OFFER_TITLE, body: offerNoticeBody(offer) });
+        device.notices.post({
+          title: NEW_OFFER_TITLE,
+          body: offerNoticeBody(offer),
+          offerId: String(offer.offerId),
+        });
       }
     });
     const untilEnding = Date.parse(offer.expiresAt) - ENDING_CUE_SECONDS * 1000 - now();

@@ -104,6 +104,21 @@ export const NOTICE_PERMISSION_REASON =
   'Permita as notificações para saber de cada nova corrida mesmo com o app em segundo plano ' +
   'ou a tela de outro app aberta. Sem elas, as corridas continuam aparecendo aqui.';
 
+// Home: offers with the app out of sight. The reason comes before the system asks for the
+// position in the background, the first time the courier goes available.
+export const BACKGROUND_REASON_TITLE = 'Localização com o app fechado';
+export const BACKGROUND_REASON_MESSAGE =
+  'Para receber corridas com o app fechado ou a tela bloqueada, o Quorvel Entregador usa sua ' +
+  'localização em segundo plano enquanto você está disponível ou com uma entrega em andamento, ' +
+  'e para assim que você fica offline. Na próxima tela, permita o acesso o tempo todo.';
+export const BACKGROUND_REFUSED_MESSAGE = 'Com o app fechado você não receberá corridas.';
+// Android's standing notice while the phone reports its position in the background.
+export const BACKGROUND_NOTICE_TITLE = 'Quorvel Entregador';
+export const BACKGROUND_NOTICE_BODY = {
+  available: 'Você está disponível para corridas',
+  delivering: 'Entrega em andamento — compartilhando sua localização até concluir.',
+} as const;
+
 // Home: the service no longer knows the session.
 export const SESSION_ENDED_MESSAGE = 'Sua sessão expirou. Entre novamente.';
 

@@ -6,8 +6,8 @@ export type { CueKind, CueSound } from './cueSound.types';
 
 // Rendered from cueTones.ts by scripts/synthCueSounds.ts.
 const SOURCES: Record<CueKind, number> = {
-  offer: require('../../assets/sounds/offer-new.wav'),
-  ending: require('../../assets/sounds/offer-ending.wav'),
+  offer: require('../../assets/sounds/offer_new.wav'),
+  ending: require('../../assets/sounds/offer_ending.wav'),
 };
 
 const players: Partial<Record<CueKind, AudioPlayer>> = {};

@@ -1,6 +1,7 @@
 // The local-notice parts only: the package's index also starts push-token registration,
-// which this app has no use for and which warns in Expo Go.
+// which pushNotices.ts does in its own way.
 import { dismissNotificationAsync } from 'expo-notifications/build/dismissNotificationAsync';
+import { getPresentedNotificationsAsync } from 'expo-notifications/build/getPresentedNotificationsAsync';
 import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import {
   getPermissionsAsync,
@@ -9,36 +10,49 @@ import {
 import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
 import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
 import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
-import { Platform } from 'react-native';
+import { OFFER_PUSH } from '@quorvel/contract';
+import { AppState, Platform } from 'react-native';
 
 import { showAlert } from './alert';
+import { readOfferMessage } from './offerMessage';
 import { type OfferNotices } from './offerNotice.types';
 import { NOTICE_PERMISSION_REASON, NOTICE_PERMISSION_TITLE } from '../messages/courierMessages';
 
 export type { OfferNotice, OfferNotices } from './offerNotice.types';
 
-const CHANNEL_ID = 'corridas';
+/** The channel the service's offer pushes name, and the sound the app bundles for them. */
+export const OFFER_CHANNEL_ID = OFFER_PUSH.channelId;
+export const OFFER_SOUND = OFFER_PUSH.sound;
 
-let asked = false;
+let asking: Promise<boolean> | null = null;
 let shownId: string | null = null;
 let ready: Promise<void> | null = null;
 
-// Android shows nothing without a channel; the handler lets a notice that lands while the
-// app is coming forward still show.
-function prepare(): Promise<void> {
+/**
+ * The handler and, on Android, the offer channel (nothing shows without one). An Android channel
+ * keeps the sound it was made with: changing it needs a new channel id.
+ */
+export function prepareNotices(): Promise<void> {
   ready ??= (async () => {
     setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: false,
-      }),
+      handleNotification: async (notice) => {
+        // In front, the card already calls the courier: the service's own notice would say it
+        // twice. A local notice is posted only for an app out of sight, which may be coming forward.
+        const trigger = notice.request.trigger as { type?: unknown } | null;
+        const show = !(trigger?.type === 'push' && AppState.currentState === 'active');
+        return {
+          shouldShowBanner: show,
+          shouldShowList: show,
+          shouldPlaySound: show,
+          shouldSetBadge: false,
+        };
+      },
     });
     if (Platform.OS === 'android') {
-      await setNotificationChannelAsync(CHANNEL_ID, {
+      await setNotificationChannelAsync(OFFER_CHANNEL_ID, {
         name: 'Corridas',
         importance: AndroidImportance.HIGH,
+        sound: OFFER_SOUND,
         vibrationPattern: [0, 400, 150, 400],
       });
     }
@@ -46,26 +60,46 @@ function prepare(): Promise<void> {
   return ready;
 }
 
+async function alreadyShown(offerId: string): Promise<boolean> {
+  const shown = await getPresentedNotificationsAsync();
+  return shown.some((notice) => readOfferMessage(notice.request.content.data)?.offerId === offerId);
+}
+
 export const offerNotices = {
   askPermission() {
-    if (asked) return;
-    asked = true;
-    void (async () => {
+    asking ??= (async () => {
       const current = await getPermissionsAsync();
-      if (current.granted || current.status !== 'undetermined') return;
-      showAlert(NOTICE_PERMISSION_TITLE, NOTICE_PERMISSION_REASON, () => {
-        void requestPermissionsAsync().catch(() => {});
-      });
-    })().catch(() => {});
+      if (current.granted) return true;
+      if (current.status !== 'undetermined') return false;
+      // The system asks from the dialog's own OK, as the courier's answer to our reason.
+      return new Promise<boolean>((resolve) =>
+        showAlert(NOTICE_PERMISSION_TITLE, NOTICE_PERMISSION_REASON, () => {
+          requestPermissionsAsync().then(
+            (answer) => resolve(answer.granted),
+            () => resolve(false),
+          );
+        }),
+      );
+    })().catch(() => false);
+    return asking;
   },
   post(notice) {
     void (async () => {
       const permission = await getPermissionsAsync();
       if (!permission.granted) return;
-      await prepare();
+      await prepareNotices();
+      // The service's push for this offer may have come first.
+      if (notice.offerId !== undefined && (await alreadyShown(notice.offerId))) return;
       shownId = await scheduleNotificationAsync({
-        content: { title: notice.title, body: notice.body, sound: true },
-        trigger: Platform.OS === 'android' ? { channelId: CHANNEL_ID } : null,
+        content: {
+          title: notice.title,
+          body: notice.body,
+          sound: OFFER_SOUND,
+          ...(notice.offerId === undefined
+            ? {}
+            : { data: { kind: 'offer', offerId: notice.offerId } }),
+        },
+        trigger: Platform.OS === 'android' ? { channelId: OFFER_CHANNEL_ID } : null,
       });
     })().catch(() => {});
   },

@@ -4,7 +4,7 @@ import { NOTICE_PERMISSION_REASON, NOTICE_PERMISSION_TITLE } from '../messages/c
 
 export type { OfferNotice, OfferNotices } from './offerNotice.types';
 
-let asked = false;
+let asking: Promise<boolean> | null = null;
 let shown: Notification | null = null;
 
 const api = (): typeof Notification | null =>
@@ -13,17 +13,25 @@ const api = (): typeof Notification | null =>
 export const offerNotices = {
   askPermission() {
     const Api = api();
-    if (asked || !Api || Api.permission !== 'default') return;
-    asked = true;
+    if (!Api) return Promise.resolve(false);
+    if (asking) return asking;
+    if (Api.permission !== 'default') return Promise.resolve(Api.permission === 'granted');
     // The browser's own prompt gives no reason, so ours comes first; its OK is the touch the
     // browser wants before it asks.
-    showAlert(NOTICE_PERMISSION_TITLE, NOTICE_PERMISSION_REASON, () => {
-      try {
-        void Promise.resolve(Api.requestPermission()).catch(() => {});
-      } catch {
-        // An old browser without the promise form: no notices.
-      }
-    });
+    asking = new Promise<boolean>((resolve) =>
+      showAlert(NOTICE_PERMISSION_TITLE, NOTICE_PERMISSION_REASON, () => {
+        try {
+          Promise.resolve(Api.requestPermission()).then(
+            (answer) => resolve(answer === 'granted'),
+            () => resolve(false),
+          );
+        } catch {
+          // An old browser without the promise form: no notices.
+          resolve(false);
+        }
+      }),
+    );
+    return asking;
   },
   post(notice) {
     const Api = api();

@@ -30,6 +30,14 @@ export {
   type ApiClientOptions,
 } from './apiClient';
 export { authService, createAuthService, type AuthService } from './authService';
+export {
+  courierDeviceService,
+  createCourierDeviceService,
+  MAX_POSITION_POINTS,
+  type CourierDeviceService,
+  type PositionPoint,
+  type PushPlatform,
+} from './courierDeviceService';
 export { createDeliveryService, deliveryService, type DeliveryService } from './deliveryService';
 export { stageOf, UNKNOWN_STAGE, type Stage, type StageHeading } from './deliveryStages';
 export { appVersionText } from './appVersion';

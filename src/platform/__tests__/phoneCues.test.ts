@@ -85,14 +85,16 @@ describe('the phone notification', () => {
     const { notices, permissions } = fresh();
     permissions.getPermissionsAsync.mockResolvedValue({ granted: false, status: 'undetermined' });
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    notices.askPermission();
-    notices.askPermission();
+    const asked = notices.askPermission();
+    expect(notices.askPermission()).toBe(asked);
     await settle();
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert.mock.calls[0][0]).toBe('Avisos de corrida');
     expect(permissions.requestPermissionsAsync).not.toHaveBeenCalled();
     alert.mock.calls[0][2]?.[0].onPress?.();
     expect(permissions.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    // The system's answer (a refusal here) is what the ask gives.
+    await expect(asked).resolves.toBe(false);
     alert.mockRestore();
   });
 
@@ -103,8 +105,7 @@ describe('the phone notification', () => {
     const { notices, permissions } = fresh();
     permissions.getPermissionsAsync.mockResolvedValue(answer);
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    notices.askPermission();
-    await settle();
+    await expect(notices.askPermission()).resolves.toBe(answer.granted);
     expect(alert).not.toHaveBeenCalled();
     alert.mockRestore();
   });

@@ -78,13 +78,20 @@ describe('notifications in the browser', () => {
     const { notices, AlertHost, act, renderInDom } = freshAdapters();
     const { unmount } = await renderInDom(<AlertHost colors={COLORS} />);
 
-    await act(async () => notices.askPermission());
+    let asked!: Promise<boolean>;
+    await act(async () => {
+      asked = notices.askPermission();
+    });
     expect(document.body.textContent).toContain('Avisos de corrida');
     expect(api.requestPermission).not.toHaveBeenCalled();
     await act(async () => buttonNamed('OK').click());
     expect(api.requestPermission).toHaveBeenCalledTimes(1);
+    // The browser's answer (a refusal here) is what the ask gives.
+    await expect(asked).resolves.toBe(false);
 
-    await act(async () => notices.askPermission());
+    await act(async () => {
+      void notices.askPermission();
+    });
     expect(document.querySelector('[role="alertdialog"]')).toBeNull();
     expect(api.requestPermission).toHaveBeenCalledTimes(1);
     await unmount();
@@ -96,9 +103,13 @@ describe('notifications in the browser', () => {
       const { api } = browserNotifications(state, state);
       const { notices, AlertHost, act, renderInDom } = freshAdapters();
       const { unmount } = await renderInDom(<AlertHost colors={COLORS} />);
-      await act(async () => notices.askPermission());
+      let asked!: Promise<boolean>;
+      await act(async () => {
+        asked = notices.askPermission();
+      });
       expect(document.querySelector('[role="alertdialog"]')).toBeNull();
       expect(api.requestPermission).not.toHaveBeenCalled();
+      await expect(asked).resolves.toBe(state === 'granted');
       await unmount();
     },
   );

@@ -98,6 +98,7 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
   );
   const loggingOut = useRef(false);
   const { leave } = session.presence;
+  const { leaveDevice } = session;
   const auth = deps?.auth;
   const [leaving, setLeaving] = useState(false);
   const leaveNow = useCallback(async () => {
@@ -106,14 +107,14 @@ export function HomeScreen({ navigation, route, deps }: HomeScreenProps) {
     // Telling the service can take a moment: "Sair" shows it is at work meanwhile.
     setLeaving(true);
     try {
-      await logOut(leave, { auth, tokens });
+      await logOut(leave, { auth, tokens, leaveDevice });
     } catch {
       loggingOut.current = false;
       if (shown.current) setLeaving(false);
       return; // The token is still there: stay.
     }
     toLogin();
-  }, [leave, auth, tokens, toLogin, shown]);
+  }, [leave, auth, tokens, leaveDevice, toLogin, shown]);
   const deliveryInHand = work.activeDelivery != null;
   const handleLogout = useCallback(() => {
     // A delivery in hand is not dropped by a stray tap.

@@ -1,5 +1,3 @@
-import { AxiosError } from 'axios';
-
 import { createApiClient, type ApiClient } from '../apiClient';
 import { extractApiErrorMessage } from '../extractApiErrorMessage';
 import {
@@ -9,6 +7,7 @@ import {
   type TestHttpServer,
 } from '../../test/fakes/testHttpServer';
 import type { TokenStore } from '../tokenStorage';
+import { failureOf } from '../../test/live/failureOf';
 import { SLOW_CONNECTION_MESSAGE } from '../../messages/courierMessages';
 
 function memoryTokens(initial: string | null) {
@@ -28,15 +27,6 @@ function memoryTokens(initial: string | null) {
     },
   };
   return { store, counts, current: () => token, put: (next: string | null) => (token = next) };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<AxiosError> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure as AxiosError;
-  }
-  throw new Error('the request was expected to fail');
 }
 
 let server: TestHttpServer;

@@ -8,7 +8,7 @@ import type { OfferCueDevice } from '../../controllers/offerCueStore';
  */
 export function createRecordingCueDevice() {
   const log: string[] = [];
-  const control = { inBackground: false, failing: false };
+  const control = { inBackground: false, failing: false, noticesAllowed: false };
   const record = (entry: string) => {
     log.push(entry);
     if (control.failing) throw new Error(`${entry} failed`);
@@ -17,7 +17,10 @@ export function createRecordingCueDevice() {
     sound: { prime: () => record('sound prime'), play: (kind) => record(`sound ${kind}`) },
     vibration: { vibrate: (kind) => record(`vibrate ${kind}`) },
     notices: {
-      askPermission: () => record('notice permission'),
+      askPermission: () => {
+        record('notice permission');
+        return Promise.resolve(control.noticesAllowed);
+      },
       post: (notice) => record(`notice ${notice.title}: ${notice.body}`),
       withdraw: () => record('notice withdraw'),
     },
