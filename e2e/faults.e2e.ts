@@ -122,6 +122,11 @@ test(
       { status: 'COURIER_ASSIGNED', courierId: held.courierId },
     );
     await page.getByRole('button', { name: 'Sair', exact: true }).click();
+    // A delivery is under way: the log-out asks first.
+    await page
+      .getByTestId('alert-dialog')
+      .getByRole('button', { name: 'Sair', exact: true })
+      .click();
     await logIn(page, courier);
     await page.getByText('A CAMINHO DA FARMÁCIA').waitFor({ timeout: 15000 });
     await screenshot(page, 'faults-after-401-logged-in-again');

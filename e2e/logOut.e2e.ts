@@ -4,9 +4,10 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { onlineCourier } from './courierSession';
-import { FLOW_TIMEOUT_MS, useStack } from './harness';
+import { onlineCourier, sleep } from './courierSession';
+import { FLOW_TIMEOUT_MS, screenshot, useStack } from './harness';
 
 const stack = useStack();
 const ASK = 'Você tem uma entrega em andamento. Sair mesmo assim?';
@@ -38,6 +39,51 @@ test(
     assert.equal(await sair.getAttribute('aria-busy'), 'true');
     await page.getByText('Faça login para começar a entregar').waitFor({ timeout: 15000 });
     await stack().control.clearFaults();
+    app.assertNoErrors();
+    await app.close();
+  },
+);
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const loginShown = (page: Page) =>
+  page.getByText('Faça login para começar a entregar').filter({ visible: true });
+
+/** The service takes its time over the going-offline report and the session end. */
+async function slowLeaving(page: Page, delayMs: number) {
+  for (const path of ['**/api/couriers/me/presence', '**/api/auth/logout']) {
+    await page.route(path, async (route) => {
+      await sleep(delayMs);
+      await route.continue().catch(() => undefined);
+    });
+  }
+}
+
+test(
+  'a slow log-out keeps "Sair" busy and shut to presses until the login screen comes',
+  { timeout: FLOW_TIMEOUT_MS },
+  async () => {
+    const { app, page } = await onlineCourier(stack(), 'slow-leave');
+    await slowLeaving(page, 3000);
+    const logoutCalls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/auth/logout')) logoutCalls.push(r.method());
+    });
+
+    const pressedAt = Date.now();
+    await button(page, 'Sair').click();
+    await page.getByTestId('logout-spinner').filter({ visible: true }).waitFor({ timeout: 500 });
+    assert.equal(await button(page, 'Sair').getAttribute('aria-busy'), 'true');
+    assert.equal(await button(page, 'Sair').getAttribute('aria-disabled'), 'true');
+    await screenshot(page, 'log-out-busy');
+    // A second press while it waits starts no second log-out.
+    await button(page, 'Sair').click({ force: true });
+
+    await loginShown(page).waitFor({ timeout: 10000 });
+    const waited = Date.now() - pressedAt;
+    assert.ok(waited >= 1500, `left after ${waited} ms, before the service was waited for`);
+    assert.ok(waited < 6000, `left after ${waited} ms: the waits are not bounded`);
+    assert.deepEqual(logoutCalls, ['POST'], 'one session end was sent');
     app.assertNoErrors();
     await app.close();
   },

@@ -74,6 +74,8 @@ export async function buildApp(
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
+    // The app shows how long a refused courier must wait.
+    exposedHeaders: ['Retry-After'],
   });
 
   await securityHeaders(app, settings);

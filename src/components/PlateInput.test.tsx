@@ -13,20 +13,24 @@ function Harness({ initial = '', shown = true }: { initial?: string; shown?: boo
 const field = () => screen.getByLabelText('Placa');
 const formatSwitch = () => getSwitch('Placa no formato Mercosul');
 
-test.each([
-  ['MERCOSUL', 'abc1d23', 'ABC1D23'],
-  ['MERCOSUL', 'ABC12', 'ABC1'],
-  ['MERCOSUL', 'AB1C234', 'AB'],
-  ['MERCOSUL', '1ABC', ''],
-  ['MERCOSUL', 'ABC-1234', 'ABC1'],
-  ['MERCOSUL', 'ABC1D234', 'ABC1D23'],
-  ['ANTIGA', 'ABC', 'ABC'],
-  ['ANTIGA', 'abc1', 'ABC-1'],
-  ['ANTIGA', 'ABC-', 'ABC'],
-  ['ANTIGA', 'ABC-1D', 'ABC-1'],
-  ['ANTIGA', 'abc1234', 'ABC-1234'],
-  ['ANTIGA', 'ABC-12345', 'ABC-1234'],
-])('%s: the field text %j is reported as %j', async (format, text, reported) => {
+const OLD_NOW = 'O que você digitou é de placa antiga (ABC-1234): o formato foi trocado.';
+const MERCOSUL_NOW = 'O que você digitou é de placa Mercosul (ABC1D23): o formato foi trocado.';
+
+test.each<[string, string, string, string | null]>([
+  ['MERCOSUL', 'abc1d23', 'ABC1D23', null],
+  ['MERCOSUL', 'ABC12', 'ABC-12', OLD_NOW],
+  ['MERCOSUL', 'AB1C234', 'AB', '"1C234" ficou de fora: a 3ª posição da placa é uma letra.'],
+  ['MERCOSUL', '1ABC', '', '"1ABC" ficou de fora: a 1ª posição da placa é uma letra.'],
+  ['MERCOSUL', 'ABC-1234', 'ABC-1234', OLD_NOW],
+  ['MERCOSUL', 'ABC1D234', 'ABC1D23', '"4" ficou de fora: a placa tem só 7 caracteres.'],
+  ['MERCOSUL', 'AB#C1', 'ABC1', '"#" ficou de fora: a placa tem só letras e números.'],
+  ['ANTIGA', 'ABC', 'ABC', null],
+  ['ANTIGA', 'abc1', 'ABC-1', null],
+  ['ANTIGA', 'ABC-', 'ABC', null],
+  ['ANTIGA', 'ABC-1D', 'ABC1D', MERCOSUL_NOW],
+  ['ANTIGA', 'abc1234', 'ABC-1234', null],
+  ['ANTIGA', 'ABC-12345', 'ABC-1234', '"5" ficou de fora: a placa tem só 7 caracteres.'],
+])('%s: the field text %j is reported as %j, saying %p', async (format, text, reported, note) => {
   const onChangeText = jest.fn();
   await setup(<PlateInput value="" onChangeText={onChangeText} />);
   if (format === 'ANTIGA') await fireEvent(formatSwitch(), 'valueChange', false);
@@ -35,6 +39,8 @@ test.each([
   await fireEvent.changeText(field(), text);
   expect(onChangeText).toHaveBeenCalledTimes(1);
   expect(onChangeText).toHaveBeenCalledWith(reported);
+  if (note) expect(screen.getByTestId('plate-note')).toHaveTextContent(note);
+  else expect(screen.queryByTestId('plate-note')).toBeNull();
 });
 
 test('an edit that changes nothing is still reported', async () => {
@@ -45,11 +51,12 @@ test('an edit that changes nothing is still reported', async () => {
   expect(onChangeText.mock.calls).toEqual([['ABC1D2'], ['ABC1D2']]);
 });
 
-test('a fresh control is Mercosul; each switch empties the field and sets its layout', async () => {
+test('a fresh control is Mercosul; a switch by hand keeps what fits and says what went', async () => {
   await setup(<Harness initial="ABC1D23" />, { mode: 'light' });
   expect(isSwitchOn(formatSwitch())).toBe(true);
   expect(field()).toHaveProp('placeholder', 'ABC1D23');
-  expect(field()).toHaveProp('maxLength', 7);
+  // No length cap of the browser's own: a character too many is refused with a reason.
+  expect(field()).not.toHaveProp('maxLength');
   expect(field()).toHaveProp('autoCapitalize', 'characters');
   expect(screen.getByText('Mercosul')).toHaveStyle({ color: lightTheme.colors.text });
   expect(screen.getByText('Placa antiga')).toHaveStyle({ color: lightTheme.colors.textMuted });
@@ -57,16 +64,22 @@ test('a fresh control is Mercosul; each switch empties the field and sets its la
   await fireEvent(formatSwitch(), 'valueChange', false);
   expect(isSwitchOn(formatSwitch())).toBe(false);
   expect(field()).toHaveProp('placeholder', 'ABC-1234');
-  expect(field()).toHaveProp('maxLength', 8);
-  expect(field()).toHaveDisplayValue('');
+  expect(field()).toHaveDisplayValue('ABC-1');
+  expect(screen.getByTestId('plate-note')).toHaveTextContent(
+    '"D23" ficou de fora: a 5ª posição da placa é um número.',
+  );
   expect(screen.getByText('Placa antiga')).toHaveStyle({ color: lightTheme.colors.text });
   expect(screen.getByText('Mercosul')).toHaveStyle({ color: lightTheme.colors.textMuted });
 
   await fireEvent.changeText(field(), 'abc12');
   expect(field()).toHaveDisplayValue('ABC-12');
+  expect(screen.queryByTestId('plate-note')).toBeNull();
   await fireEvent(formatSwitch(), 'valueChange', true);
-  expect(field()).toHaveDisplayValue('');
+  expect(field()).toHaveDisplayValue('ABC1');
   expect(field()).toHaveProp('placeholder', 'ABC1D23');
+  expect(screen.getByTestId('plate-note')).toHaveTextContent(
+    '"2" ficou de fora: a 5ª posição da placa é uma letra.',
+  );
 });
 
 test('in the old format the hyphen comes with the fourth character and goes with it', async () => {
@@ -80,16 +93,24 @@ test('in the old format the hyphen comes with the fourth character and goes with
   expect(field()).toHaveDisplayValue('ABC');
 });
 
-test('a keystroke that does not fit leaves the field as it was', async () => {
+test('keystrokes that fit only the other format switch to it, and back', async () => {
   const { user } = await setup(<Harness />);
   await user.type(field(), 'abc1');
-  await user.type(field(), '2');
   expect(field()).toHaveDisplayValue('ABC1');
-  await user.type(field(), 'd');
+  await user.type(field(), '2');
+  expect(field()).toHaveDisplayValue('ABC-12');
+  expect(isSwitchOn(formatSwitch())).toBe(false);
+  expect(screen.getByTestId('plate-note')).toHaveTextContent(OLD_NOW);
+  await user.type(field(), '{Backspace}d');
   expect(field()).toHaveDisplayValue('ABC1D');
+  expect(isSwitchOn(formatSwitch())).toBe(true);
+  expect(screen.getByTestId('plate-note')).toHaveTextContent(MERCOSUL_NOW);
+  await user.type(field(), '2');
+  expect(field()).toHaveDisplayValue('ABC1D2');
+  expect(screen.queryByTestId('plate-note')).toBeNull();
 });
 
-test('shown again, the control is Mercosul and cuts a held old plate at the next edit', async () => {
+test('shown again, the control is Mercosul and turns old at the next edit of an old plate', async () => {
   const { rerender } = await setup(<Harness />);
   await fireEvent(formatSwitch(), 'valueChange', false);
   await fireEvent.changeText(field(), 'ABC1234');
@@ -103,7 +124,8 @@ test('shown again, the control is Mercosul and cuts a held old plate at the next
   expect(field()).toHaveDisplayValue('ABC-1234');
 
   await fireEvent.changeText(field(), 'ABC-123');
-  expect(field()).toHaveDisplayValue('ABC1');
+  expect(field()).toHaveDisplayValue('ABC-123');
+  expect(isSwitchOn(formatSwitch())).toBe(false);
 });
 
 test('the error message shows under the field', async () => {

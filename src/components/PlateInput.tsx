@@ -8,7 +8,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { filterPlate, PLATE_FORMATS, type PlateFormat } from '../rules';
+import { plateReadingNote, PLATE_FORMATS, readPlate, type PlateFormat } from '../rules';
 import { useTheme } from '../theme';
 import { Input } from './Input';
 import { SwitchReach } from './SwitchReach';
@@ -36,15 +36,20 @@ export function PlateInput({
   const settings = PLATE_FORMATS[format];
   const mercosul = format === 'MERCOSUL';
 
-  const handleFormatToggle = (on: boolean) => {
-    setFormat(on ? 'MERCOSUL' : 'ANTIGA');
-    // A plate typed for one layout rarely fits the other, so it starts over.
-    onChangeText('');
+  // Why the field shows other than what was typed, until the next edit.
+  const [note, setNote] = useState<string | null>(null);
+
+  const show = (reading: ReturnType<typeof readPlate>) => {
+    setFormat(reading.format);
+    setNote(plateReadingNote(reading));
+    onChangeText(reading.plate);
   };
 
-  const handleChangeText = (text: string) => {
-    onChangeText(filterPlate(text, format));
-  };
+  // The courier's own choice stands: what does not fit it is left out, and said so.
+  const handleFormatToggle = (on: boolean) =>
+    show(readPlate(value, on ? 'MERCOSUL' : 'ANTIGA', false));
+
+  const handleChangeText = (text: string) => show(readPlate(text, format));
 
   return (
     <View style={styles.container}>
@@ -77,16 +82,26 @@ export function PlateInput({
         placeholder={settings.placeholder}
         autoCapitalize="characters"
         autoCorrect={false}
-        maxLength={settings.maxLength}
         value={value}
         errorMessage={errorMessage}
         onChangeText={handleChangeText}
       />
+      {note ? (
+        <Text
+          accessibilityLiveRegion="polite"
+          role="status"
+          testID="plate-note"
+          style={[styles.note, { color: theme.colors.textMuted }]}
+        >
+          {note}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  note: { fontSize: 13, marginTop: -4 },
   container: { gap: 12 },
   formatRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
 });

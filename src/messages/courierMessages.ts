@@ -16,6 +16,9 @@ export const NOT_FOUND_MESSAGE =
   'Não encontramos o que você pediu. Atualize a tela e tente novamente.';
 export const TOO_MANY_ATTEMPTS_MESSAGE =
   'Muitas tentativas seguidas. Aguarde um pouco e tente novamente.';
+/** Follows a refusal for too many tries when the service says how long to wait. */
+export const retryWaitMessage = (minutes: number) =>
+  `Aguarde ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'} antes de tentar de novo.`;
 
 // Login.
 export const LOGIN_EMAIL_INVALID_MESSAGE = 'Informe um email valido.';
@@ -37,6 +40,18 @@ export const SIGN_UP_MESSAGES = {
   vehiclePlate: 'Placa invalida — use o formato ABC1234 ou ABC1D23.',
   cnh: 'CNH invalida — deve ter 11 numeros.',
 } as const;
+
+// Sign-up: the plate field, when it reads what was typed otherwise than it stands.
+export const PLATE_SWITCHED_MESSAGE = {
+  ANTIGA: 'O que você digitou é de placa antiga (ABC-1234): o formato foi trocado.',
+  MERCOSUL: 'O que você digitou é de placa Mercosul (ABC1D23): o formato foi trocado.',
+} as const;
+export const plateKindLeftOutMessage = (text: string, position: number, letter: boolean) =>
+  `"${text}" ficou de fora: a ${position}ª posição da placa é ${letter ? 'uma letra' : 'um número'}.`;
+export const plateTooLongMessage = (text: string) =>
+  `"${text}" ficou de fora: a placa tem só 7 caracteres.`;
+export const plateSymbolsMessage = (text: string) =>
+  `"${text}" ficou de fora: a placa tem só letras e números.`;
 
 // Sign-up: the service's refusals, each under its field, and the fallback.
 export const EMAIL_TAKEN_MESSAGE =

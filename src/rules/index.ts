@@ -16,5 +16,6 @@ export {
   type PasswordStrengthLevel,
 } from './passwordStrength';
 export { PLATE_FORMATS, filterPlate, type PlateFormat, type PlateFormatSettings } from './plate';
+export { plateReadingNote, readPlate, type PlateLeftOut, type PlateReading } from './plateReading';
 export { formatCurrency, formatDistance, offerSummary, secondsUntil } from './displayFormats';
 export { formatAppVersion } from './appVersion';

@@ -1,4 +1,5 @@
 import { isAxiosError } from './failureKinds';
+import { retryAfterSeconds } from './retryAfter';
 import {
   DEFAULT_ERROR_FALLBACK,
   NOT_FOUND_MESSAGE,
@@ -6,6 +7,7 @@ import {
   SERVER_TROUBLE_MESSAGE,
   SLOW_CONNECTION_MESSAGE,
   TOO_MANY_ATTEMPTS_MESSAGE,
+  retryWaitMessage,
 } from '../messages/courierMessages';
 
 const NO_REPLY_CHECKLIST =
@@ -46,7 +48,12 @@ export function extractApiErrorMessage(
   if (!isAxiosError(failure)) return fallback;
 
   if (failure.response) {
-    return bodyMessage(failure.response.data) ?? statusMessage(failure.response.status) ?? fallback;
+    const { data, status, headers } = failure.response;
+    const text = bodyMessage(data) ?? statusMessage(status) ?? fallback;
+    if (status !== 429) return text;
+    // The service's own text stays; the wait it names is added in minutes, rounded up.
+    const seconds = retryAfterSeconds(headers);
+    return seconds === undefined ? text : `${text} ${retryWaitMessage(Math.ceil(seconds / 60))}`;
   } else {
     const code = failure.code ?? '';
     const message = typeof failure.message === 'string' ? failure.message : '';

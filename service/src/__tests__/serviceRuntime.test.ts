@@ -289,6 +289,15 @@ describe('web build and CORS', () => {
         'authorization',
       );
   });
+
+  test('a reply to the dev server shows it the wait a refusal names', async () => {
+    const reply = await fetch(`${service.apiBaseUrl}/health`, {
+      headers: { Origin: 'http://localhost:8081' },
+    });
+    expect(reply.headers.get('access-control-expose-headers')?.toLowerCase()).toContain(
+      'retry-after',
+    );
+  });
 });
 
 describe('the Expo dev server origins', () => {

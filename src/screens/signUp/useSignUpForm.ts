@@ -35,9 +35,12 @@ export function useSignUpForm({ availability, signUp, onSignedUp }: Deps) {
 
   const updateField = <K extends keyof SignUpForm>(field: K, value: SignUpForm[K]) => {
     setForm((previous) => ({ ...previous, [field]: value }));
-    // skipVehicleSetup never holds a message, so ticking the box clears nothing.
+    // skipVehicleSetup never holds a message of its own; the last try's general one (no
+    // connection, too many tries) speaks of a form that is no longer there, so any edit ends it.
     setErrors((previous) =>
-      previous[field as FieldErrorKey] ? { ...previous, [field]: undefined } : previous,
+      previous[field as FieldErrorKey] || previous.general
+        ? { ...previous, [field]: undefined, general: undefined }
+        : previous,
     );
   };
 
@@ -66,6 +69,8 @@ export function useSignUpForm({ availability, signUp, onSignedUp }: Deps) {
       setFailedSubmits((count) => count + 1);
       return;
     }
+    // The last try's general message does not stand over this one while it runs.
+    setErrors((previous) => (previous.general ? { ...previous, general: undefined } : previous));
     const result = await signUp(buildSignUpRequest(form));
     // Left meanwhile: the account and its token stand, but nothing here is shown any more.
     if (!shown.current) return;

@@ -1,4 +1,9 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { extractApiErrorMessage } from '../extractApiErrorMessage';
 import { MalformedReplyError } from '../MalformedReplyError';
@@ -16,8 +21,9 @@ function withReply(
   status: number,
   data: unknown,
   message = `Request failed with status code ${status}`,
+  headers: AxiosResponse['headers'] = {},
 ) {
-  const response = { status, data, statusText: '', headers: {}, config } as AxiosResponse;
+  const response = { status, data, statusText: '', headers, config } as AxiosResponse;
   return new AxiosError(message, 'ERR_BAD_REQUEST', config, {}, response);
 }
 
@@ -82,6 +88,61 @@ describe('extractApiErrorMessage', () => {
     ['no code and no message', withoutReply(undefined, ''), 'F', NO_CONNECTION_MESSAGE],
   ])('%s', (_label, failure, fallback, expected) => {
     expect(extractApiErrorMessage(failure, fallback)).toBe(expected);
+  });
+
+  describe('a refusal for too many tries names the wait it was given, in minutes', () => {
+    const SERVICE_TEXT = 'Muitas tentativas. Tente novamente em alguns minutos.';
+    const refused = (retryAfter?: string, data: unknown = { message: SERVICE_TEXT }) =>
+      withReply(
+        429,
+        data,
+        undefined,
+        retryAfter === undefined ? {} : { 'retry-after': retryAfter },
+      );
+    const inTwoAndAHalf = new Date(Date.now() + 150_000).toUTCString();
+    test.each([
+      ['120 s', refused('120'), `${SERVICE_TEXT} Aguarde 2 minutos antes de tentar de novo.`],
+      [
+        '61 s, rounded up',
+        refused('61'),
+        `${SERVICE_TEXT} Aguarde 2 minutos antes de tentar de novo.`,
+      ],
+      ['1 s', refused('1'), `${SERVICE_TEXT} Aguarde 1 minuto antes de tentar de novo.`],
+      [
+        'a date',
+        refused(inTwoAndAHalf),
+        `${SERVICE_TEXT} Aguarde 3 minutos antes de tentar de novo.`,
+      ],
+      [
+        'a header object read case-blind',
+        withReply(
+          429,
+          { message: SERVICE_TEXT },
+          undefined,
+          new AxiosHeaders({ 'Retry-After': '900' }),
+        ),
+        `${SERVICE_TEXT} Aguarde 15 minutos antes de tentar de novo.`,
+      ],
+      [
+        'no text of its own',
+        refused('300', {}),
+        `${TOO_MANY_ATTEMPTS_MESSAGE} Aguarde 5 minutos antes de tentar de novo.`,
+      ],
+      ['no header', refused(), SERVICE_TEXT],
+      ['a wait of 0', refused('0'), SERVICE_TEXT],
+      ['a past date', refused(new Date(Date.now() - 60_000).toUTCString()), SERVICE_TEXT],
+      ['an unreadable wait', refused('logo'), SERVICE_TEXT],
+      ['a negative wait', refused('-30'), SERVICE_TEXT],
+    ])('%s', (_label, failure, expected) => {
+      expect(extractApiErrorMessage(failure, 'F')).toBe(expected);
+    });
+
+    test('other refusals leave the header alone', () => {
+      const busy = withReply(503, { message: 'Em manutencao' }, undefined, {
+        'retry-after': '120',
+      });
+      expect(extractApiErrorMessage(busy, 'F')).toBe('Em manutencao');
+    });
   });
 
   test('no English text of the HTTP client ever reaches the courier', () => {
