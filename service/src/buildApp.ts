@@ -19,6 +19,7 @@ import { createFaultInjector } from './testControls/createFaultInjector';
 import { createRequestLog } from './testControls/createRequestLog';
 import { installTestHooks } from './testControls/installTestHooks';
 import { testControlRoutes } from './testControls/testControlRoutes';
+import { privacyPageRoutes } from './web/privacyPage';
 import { type AppPageFallback, registerWebRoot } from './web/registerWebRoot';
 import { resetPageRoutes } from './web/resetPage';
 
@@ -109,6 +110,7 @@ export async function buildApp(
   );
 
   await app.register(resetPageRoutes);
+  await app.register(privacyPageRoutes);
   if (settings.webRoot) appPage = await registerWebRoot(app, settings.webRoot);
   return app;
 }

@@ -178,19 +178,22 @@ describe('framework errors', () => {
 });
 
 describe('security headers', () => {
-  test.each(['/redefinir-senha', '/api/health'])('%s carries the policy', async (path) => {
-    const reply = await fetch(`${t.service.url}${path}`);
-    const csp = reply.headers.get('content-security-policy') ?? '';
-    expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).toContain("script-src 'self'");
-    expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/tile\.openstreetmap\.org/);
-    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
-    expect(csp).not.toContain('upgrade-insecure-requests');
-    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(reply.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
-    // The same as frame-ancestors 'none', for browsers that know only this header.
-    expect(reply.headers.get('x-frame-options')).toBe('DENY');
-  });
+  test.each(['/redefinir-senha', '/privacidade', '/api/health'])(
+    '%s carries the policy',
+    async (path) => {
+      const reply = await fetch(`${t.service.url}${path}`);
+      const csp = reply.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/tile\.openstreetmap\.org/);
+      expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+      expect(csp).not.toContain('upgrade-insecure-requests');
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(reply.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      // The same as frame-ancestors 'none', for browsers that know only this header.
+      expect(reply.headers.get('x-frame-options')).toBe('DENY');
+    },
+  );
 
   test('replies with a token or personal data are never stored by a cache', async () => {
     const courier = await t.signUpAndLogin();

@@ -9,6 +9,7 @@ import { authService } from '../../services';
 import { useTheme } from '../../theme';
 import type { EntryServices } from '../entryServices';
 import { PersonalSection } from './PersonalSection';
+import { openPrivacyPage } from './privacyPage';
 import { useFieldFocus } from './useFieldFocus';
 import { useSignUpForm } from './useSignUpForm';
 import { VehicleSection } from './VehicleSection';
@@ -82,6 +83,14 @@ export function SignUpScreen({ navigation, auth = authService, tokens }: Props) 
         prompt="Já tem conta? "
         style={styles.loginRow}
       />
+
+      <PromptLink
+        label="Política de privacidade"
+        onPress={openPrivacyPage}
+        prompt="Como usamos seus dados: "
+        style={styles.privacyRow}
+        testID="privacy-link"
+      />
     </EntryScreenFrame>
   );
 }
@@ -92,4 +101,5 @@ const styles = StyleSheet.create({
   general: { fontSize: 14, textAlign: 'center', marginTop: 20 },
   submit: { marginTop: 24 },
   loginRow: { marginTop: 24 },
+  privacyRow: { marginTop: 24 },
 });
