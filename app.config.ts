@@ -62,6 +62,44 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.ACTIVITY_RECOGNITION',
 ];
 
+// What App Store review reads from PrivacyInfo.xcprivacy. The required-reason APIs are those React
+// Native and the expo modules call (preferences, file dates, uptime, free space), each for its own
+// app's use. Every datum serves the app's own work and none tracks anyone across apps; crash
+// reports carry no account or personal data, so they are not linked to the courier.
+const COLLECTED_FOR_THE_APP = ['NSPrivacyCollectedDataTypePurposeAppFunctionality'];
+const collected = (type: string, linked = true) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  NSPrivacyCollectedDataTypeLinked: linked,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: COLLECTED_FOR_THE_APP,
+});
+const PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    ['UserDefaults', 'CA92.1'],
+    ['FileTimestamp', 'C617.1'],
+    ['SystemBootTime', '35F9.1'],
+    ['DiskSpace', 'E174.1'],
+  ].map(([category, reason]) => ({
+    NSPrivacyAccessedAPIType: `NSPrivacyAccessedAPICategory${category}`,
+    NSPrivacyAccessedAPITypeReasons: [reason as string],
+  })),
+  NSPrivacyCollectedDataTypes: [
+    collected('Name'),
+    collected('EmailAddress'),
+    collected('PhoneNumber'),
+    // The account's id, CPF and CNH.
+    collected('UserID'),
+    // The vehicle's plate.
+    collected('OtherUserContactInfo'),
+    collected('PreciseLocation'),
+    // The push token.
+    collected('DeviceID'),
+    collected('CrashData', false),
+  ],
+};
+
 function readVariant(raw: string | undefined): Variant {
   const value = raw || 'development';
   if (!VARIANTS.includes(value as Variant)) {
@@ -141,6 +179,7 @@ const config: ExpoConfig = {
     // A portrait phone app: no iPad layout to review.
     supportsTablet: false,
     config: { usesNonExemptEncryption: false },
+    privacyManifests: PRIVACY_MANIFEST,
     infoPlist: {
       CFBundleDevelopmentRegion: REGION,
       CFBundleLocalizations: [REGION],

@@ -28,6 +28,7 @@ import {
   readExpoPlist,
   readInfoPlist,
   readManifest,
+  readPrivacyManifest,
   readXcodeProject,
   removeWorkFolder,
   resolveRuntimeVersion,
@@ -74,6 +75,25 @@ const BACKGROUND_TASK_SOURCE = 'src/platform/backgroundLocation.ts';
 const OFFER_SOUND = 'offer_new.wav';
 // expo-dev-client's own text, which its build phase strips from every Release build.
 const DEV_LAUNCHER_TEXT = /^Expo Dev Launcher /;
+
+// The required-reason APIs React Native and the expo modules call, with the reason of each.
+const REQUIRED_REASON_APIS = {
+  NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+  NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+  NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
+  NSPrivacyAccessedAPICategoryDiskSpace: ['E174.1'],
+};
+// What the app collects, and whether it is linked to the courier; none of it tracks anyone.
+const COLLECTED_DATA = {
+  NSPrivacyCollectedDataTypeName: true,
+  NSPrivacyCollectedDataTypeEmailAddress: true,
+  NSPrivacyCollectedDataTypePhoneNumber: true,
+  NSPrivacyCollectedDataTypeUserID: true,
+  NSPrivacyCollectedDataTypeOtherUserContactInfo: true,
+  NSPrivacyCollectedDataTypePreciseLocation: true,
+  NSPrivacyCollectedDataTypeDeviceID: true,
+  NSPrivacyCollectedDataTypeCrashData: false,
+};
 
 /** What each profile's projects must say. */
 type ProfileExpectations = {
@@ -323,6 +343,72 @@ describe('iOS entitlements', () => {
       assert.deepEqual(
         { ...readEntitlements(project) },
         EXPECTED[project.profile].entitlements,
+        project.profile,
+      );
+    }
+  });
+});
+
+describe('iOS privacy manifest', () => {
+  type Manifest = {
+    NSPrivacyTracking: boolean;
+    NSPrivacyTrackingDomains: string[];
+    NSPrivacyAccessedAPITypes: {
+      NSPrivacyAccessedAPIType: string;
+      NSPrivacyAccessedAPITypeReasons: string[];
+    }[];
+    NSPrivacyCollectedDataTypes: {
+      NSPrivacyCollectedDataType: string;
+      NSPrivacyCollectedDataTypeLinked: boolean;
+      NSPrivacyCollectedDataTypeTracking: boolean;
+      NSPrivacyCollectedDataTypePurposes: string[];
+    }[];
+  };
+
+  test('each profile declares the required-reason APIs, the data collected and no tracking', () => {
+    for (const project of allProjects()) {
+      const manifest = readPrivacyManifest(project) as Manifest;
+      assert.equal(manifest.NSPrivacyTracking, false, project.profile);
+      assert.deepEqual(manifest.NSPrivacyTrackingDomains, [], project.profile);
+      assert.deepEqual(
+        Object.fromEntries(
+          manifest.NSPrivacyAccessedAPITypes.map((api) => [
+            api.NSPrivacyAccessedAPIType,
+            api.NSPrivacyAccessedAPITypeReasons,
+          ]),
+        ),
+        REQUIRED_REASON_APIS,
+        project.profile,
+      );
+      assert.deepEqual(
+        Object.fromEntries(
+          manifest.NSPrivacyCollectedDataTypes.map((data) => [
+            data.NSPrivacyCollectedDataType,
+            data.NSPrivacyCollectedDataTypeLinked,
+          ]),
+        ),
+        COLLECTED_DATA,
+        project.profile,
+      );
+      for (const data of manifest.NSPrivacyCollectedDataTypes) {
+        assert.equal(
+          data.NSPrivacyCollectedDataTypeTracking,
+          false,
+          data.NSPrivacyCollectedDataType,
+        );
+        assert.ok(
+          data.NSPrivacyCollectedDataTypePurposes.length > 0,
+          data.NSPrivacyCollectedDataType,
+        );
+      }
+    }
+  });
+
+  test("the manifest is one of the app's bundled resources", () => {
+    for (const project of allProjects()) {
+      assert.match(
+        readXcodeProject(project),
+        /PrivacyInfo\.xcprivacy in Resources/,
         project.profile,
       );
     }

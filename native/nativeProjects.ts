@@ -175,6 +175,11 @@ export function readEntitlements(project: NativeProject): Record<string, unknown
   return file ? readPlist(join(folder, file)) : {};
 }
 
+/** The privacy manifest App Store review reads (PrivacyInfo.xcprivacy beside Info.plist). */
+export function readPrivacyManifest(project: NativeProject) {
+  return readPlist(join(iosAppFolder(project), 'PrivacyInfo.xcprivacy'));
+}
+
 /** Expo's own settings for the iOS app (expo-updates reads its channel and runtime from it). */
 export function readExpoPlist(project: NativeProject) {
   return readPlist(join(iosAppFolder(project), 'Supporting', 'Expo.plist'));
