@@ -1,15 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
+import { pageHead } from './pageHead';
+
 export const PRIVACY_PAGE_PATH = '/privacidade';
 
 // The same colours as the reset page (the app's light and dark tokens).
-const PAGE = `<!doctype html>
-<html lang="pt-BR">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>Quorvel Entregador — Política de privacidade</title>
+const PAGE = `${pageHead('Quorvel Entregador — Política de privacidade')}
 <style>
   :root { --bg:#FFFFFF; --text:#111827; --muted:#4B5563; --primary:#3F9E2C; color-scheme: light dark; }
   @media (prefers-color-scheme: dark) {

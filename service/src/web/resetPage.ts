@@ -1,15 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { RESET_PAGE_PATH } from '../routes/authRoutes';
+import { pageHead } from './pageHead';
 
 // The app's light and dark colours (src/theme/tokens.ts), so the page looks like the app.
-const PAGE = `<!doctype html>
-<html lang="pt-BR">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>Quorvel — nova senha</title>
+const PAGE = `${pageHead('Quorvel — nova senha')}
 <style>
   :root { --bg:#FFFFFF; --surface:#F6FBF6; --border:#D9F0DC; --primary:#7AC74F;
     --primary-dark:#3F9E2C; --text:#111827; --muted:#6B7280; --inverse:#FFFFFF;

@@ -3,7 +3,13 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import { Button, EntryScreenFrame, PromptLink, usePageTransitionReady } from '../../components';
+import {
+  Button,
+  ChevronLink,
+  EntryScreenFrame,
+  PromptLink,
+  usePageTransitionReady,
+} from '../../components';
 import { useSignUp } from '../../controllers/useSignUp';
 import { authService } from '../../services';
 import { useTheme } from '../../theme';
@@ -84,13 +90,13 @@ export function SignUpScreen({ navigation, auth = authService, tokens }: Props) 
         style={styles.loginRow}
       />
 
-      <PromptLink
-        label="Política de privacidade"
-        onPress={openPrivacyPage}
-        prompt="Como usamos seus dados: "
-        style={styles.privacyRow}
-        testID="privacy-link"
-      />
+      <View style={styles.privacyRow}>
+        <ChevronLink
+          label="Política de privacidade"
+          onPress={openPrivacyPage}
+          testID="privacy-link"
+        />
+      </View>
     </EntryScreenFrame>
   );
 }
@@ -101,5 +107,6 @@ const styles = StyleSheet.create({
   general: { fontSize: 14, textAlign: 'center', marginTop: 20 },
   submit: { marginTop: 24 },
   loginRow: { marginTop: 24 },
-  privacyRow: { marginTop: 24 },
+  // Clear of the login link's enlarged touch area above it.
+  privacyRow: { marginTop: 36, alignItems: 'center' },
 });
