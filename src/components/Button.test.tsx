@@ -90,6 +90,7 @@ describe('Button', () => {
       backgroundColor: '#000000',
     });
     expect(style).toHaveBeenCalledWith(expect.objectContaining({ pressed: true }));
-    expect(screen.getByTestId('chevron')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chevron')).toBeNull();
+    expect(screen.getByTestId('chevron', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 });

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { shadowStyle, useTheme, type Theme } from '../theme';
+import { Decorative } from './Decorative';
 
 export type ButtonVariant = 'primary' | 'ghost';
 
@@ -74,7 +75,7 @@ export function Button({
           <Text style={[styles.title, { color: contentColor, fontSize: theme.fontSize.md }]}>
             {title}
           </Text>
-          {trailingIcon ? <View style={styles.trailing}>{trailingIcon}</View> : null}
+          {trailingIcon ? <Decorative style={styles.trailing}>{trailingIcon}</Decorative> : null}
         </View>
       )}
     </Pressable>

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { useTheme } from '../theme';
+import { Decorative } from './Decorative';
 
 export type InputProps = Omit<TextInputProps, 'style' | 'onFocus' | 'onBlur'> & {
   label?: string;
@@ -61,7 +62,7 @@ export function Input({
           },
         ]}
       >
-        {leftIcon ? <View style={styles.left}>{leftIcon}</View> : null}
+        {leftIcon ? <Decorative style={styles.left}>{leftIcon}</Decorative> : null}
         <TextInput
           ref={ref}
           placeholderTextColor={theme.colors.textMuted}

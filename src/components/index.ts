@@ -1,4 +1,5 @@
 export { Button } from './Button';
+export { Decorative } from './Decorative';
 export { HoldButton, HOLD_MS } from './HoldButton';
 export type { HoldButtonProps } from './HoldButton';
 export { isAssistedPress } from './assistedPress';

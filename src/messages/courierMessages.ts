@@ -133,3 +133,6 @@ export const DELETE_ACCOUNT_PASSWORD_LABEL = 'Digite sua senha atual para confir
 export const DELETE_ACCOUNT_CONFIRM = 'Excluir minha conta';
 export const DELETE_ACCOUNT_CANCEL = 'Cancelar';
 export const DELETE_ACCOUNT_FALLBACK = 'Não foi possível excluir a conta. Tente novamente.';
+
+// Home: a card whose lines go on below its visible part.
+export const MORE_DETAILS_CUE = 'mais detalhes';

@@ -22,7 +22,9 @@ describe('ThemeToggle', () => {
         backgroundColor: theme.colors.surface,
         borderColor: theme.colors.border,
       });
-      expect(screen.getByText(glyph(icon))).toHaveStyle({
+      // Drawn, but out of a screen reader's way: the switch's name says it.
+      expect(screen.queryByText(glyph(icon))).toBeNull();
+      expect(screen.getByText(glyph(icon), { includeHiddenElements: true })).toHaveStyle({
         color: theme.colors.primary,
         fontSize: 22,
       });
@@ -34,6 +36,8 @@ describe('ThemeToggle', () => {
 
   test('draws the glyph at the given size', async () => {
     await setup(<ThemeToggle size={30} />, { mode: 'light' });
-    expect(screen.getByText(glyph('moon-outline'))).toHaveStyle({ fontSize: 30 });
+    expect(screen.getByText(glyph('moon-outline'), { includeHiddenElements: true })).toHaveStyle({
+      fontSize: 30,
+    });
   });
 });

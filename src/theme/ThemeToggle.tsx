@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Ionicons } from '../components/icons';
 import { useTheme } from './ThemeProvider';
@@ -29,11 +29,14 @@ export function ThemeToggle({ size = 22 }: ThemeToggleProps) {
         pressed && styles.pressed,
       ]}
     >
-      <Ionicons
-        name={isDark ? 'sunny-outline' : 'moon-outline'}
-        size={size}
-        color={theme.colors.primary}
-      />
+      {/* The switch's name says it; the glyph is for the eye only. */}
+      <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Ionicons
+          name={isDark ? 'sunny-outline' : 'moon-outline'}
+          size={size}
+          color={theme.colors.primary}
+        />
+      </View>
     </Pressable>
   );
 }

@@ -7,3 +7,4 @@ export type { ThemeState } from './ThemeProvider';
 export { ThemeToggle } from './ThemeToggle';
 export { shadowStyle } from './shadowStyle';
 export type { Shadow } from './shadowStyle';
+export { READABLE_WIDTH, readableColumn } from './readableWidth';

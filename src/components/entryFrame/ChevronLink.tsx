@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../../theme';
+import { Decorative } from '../Decorative';
 import { Ionicons } from '../icons';
 
 export type ChevronLinkProps = {
@@ -22,12 +23,15 @@ export function ChevronLink({
 }: ChevronLinkProps) {
   const { theme } = useTheme();
   const color = theme.colors.link;
+  // The link's words name it; the chevron is decoration only.
   const chevron = (
-    <Ionicons
-      color={color}
-      name={direction === 'forward' ? 'chevron-forward' : 'chevron-back'}
-      size={16}
-    />
+    <Decorative>
+      <Ionicons
+        color={color}
+        name={direction === 'forward' ? 'chevron-forward' : 'chevron-back'}
+        size={16}
+      />
+    </Decorative>
   );
   return (
     <Pressable

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AnimatedBackground } from '../animatedBackground';
 import { BADGE_STRIP } from '../statusBadges';
 import { BrandLogo } from '../BrandLogo';
-import { ThemeToggle, useTheme } from '../../theme';
+import { readableColumn, ThemeToggle, useTheme } from '../../theme';
 import { MaterialCommunityIcons } from '../icons';
 
 export type EntryScreenFrameProps = {
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   safeArea: { flex: 1 },
   // The scroll area stops above the badges' strip, so no row ever scrolls beneath them.
   scroll: { marginBottom: BADGE_STRIP },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 20 },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 20, ...readableColumn },
   topBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 8 },
   brand: { alignItems: 'center', marginTop: 8, marginBottom: 24, gap: 12 },
   badge: {

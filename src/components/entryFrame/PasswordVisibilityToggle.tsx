@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useTheme } from '../../theme';
+import { Decorative } from '../Decorative';
 import { Ionicons } from '../icons';
 
 export type PasswordVisibilityToggleProps = {
@@ -28,11 +29,13 @@ export function PasswordVisibilityToggle({
       style={styles.reach}
       testID={testID}
     >
-      <Ionicons
-        color={theme.colors.textMuted}
-        name={shown ? 'eye-off-outline' : 'eye-outline'}
-        size={20}
-      />
+      <Decorative>
+        <Ionicons
+          color={theme.colors.textMuted}
+          name={shown ? 'eye-off-outline' : 'eye-outline'}
+          size={20}
+        />
+      </Decorative>
     </Pressable>
   );
 }

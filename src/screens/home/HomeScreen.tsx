@@ -23,7 +23,7 @@ import {
   type Delivery,
   type TokenStore,
 } from '../../services';
-import { fixedColors, useTheme } from '../../theme';
+import { fixedColors, readableColumn, useTheme } from '../../theme';
 import { useShownRef } from '../useShownRef';
 import { ActiveDeliveryCard } from './ActiveDeliveryCard';
 import { cardStyle } from './cardStyle';
@@ -280,6 +280,6 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   // A card gives way inside this area (its details scroll), so its action stays in sight; the
   // session notice stands above it.
-  cardArea: { flexShrink: 1, paddingTop: 8, gap: 8 },
+  cardArea: { flexShrink: 1, paddingTop: 8, gap: 8, ...readableColumn },
   loading: { alignItems: 'center', justifyContent: 'center', minHeight: 96 },
 });

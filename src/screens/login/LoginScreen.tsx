@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react
 
 import type { RootStackParamList } from '../../app/routes';
 import {
+  Decorative,
   EmailInput,
   EntryScreenFrame,
   PasswordInput,
@@ -99,7 +100,9 @@ export function LoginScreen({ navigation, auth, tokens }: Props) {
         <Text style={[styles.linkText, { color: colors.text }]}>
           Esqueceu a <Text style={{ color: colors.link }}>senha?</Text>
         </Text>
-        <Ionicons color={colors.link} name="chevron-forward" size={16} />
+        <Decorative>
+          <Ionicons color={colors.link} name="chevron-forward" size={16} />
+        </Decorative>
       </Pressable>
 
       <SubmitWithError

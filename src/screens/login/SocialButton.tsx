@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Decorative } from '../../components';
 import { useTheme } from '../../theme';
 
 type Props = {
@@ -26,7 +27,7 @@ export function SocialButton({ accessibilityLabel, onPress, children }: Props) {
         pressed && styles.pressed,
       ]}
     >
-      {children}
+      <Decorative>{children}</Decorative>
     </Pressable>
   );
 }
