@@ -32,21 +32,30 @@ async function registration(options: { allowed?: boolean; withToken?: boolean } 
       .filter((row) => row.userId === Number(side.userId))
       .map(({ token, platform }) => ({ token, platform }));
   };
+  // What the service holds once the registration has had time to land (the machine may be slow).
+  const storedSoon = async (expected: unknown) => {
+    const until = Date.now() + 5_000;
+    let rows = await stored();
+    while (JSON.stringify(rows) !== JSON.stringify(expected) && Date.now() < until) {
+      rows = await stored();
+    }
+    return rows;
+  };
   const pushCalls = async () =>
     (await live.control.requests()).filter((entry) => entry.path === PUSH_TOKEN_PATH);
-  return { side, store, pushed, permission, touched, stored, pushCalls };
+  return { side, store, pushed, permission, touched, stored, storedSoon, pushCalls };
 }
 
 describe('registering the phone', () => {
   test('notices already allowed: the token is stored for the session as Home opens', async () => {
-    const { store, pushed, stored } = await registration();
+    const { store, pushed, storedSoon } = await registration();
     store.open();
-    expect(await stored()).toEqual([pushed.script.token]);
+    expect(await storedSoon([pushed.script.token])).toEqual([pushed.script.token]);
     store.close();
   });
 
   test('allowed only when the courier first goes available: registered then, asked once', async () => {
-    const { store, pushed, permission, stored } = await registration();
+    const { store, pushed, permission, stored, storedSoon } = await registration();
     const token = pushed.script.token;
     pushed.script.token = null; // not allowed yet at opening
     store.open();
@@ -54,7 +63,7 @@ describe('registering the phone', () => {
     pushed.script.token = token;
     store.courierAvailable();
     store.courierAvailable();
-    expect(await stored()).toEqual([token]);
+    expect(await storedSoon([token])).toEqual([token]);
     expect(permission.script.asks).toBe(1);
     store.close();
   });
@@ -72,7 +81,7 @@ describe('registering the phone', () => {
   });
 
   test('a registration the service failed is made again at the next chance', async () => {
-    const { store, pushed, stored } = await registration({ allowed: true });
+    const { store, pushed, stored, storedSoon } = await registration({ allowed: true });
     await live.control.addFault({
       method: 'PUT',
       path: '/couriers/me/push-token',
@@ -83,7 +92,7 @@ describe('registering the phone', () => {
     store.open();
     expect(await stored()).toEqual([]);
     store.courierAvailable();
-    expect(await stored()).toEqual([pushed.script.token]);
+    expect(await storedSoon([pushed.script.token])).toEqual([pushed.script.token]);
     store.close();
   });
 });

@@ -31,17 +31,21 @@ export function createPushRegistrationStore(deps: PushRegistrationDeps): PushReg
   let registering: Promise<boolean> | null = null;
   let stopListening: (() => void) | null = null;
 
+  const attempt = async () => {
+    const pushToken = await deps.push.token();
+    if (!pushToken || !shown) return false;
+    await service.registerPushToken(pushToken.token, pushToken.platform);
+    return true;
+  };
   const register = () => {
     if (!shown) return;
-    registering ??= (async () => {
-      const pushToken = await deps.push.token();
-      if (!pushToken || !shown) return false;
-      await service.registerPushToken(pushToken.token, pushToken.platform);
-      return true;
-    })().catch(() => false);
+    // A chance that comes while a try is out waits for it, and tries again if that one failed.
+    const before = registering;
+    const next = (before ? before.then((done) => done || attempt()) : attempt()).catch(() => false);
+    registering = next;
     // A failed try may be made again, at the next chance.
-    void registering.then((done) => {
-      if (!done) registering = null;
+    void next.then((done) => {
+      if (!done && registering === next) registering = null;
     });
   };
 
