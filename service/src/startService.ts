@@ -8,6 +8,12 @@ import { createServiceContext } from './ServiceContext';
 import { RELAXED_LIMITS } from './http/limits';
 import { defaultSettings, type ServiceSettings } from './settings';
 
+/**
+ * Connections waiting to be accepted. Node's 511 overflows when a shift's phones connect at
+ * once and the loop is busy for a moment: the kernel drops the rest, and each phone retries only
+ * after one, then three, then seven seconds. The kernel caps it at its own `somaxconn`.
+ */
+const LISTEN_BACKLOG = 4096;
 const LOOPBACK_HOSTS = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
 
 export type RunningService = {
@@ -51,7 +57,7 @@ export async function startService(
   try {
     await seed();
     app = await buildApp(ctx, seed);
-    await app.listen({ port: settings.port, host: settings.host });
+    await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   } catch (error) {
     await app?.close();
     await storage.close();
