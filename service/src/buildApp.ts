@@ -69,7 +69,11 @@ export async function buildApp(
 
   // Before any route plugin, so that every context inherits the handlers.
   let appPage: AppPageFallback | null = null;
-  installErrorHandling(app, (request, reply) => appPage?.(request, reply) ?? false);
+  installErrorHandling(
+    app,
+    (request, reply) => appPage?.(request, reply) ?? false,
+    ctx.crashReports,
+  );
 
   await app.register(cors, {
     origin: settings.corsOrigins,

@@ -19,6 +19,7 @@ test('an empty environment gives the documented defaults', () => {
     pushEnabled: true,
     pushGatewayUrl: 'https://exp.host/--/api/v2',
     pushAccessToken: undefined,
+    sentryDsn: undefined,
   });
 });
 
@@ -62,6 +63,10 @@ test.each([
       pushAccessToken: 's3cr3t',
     },
   ],
+  [
+    { SENTRY_DSN: 'https://chave@o1.ingest.sentry.io/9' },
+    { sentryDsn: 'https://chave@o1.ingest.sentry.io/9' },
+  ],
 ])('%j', (env, expected) => {
   expect(settingsFromEnv(env)).toMatchObject(expected);
 });
@@ -71,12 +76,14 @@ test('no LIMIT_ variable leaves the limits to the service', () => {
   expect(() => settingsFromEnv({ LIMIT_LOGIN_PER_EMAIL: 'x' })).toThrow(/LIMIT_LOGIN_PER_EMAIL/);
 });
 
-test.each(['exp.host/--/api/v2', 'ftp://exp.host', 'nada'])(
-  'a push gateway address of "%s" stops the start with its name',
-  (value) => {
-    expect(() => settingsFromEnv({ PUSH_GATEWAY_URL: value })).toThrow(/PUSH_GATEWAY_URL/);
-  },
-);
+test.each([
+  ['PUSH_GATEWAY_URL', 'exp.host/--/api/v2'],
+  ['PUSH_GATEWAY_URL', 'ftp://exp.host'],
+  ['PUSH_GATEWAY_URL', 'nada'],
+  ['SENTRY_DSN', 'chave@o1.ingest.sentry.io/9'],
+])('%s of "%s" stops the start with its name', (name, value) => {
+  expect(() => settingsFromEnv({ [name]: value })).toThrow(new RegExp(name));
+});
 
 test.each(['abc', '-1', 'Infinity'])(
   'a number setting of "%s" stops the start with its name',

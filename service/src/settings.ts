@@ -63,6 +63,8 @@ export type ServiceSettings = {
   pushRetryDelaysMs: number[];
   /** How long after sending the receipts are asked for. */
   pushReceiptDelayMs: number;
+  /** Sentry's DSN for the service's crash reports; none sends nothing. */
+  sentryDsn?: string;
   /** Fastify log level, or false for none. */
   logLevel: string | false;
   /** Where log lines go (standard output when not given). */
@@ -108,6 +110,7 @@ export const defaultSettings: ServiceSettings = {
   pushTimeoutMs: 5000,
   pushRetryDelaysMs: [1000, 5000, 20_000],
   pushReceiptDelayMs: 15 * 60 * 1000,
+  sentryDsn: undefined,
   logLevel: false,
   now: () => Date.now(),
   random: Math.random,
@@ -215,6 +218,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Partia
     pushEnabled: flagFrom(env.PUSH, d.pushEnabled),
     pushGatewayUrl: httpUrlFrom(env.PUSH_GATEWAY_URL, 'PUSH_GATEWAY_URL', d.pushGatewayUrl),
     pushAccessToken: env.PUSH_ACCESS_TOKEN || undefined,
+    sentryDsn: env.SENTRY_DSN ? httpUrlFrom(env.SENTRY_DSN, 'SENTRY_DSN', '') : undefined,
     logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'warn',
   };
 }
