@@ -114,7 +114,7 @@ export async function buildApp(
   );
 
   await app.register(resetPageRoutes);
-  await app.register(privacyPageRoutes);
+  await app.register(privacyPageRoutes, { contactEmail: settings.privacyContactEmail });
   if (settings.webRoot) appPage = await registerWebRoot(app, settings.webRoot);
   return app;
 }

@@ -20,6 +20,7 @@ test('an empty environment gives the documented defaults', () => {
     pushGatewayUrl: 'https://exp.host/--/api/v2',
     pushAccessToken: undefined,
     sentryDsn: undefined,
+    privacyContactEmail: 'privacidade@quorvel.com.br',
   });
 });
 
@@ -67,6 +68,10 @@ test.each([
     { SENTRY_DSN: 'https://chave@o1.ingest.sentry.io/9' },
     { sentryDsn: 'https://chave@o1.ingest.sentry.io/9' },
   ],
+  [
+    { PRIVACY_CONTACT_EMAIL: ' dpo+privacidade@exemplo.com.br ' },
+    { privacyContactEmail: 'dpo+privacidade@exemplo.com.br' },
+  ],
 ])('%j', (env, expected) => {
   expect(settingsFromEnv(env)).toMatchObject(expected);
 });
@@ -81,6 +86,10 @@ test.each([
   ['PUSH_GATEWAY_URL', 'ftp://exp.host'],
   ['PUSH_GATEWAY_URL', 'nada'],
   ['SENTRY_DSN', 'chave@o1.ingest.sentry.io/9'],
+  ['PRIVACY_CONTACT_EMAIL', 'privacidade'],
+  ['PRIVACY_CONTACT_EMAIL', 'Privacidade <privacidade@quorvel.com.br>'],
+  ['PRIVACY_CONTACT_EMAIL', 'privacidade@quorvel.com.br?subject=oi'],
+  ['PRIVACY_CONTACT_EMAIL', 'a@b.com, c@d.com'],
 ])('%s of "%s" stops the start with its name', (name, value) => {
   expect(() => settingsFromEnv({ [name]: value })).toThrow(new RegExp(name));
 });

@@ -29,6 +29,8 @@ export type ServiceSettings = {
   /** smtp://user:pass@host:port; without it, reset links are printed to the console. */
   smtpUrl?: string;
   mailFrom: string;
+  /** The address the privacy page gives for questions about the couriers' data. */
+  privacyContactEmail: string;
   /** Origin that e-mailed links point at; the service's own address when not given. */
   publicUrl?: string;
   /** Where the service tells its operator things (the console when not given). */
@@ -91,6 +93,7 @@ export const defaultSettings: ServiceSettings = {
   passwordCost: CURRENT_COST,
   smtpUrl: undefined,
   mailFrom: 'Quorvel <nao-responda@quorvel.dev>',
+  privacyContactEmail: 'privacidade@quorvel.com.br',
   publicUrl: undefined,
   announce: (line) => console.log(line),
   presenceStaleMs: 90_000,
@@ -152,6 +155,19 @@ function httpUrlFrom(value: string | undefined, name: string, fallback: string):
   return value.replace(/\/+$/, '');
 }
 
+// One address, nothing around it: no display name, no spaces, nothing a mailto: link would read
+// as more than the address.
+const PLAIN_EMAIL = /^[^\s@<>"?#,;]+@[^\s@<>"?#,;]+\.[^\s@<>"?#,;]+$/;
+
+function emailFrom(value: string | undefined, name: string, fallback: string): string {
+  if (value === undefined || value === '') return fallback;
+  const email = value.trim();
+  if (email.length > 254 || !PLAIN_EMAIL.test(email)) {
+    throw new Error(`${name} deve ser um endereco de e-mail (recebido "${value}")`);
+  }
+  return email;
+}
+
 /** LIMIT_LOGIN_PER_EMAIL and so on, one per field of the limits; none given leaves them out. */
 function limitsFrom(env: Record<string, string | undefined>): LimitSettings | undefined {
   let given = false;
@@ -194,6 +210,11 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Partia
       : undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || d.mailFrom,
+    privacyContactEmail: emailFrom(
+      env.PRIVACY_CONTACT_EMAIL,
+      'PRIVACY_CONTACT_EMAIL',
+      d.privacyContactEmail,
+    ),
     publicUrl: env.PUBLIC_URL || undefined,
     presenceStaleMs: numberFrom(env.PRESENCE_STALE_MS, 'PRESENCE_STALE_MS', d.presenceStaleMs),
     ratingWaitMs: numberFrom(env.RATING_WAIT_MS, 'RATING_WAIT_MS', d.ratingWaitMs),
