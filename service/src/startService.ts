@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPool } from './auth/passwords';
 import { openDatabase } from './db/openDatabase';
 import { buildApp } from './buildApp';
+import { startCrashReports } from './crashReports/startCrashReports';
 import { seedDemoCourier } from './seedDemoCourier';
 import { createServiceContext } from './ServiceContext';
 import { RELAXED_LIMITS } from './http/limits';
@@ -46,8 +47,9 @@ export async function startService(
     settings.demoCourierPassword = randomBytes(9).toString('base64url');
   }
   hashPool(settings.passwordHashThreads);
+  const crashReports = await startCrashReports(settings.sentryDsn);
   const storage = await openDatabase(settings);
-  const ctx = createServiceContext(storage, settings);
+  const ctx = createServiceContext(storage, settings, crashReports);
   let demoCourier: RunningService['demoCourier'] = null;
   const seed = async () => {
     if (settings.demoCourier) demoCourier = await seedDemoCourier(ctx);
@@ -61,6 +63,7 @@ export async function startService(
   } catch (error) {
     await app?.close();
     await storage.close();
+    await crashReports.close();
     throw error;
   }
 
@@ -91,7 +94,8 @@ export async function startService(
         ctx.offerNotices.close();
         ctx.push.close();
         ctx.mailer.close();
-        return storage.close();
+        await storage.close();
+        return crashReports.close();
       });
       return closing;
     },
