@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 
 import { createDeliveryStore, type DeliveryStore } from './db/deliveryStore';
 import { atomic, type Db } from './db/engine';
-import { createGroupCommit, type GroupCommit, joinTransaction } from './db/groupCommit';
 import { createIdempotencyStore, type IdempotencyStore } from './db/idempotencyStore';
 import { type CrashReports, NO_CRASH_REPORTS } from './crashReports/startCrashReports';
 import type { Storage } from './db/openDatabase';
@@ -37,8 +36,8 @@ export type ServiceContext = Stores & {
   transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
   /** The same context with its stores and dispatcher working inside the transaction `trx`. */
   within(trx: Db): ServiceContext;
-  /** Presence reports, committed together (one synced commit per batch). */
-  grouped: GroupCommit<Tables>;
+  /** Runs `work` in one transaction with the whole context bound to it (the one already open, if any). */
+  atomically<T>(work: (ctx: ServiceContext) => Promise<T>): Promise<T>;
   dispatcher: Dispatcher;
   mailer: Mailer;
   /** Work left for after its reply has gone. */
@@ -83,7 +82,6 @@ export function createServiceContext(
   crashReports: CrashReports = NO_CRASH_REPORTS,
 ): ServiceContext {
   const mailer = createMailer(settings);
-  const grouped = createGroupCommit(storage.db);
   const root = storesOver(storage.db, storage);
   const push = pushSenderFor(settings, root.pushTokens);
   const offerNotices = settings.pushEnabled
@@ -107,7 +105,7 @@ export function createServiceContext(
       ...stores,
       transaction: (work) => atomic(db, (trx) => work(storesOver(trx, storage))),
       within: over,
-      grouped: db.isTransaction ? joinTransaction(db) : grouped,
+      atomically: (work) => atomic(db, (trx) => work(over(trx))),
       dispatcher:
         db === storage.db
           ? dispatcher

@@ -20,8 +20,9 @@ export function reportPresence(
   courierId: number,
   report: PresenceReport,
 ): Promise<PresenceRow | undefined> {
-  // Reports from many couriers share one commit (group commit); the reply waits for it.
-  return ctx.grouped.run(courierId, (trx) => savePresence(ctx.within(trx), courierId, report));
+  // On SQLite the reports that end together share one commit (SqliteCommitBatch); the reply
+  // waits for it. PostgreSQL's own commits group the log's syncs.
+  return ctx.atomically((tx) => savePresence(tx, courierId, report));
 }
 
 async function savePresence(
