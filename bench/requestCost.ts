@@ -6,7 +6,8 @@
  * service (e.g. main's) as a contestant, for a before and after in one run.
  *
  * BENCH_REQUESTS_ROUNDS (5), BENCH_REQUESTS_SECONDS (3 per route), BENCH_REQUESTS_CONNECTIONS (64),
- * BENCH_REQUESTS_THREADS (4: the load's own threads, so that it outruns the floor).
+ * BENCH_REQUESTS_THREADS (4: the load's own threads, so that it outruns the floor),
+ * BENCH_REQUESTS_ROUTES (comma-separated paths).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { Agent } from 'node:http';
@@ -25,11 +26,10 @@ const SECONDS = Number(process.env.BENCH_REQUESTS_SECONDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_REQUESTS_CONNECTIONS ?? 64);
 const THREADS = Number(process.env.BENCH_REQUESTS_THREADS ?? 4);
 const BASELINE = process.env.BENCH_REQUESTS_BASELINE;
-const ROUTES = [
-  '/api/health',
-  '/api/courier/deliveries/active',
-  '/api/courier/deliveries/offers/current',
-];
+const ROUTES = (
+  process.env.BENCH_REQUESTS_ROUTES ??
+  '/api/health,/api/courier/deliveries/active,/api/courier/deliveries/offers/current'
+).split(',');
 
 type Contestant = { name: string; url: string; pid: number; stop: () => Promise<void> };
 type Figures = { perSecond: number; cpuMs: number; errors: number };
