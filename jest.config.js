@@ -99,6 +99,8 @@ module.exports = {
       testMatch: ['**/*.node.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
+    // What app and service share, under plain Node.
+    { ...SERVICE, displayName: 'contract', roots: ['<rootDir>/contract'] },
     {
       ...SERVICE,
       displayName: 'service',

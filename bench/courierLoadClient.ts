@@ -14,7 +14,6 @@ import { PAULISTA } from '../service/src/testing/serviceHarness';
 /** `warmupSeconds` first (connections opened, code compiled): their errors count, their times not. */
 type Job = { base: string; tokens: string[]; seconds: number; warmupSeconds: number };
 
-const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const BUCKETS = 10_000;
 const newHistogram = () => new Array<number>(BUCKETS + 1).fill(0);
@@ -24,8 +23,11 @@ let errors = 0;
 let delivered = 0;
 let recordFrom = Infinity;
 const statuses: Record<string, number> = {};
+/** Per second of the timed part: requests and the slowest, to see when a stall came. */
+const timeline: { requests: number; maxMs: number }[] = [];
 
 function call(
+  agent: Agent,
   base: string,
   method: string,
   path: string,
@@ -42,6 +44,12 @@ function call(
       if (started >= recordFrom) {
         histogram[ms] += 1;
         (byRoute[route] ??= newHistogram())[ms] += 1;
+        const second = (timeline[Math.floor((started - recordFrom) / 1000)] ??= {
+          requests: 0,
+          maxMs: 0,
+        });
+        second.requests += 1;
+        second.maxMs = Math.max(second.maxMs, ms);
       }
       statuses[status] = (statuses[status] ?? 0) + 1;
       if (status === 0 || status >= 500 || status === 429) errors += 1;
@@ -86,17 +94,22 @@ async function courier(job: Job, token: string, index: number, end: number) {
   };
   // Spread over the poll interval, as phones that opened the app at different times.
   await sleep(Math.random() * 3000);
+  // A phone keeps its own connections open between polls.
+  const agent = new Agent({ keepAlive: true });
   const presence = () =>
-    call(job.base, 'PUT', '/couriers/me/presence', token, { isOnline: true, location: position });
+    call(agent, job.base, 'PUT', '/couriers/me/presence', token, {
+      isOnline: true,
+      location: position,
+    });
   const post = (path: string, body: unknown) =>
-    call(job.base, 'POST', path, token, body, randomUUID());
+    call(agent, job.base, 'POST', path, token, body, randomUUID());
   await presence();
   let nextPresence = performance.now() + 30_000;
   let nextHealth = performance.now() + Math.random() * 10_000;
   while (performance.now() < end) {
     const [offer] = await Promise.all([
-      call(job.base, 'GET', '/courier/deliveries/offers/current', token),
-      call(job.base, 'GET', '/courier/deliveries/active', token),
+      call(agent, job.base, 'GET', '/courier/deliveries/offers/current', token),
+      call(agent, job.base, 'GET', '/courier/deliveries/active', token),
     ]);
     const id = offer.body?.offer?.offerId;
     if (id && Math.random() < 0.3) {
@@ -112,7 +125,7 @@ async function courier(job: Job, token: string, index: number, end: number) {
     }
     if (performance.now() >= nextHealth) {
       nextHealth += 10_000;
-      await call(job.base, 'GET', '/health', null);
+      await call(agent, job.base, 'GET', '/health', null);
     }
     if (performance.now() >= nextPresence) {
       nextPresence += 30_000;
@@ -120,6 +133,7 @@ async function courier(job: Job, token: string, index: number, end: number) {
     }
     await sleep(3000);
   }
+  agent.destroy();
 }
 
 async function main() {
@@ -129,8 +143,9 @@ async function main() {
   recordFrom = performance.now() + job.warmupSeconds * 1000;
   const end = recordFrom + job.seconds * 1000;
   await Promise.all(job.tokens.map((token, i) => courier(job, token, i, end)));
-  agent.destroy();
-  process.stdout.write(JSON.stringify({ histogram, byRoute, errors, delivered, statuses }));
+  process.stdout.write(
+    JSON.stringify({ histogram, byRoute, errors, delivered, statuses, timeline }),
+  );
 }
 
 void main();

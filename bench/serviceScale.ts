@@ -8,7 +8,8 @@
  *
  * BENCH_SCALE_CONFIGS=sqlite1,pg1,pg2,pg4 picks the configurations; BENCH_SCALE_SQLITE_STEPS and
  * BENCH_SCALE_PG_STEPS the couriers of each step; BENCH_SCALE_SECONDS the timed part;
- * BENCH_SCALE_PROFILE=<folder> writes a CPU profile of every service process there.
+ * BENCH_SCALE_PROFILE=<folder> writes a CPU profile of every service process there;
+ * BENCH_SCALE_TIMELINE=1 logs each step's requests and slowest reply second by second.
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -97,6 +98,7 @@ function runClient(base: string, tokens: string[], seconds: number) {
     errors: number;
     delivered: number;
     statuses: Record<string, number>;
+    timeline: { requests: number; maxMs: number }[];
   }>((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -179,7 +181,7 @@ async function step(
       ...(target.databaseUrl ? { DATABASE_URL: target.databaseUrl } : { DB_PATH: target.dbPath }),
       INSTANCES: String(config.instances),
       TEST_CONTROLS: '0',
-      DISPATCH: '1',
+      DISPATCH: process.env.BENCH_DISPATCH ?? '1',
       LOG_LEVEL: 'silent',
       OFFER_PAUSE_MS: '4000',
       LOOP_DELAY_REPORT: loopDir,
@@ -212,6 +214,17 @@ async function step(
       const postgresCores = cluster ? spent(pgBefore, cpuOf(tree(cluster.pid()))) / wall : 0;
       const machineAfter = machineTicks();
       const histogram = sumOf(results.map((r) => r.histogram));
+      if (process.env.BENCH_SCALE_TIMELINE === '1') {
+        const seconds = Math.max(...results.map((r) => r.timeline.length));
+        const line = Array.from({ length: seconds }, (_, i) => {
+          const at = results.map((r) => r.timeline[i]).filter(Boolean);
+          const requests = at.reduce((sum, t) => sum + (t?.requests ?? 0), 0);
+          return `${i}s ${requests}/${Math.max(0, ...at.map((t) => t?.maxMs ?? 0))}ms`;
+        });
+        console.error(
+          `[bench]   ${config.label} ${couriers}, per second requests/slowest: ${line.join(' ')}`,
+        );
+      }
       const requests = histogram.reduce((a, b) => a + b, 0);
       const routes = [...new Set(results.flatMap((r) => Object.keys(r.byRoute)))].map((route) => {
         const h = sumOf(results.map((r) => r.byRoute[route]).filter(Boolean));

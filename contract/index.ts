@@ -1,4 +1,7 @@
-/** What the app and the service say to each other: records, the delivery's steps, refusals. */
+/**
+ * What the app and the service say to each other: records, the delivery's steps, refusals; and
+ * the one scrubber both run over a crash report before it leaves.
+ */
 export type {
   LoginCredentials,
   LoginReply,
@@ -27,4 +30,5 @@ export {
   type PositionReport,
   type PushTokenRegistration,
 } from './pushNotices';
+export { scrubReport, scrubText, scrubValue } from './scrubReport';
 export { SERVICE_REFUSALS, type ServiceRefusal } from './serviceRefusals';

@@ -75,10 +75,8 @@ export const STAGE_BUTTONS = ['Cheguei na farmácia', 'Coletei o pedido', 'Entre
 /** The delivery is reported by pressing and holding its button, not by a tap. */
 export const HOLD_STAGE = 'Entreguei ao cliente';
 
-/** Presses and holds a button (longer than the app's hold) once it takes presses. */
-export async function holdStage(page: Page, name: string): Promise<void> {
-  const target = page.getByRole('button', { name, exact: true }).filter({ visible: true });
-  await target.waitFor({ timeout: 10000 });
+/** Until the button `name` no longer holds back presses (it shows faded meanwhile). */
+export async function takesPresses(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
     (label) =>
       [...document.querySelectorAll('[role="button"]')].some(
@@ -87,6 +85,13 @@ export async function holdStage(page: Page, name: string): Promise<void> {
       ),
     name,
   );
+}
+
+/** Presses and holds a button (longer than the app's hold) once it takes presses. */
+export async function holdStage(page: Page, name: string): Promise<void> {
+  const target = page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  await target.waitFor({ timeout: 10000 });
+  await takesPresses(page, name);
   // Where it stands once it takes presses: the card may have grown around it meanwhile.
   const box = await target.boundingBox();
   if (!box) throw new Error(`"${name}" is not on screen`);
@@ -113,12 +118,8 @@ export async function pressStage(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name, exact: true }).filter({ visible: true }).click();
 }
 
-/**
- * Step pictures: kept under e2e/screenshots/road/, and also written to docs/screenshots/ when
- * E2E_DOCS_SCREENSHOTS=1 (so a plain `npm test` leaves the tracked pictures alone).
- */
 /** Waits until the map's points stand still (a camera ease takes about half a second). */
-async function mapAtRest(page: Page): Promise<void> {
+export async function mapAtRest(page: Page): Promise<void> {
   let last = '';
   for (let i = 0; i < 15; i++) {
     const now = await page.evaluate(() =>
@@ -134,7 +135,11 @@ async function mapAtRest(page: Page): Promise<void> {
   }
 }
 
-/** A picture of one step of the road, taken once the map has come to rest. */
+/**
+ * A picture of one step of the road, taken once the map has come to rest: kept under
+ * e2e/screenshots/road/, and also written to docs/screenshots/ when E2E_DOCS_SCREENSHOTS=1 (so a
+ * plain `npm test` leaves the tracked pictures alone).
+ */
 export async function stepShot(page: Page, name: string): Promise<void> {
   await mapAtRest(page);
   const file = await screenshot(page, name);

@@ -34,6 +34,8 @@ export type OpenPageOptions = {
   /** Browser permissions to grant, e.g. ['geolocation']. */
   permissions?: string[];
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel, 1 by default. */
+  deviceScaleFactor?: number;
   /** Wait until the app has drawn its shell (the health badge); true by default. */
   waitForApp?: boolean;
 };
@@ -113,6 +115,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const openPage = async (pageOptions: OpenPageOptions = {}): Promise<AppPage> => {
     const context = await browser.newContext({
       viewport: pageOptions.viewport ?? PHONE_VIEWPORT,
+      deviceScaleFactor: pageOptions.deviceScaleFactor,
       colorScheme: pageOptions.colorScheme ?? 'light',
       reducedMotion: pageOptions.reducedMotion ?? 'no-preference',
       geolocation: pageOptions.geolocation,

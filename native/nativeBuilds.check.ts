@@ -365,28 +365,39 @@ describe('iOS privacy manifest', () => {
     }[];
   };
 
+  /** A manifest list read as a table from `key` to `value`: exactly `expected`, each key once. */
+  function assertTable<T, K extends keyof T, V extends keyof T>(
+    entries: T[],
+    key: K,
+    value: V,
+    expected: Record<string, unknown>,
+    profile: string,
+  ) {
+    const keys = entries.map((entry) => String(entry[key]));
+    assert.equal(new Set(keys).size, keys.length, `${profile}: ${String(key)} repeated`);
+    assert.deepEqual(
+      Object.fromEntries(entries.map((entry) => [entry[key], entry[value]])),
+      expected,
+      profile,
+    );
+  }
+
   test('each profile declares the required-reason APIs, the data collected and no tracking', () => {
     for (const project of allProjects()) {
       const manifest = readPrivacyManifest(project) as Manifest;
       assert.equal(manifest.NSPrivacyTracking, false, project.profile);
       assert.deepEqual(manifest.NSPrivacyTrackingDomains, [], project.profile);
-      assert.deepEqual(
-        Object.fromEntries(
-          manifest.NSPrivacyAccessedAPITypes.map((api) => [
-            api.NSPrivacyAccessedAPIType,
-            api.NSPrivacyAccessedAPITypeReasons,
-          ]),
-        ),
+      assertTable(
+        manifest.NSPrivacyAccessedAPITypes,
+        'NSPrivacyAccessedAPIType',
+        'NSPrivacyAccessedAPITypeReasons',
         REQUIRED_REASON_APIS,
         project.profile,
       );
-      assert.deepEqual(
-        Object.fromEntries(
-          manifest.NSPrivacyCollectedDataTypes.map((data) => [
-            data.NSPrivacyCollectedDataType,
-            data.NSPrivacyCollectedDataTypeLinked,
-          ]),
-        ),
+      assertTable(
+        manifest.NSPrivacyCollectedDataTypes,
+        'NSPrivacyCollectedDataType',
+        'NSPrivacyCollectedDataTypeLinked',
         COLLECTED_DATA,
         project.profile,
       );

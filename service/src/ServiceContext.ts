@@ -4,6 +4,7 @@ import { createDeliveryStore, type DeliveryStore } from './db/deliveryStore';
 import { atomic, type Db } from './db/engine';
 import { createGroupCommit, type GroupCommit, joinTransaction } from './db/groupCommit';
 import { createIdempotencyStore, type IdempotencyStore } from './db/idempotencyStore';
+import { type CrashReports, NO_CRASH_REPORTS } from './crashReports/startCrashReports';
 import type { Storage } from './db/openDatabase';
 import { createOutboxStore, type OutboxStore } from './db/outboxStore';
 import { createPushTokenStore, type PushTokenStore } from './db/pushTokenStore';
@@ -45,6 +46,8 @@ export type ServiceContext = Stores & {
   push: PushSender;
   /** Tell it when an offer of a courier ends outside the dispatcher (an answer, a withdrawal). */
   offerNotices: OfferNotices;
+  /** Unexpected errors go here (nowhere unless a DSN is set). */
+  crashReports: CrashReports;
 };
 
 function storesOver(db: Db, storage: Storage): Stores {
@@ -74,7 +77,11 @@ function pushSenderFor(settings: ServiceSettings, pushTokens: PushTokenStore): P
   });
 }
 
-export function createServiceContext(storage: Storage, settings: ServiceSettings): ServiceContext {
+export function createServiceContext(
+  storage: Storage,
+  settings: ServiceSettings,
+  crashReports: CrashReports = NO_CRASH_REPORTS,
+): ServiceContext {
   const mailer = createMailer(settings);
   const grouped = createGroupCommit(storage.db);
   const root = storesOver(storage.db, storage);
@@ -109,6 +116,7 @@ export function createServiceContext(storage: Storage, settings: ServiceSettings
       afterReply,
       push,
       offerNotices,
+      crashReports,
     };
   };
   return over(storage.db);

@@ -69,7 +69,11 @@ export async function buildApp(
 
   // Before any route plugin, so that every context inherits the handlers.
   let appPage: AppPageFallback | null = null;
-  installErrorHandling(app, (request, reply) => appPage?.(request, reply) ?? false);
+  installErrorHandling(
+    app,
+    (request, reply) => appPage?.(request, reply) ?? false,
+    ctx.crashReports,
+  );
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -110,7 +114,7 @@ export async function buildApp(
   );
 
   await app.register(resetPageRoutes);
-  await app.register(privacyPageRoutes);
+  await app.register(privacyPageRoutes, { contactEmail: settings.privacyContactEmail });
   if (settings.webRoot) appPage = await registerWebRoot(app, settings.webRoot);
   return app;
 }

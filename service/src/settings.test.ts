@@ -19,6 +19,8 @@ test('an empty environment gives the documented defaults', () => {
     pushEnabled: true,
     pushGatewayUrl: 'https://exp.host/--/api/v2',
     pushAccessToken: undefined,
+    sentryDsn: undefined,
+    privacyContactEmail: 'privacidade@quorvel.com.br',
   });
 });
 
@@ -62,6 +64,14 @@ test.each([
       pushAccessToken: 's3cr3t',
     },
   ],
+  [
+    { SENTRY_DSN: 'https://chave@o1.ingest.sentry.io/9' },
+    { sentryDsn: 'https://chave@o1.ingest.sentry.io/9' },
+  ],
+  [
+    { PRIVACY_CONTACT_EMAIL: ' dpo+privacidade@exemplo.com.br ' },
+    { privacyContactEmail: 'dpo+privacidade@exemplo.com.br' },
+  ],
 ])('%j', (env, expected) => {
   expect(settingsFromEnv(env)).toMatchObject(expected);
 });
@@ -71,12 +81,18 @@ test('no LIMIT_ variable leaves the limits to the service', () => {
   expect(() => settingsFromEnv({ LIMIT_LOGIN_PER_EMAIL: 'x' })).toThrow(/LIMIT_LOGIN_PER_EMAIL/);
 });
 
-test.each(['exp.host/--/api/v2', 'ftp://exp.host', 'nada'])(
-  'a push gateway address of "%s" stops the start with its name',
-  (value) => {
-    expect(() => settingsFromEnv({ PUSH_GATEWAY_URL: value })).toThrow(/PUSH_GATEWAY_URL/);
-  },
-);
+test.each([
+  ['PUSH_GATEWAY_URL', 'exp.host/--/api/v2'],
+  ['PUSH_GATEWAY_URL', 'ftp://exp.host'],
+  ['PUSH_GATEWAY_URL', 'nada'],
+  ['SENTRY_DSN', 'chave@o1.ingest.sentry.io/9'],
+  ['PRIVACY_CONTACT_EMAIL', 'privacidade'],
+  ['PRIVACY_CONTACT_EMAIL', 'Privacidade <privacidade@quorvel.com.br>'],
+  ['PRIVACY_CONTACT_EMAIL', 'privacidade@quorvel.com.br?subject=oi'],
+  ['PRIVACY_CONTACT_EMAIL', 'a@b.com, c@d.com'],
+])('%s of "%s" stops the start with its name', (name, value) => {
+  expect(() => settingsFromEnv({ [name]: value })).toThrow(new RegExp(name));
+});
 
 test.each(['abc', '-1', 'Infinity'])(
   'a number setting of "%s" stops the start with its name',

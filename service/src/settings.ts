@@ -29,6 +29,8 @@ export type ServiceSettings = {
   /** smtp://user:pass@host:port; without it, reset links are printed to the console. */
   smtpUrl?: string;
   mailFrom: string;
+  /** The address the privacy page gives for questions about the couriers' data. */
+  privacyContactEmail: string;
   /** Origin that e-mailed links point at; the service's own address when not given. */
   publicUrl?: string;
   /** Where the service tells its operator things (the console when not given). */
@@ -63,6 +65,8 @@ export type ServiceSettings = {
   pushRetryDelaysMs: number[];
   /** How long after sending the receipts are asked for. */
   pushReceiptDelayMs: number;
+  /** Sentry's DSN for the service's crash reports; none sends nothing. */
+  sentryDsn?: string;
   /** Fastify log level, or false for none. */
   logLevel: string | false;
   /** Where log lines go (standard output when not given). */
@@ -89,6 +93,7 @@ export const defaultSettings: ServiceSettings = {
   passwordCost: CURRENT_COST,
   smtpUrl: undefined,
   mailFrom: 'Quorvel <nao-responda@quorvel.dev>',
+  privacyContactEmail: 'privacidade@quorvel.com.br',
   publicUrl: undefined,
   announce: (line) => console.log(line),
   presenceStaleMs: 90_000,
@@ -108,6 +113,7 @@ export const defaultSettings: ServiceSettings = {
   pushTimeoutMs: 5000,
   pushRetryDelaysMs: [1000, 5000, 20_000],
   pushReceiptDelayMs: 15 * 60 * 1000,
+  sentryDsn: undefined,
   logLevel: false,
   now: () => Date.now(),
   random: Math.random,
@@ -147,6 +153,19 @@ function httpUrlFrom(value: string | undefined, name: string, fallback: string):
     throw new Error(`${name} deve ser um endereco http(s) (recebido "${value}")`);
   }
   return value.replace(/\/+$/, '');
+}
+
+// One address, nothing around it: no display name, no spaces, nothing a mailto: link would read
+// as more than the address.
+const PLAIN_EMAIL = /^[^\s@<>"?#,;]+@[^\s@<>"?#,;]+\.[^\s@<>"?#,;]+$/;
+
+function emailFrom(value: string | undefined, name: string, fallback: string): string {
+  if (value === undefined || value === '') return fallback;
+  const email = value.trim();
+  if (email.length > 254 || !PLAIN_EMAIL.test(email)) {
+    throw new Error(`${name} deve ser um endereco de e-mail (recebido "${value}")`);
+  }
+  return email;
 }
 
 /** LIMIT_LOGIN_PER_EMAIL and so on, one per field of the limits; none given leaves them out. */
@@ -191,6 +210,11 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Partia
       : undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || d.mailFrom,
+    privacyContactEmail: emailFrom(
+      env.PRIVACY_CONTACT_EMAIL,
+      'PRIVACY_CONTACT_EMAIL',
+      d.privacyContactEmail,
+    ),
     publicUrl: env.PUBLIC_URL || undefined,
     presenceStaleMs: numberFrom(env.PRESENCE_STALE_MS, 'PRESENCE_STALE_MS', d.presenceStaleMs),
     ratingWaitMs: numberFrom(env.RATING_WAIT_MS, 'RATING_WAIT_MS', d.ratingWaitMs),
@@ -215,6 +239,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Partia
     pushEnabled: flagFrom(env.PUSH, d.pushEnabled),
     pushGatewayUrl: httpUrlFrom(env.PUSH_GATEWAY_URL, 'PUSH_GATEWAY_URL', d.pushGatewayUrl),
     pushAccessToken: env.PUSH_ACCESS_TOKEN || undefined,
+    sentryDsn: env.SENTRY_DSN ? httpUrlFrom(env.SENTRY_DSN, 'SENTRY_DSN', '') : undefined,
     logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'warn',
   };
 }

@@ -3,11 +3,18 @@ import { randomBytes } from 'node:crypto';
 import { hashPool } from './auth/passwords';
 import { openDatabase } from './db/openDatabase';
 import { buildApp } from './buildApp';
+import { startCrashReports } from './crashReports/startCrashReports';
 import { seedDemoCourier } from './seedDemoCourier';
 import { createServiceContext } from './ServiceContext';
 import { RELAXED_LIMITS } from './http/limits';
 import { defaultSettings, type ServiceSettings } from './settings';
 
+/**
+ * Connections waiting to be accepted. Node's 511 overflows when a shift's phones connect at
+ * once and the loop is busy for a moment: the kernel drops the rest, and each phone retries only
+ * after one, then three, then seven seconds. The kernel caps it at its own `somaxconn`.
+ */
+const LISTEN_BACKLOG = 4096;
 const LOOPBACK_HOSTS = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
 
 export type RunningService = {
@@ -40,8 +47,9 @@ export async function startService(
     settings.demoCourierPassword = randomBytes(9).toString('base64url');
   }
   hashPool(settings.passwordHashThreads);
+  const crashReports = await startCrashReports(settings.sentryDsn);
   const storage = await openDatabase(settings);
-  const ctx = createServiceContext(storage, settings);
+  const ctx = createServiceContext(storage, settings, crashReports);
   let demoCourier: RunningService['demoCourier'] = null;
   const seed = async () => {
     if (settings.demoCourier) demoCourier = await seedDemoCourier(ctx);
@@ -51,10 +59,11 @@ export async function startService(
   try {
     await seed();
     app = await buildApp(ctx, seed);
-    await app.listen({ port: settings.port, host: settings.host });
+    await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   } catch (error) {
     await app?.close();
     await storage.close();
+    await crashReports.close();
     throw error;
   }
 
@@ -85,7 +94,8 @@ export async function startService(
         ctx.offerNotices.close();
         ctx.push.close();
         ctx.mailer.close();
-        return storage.close();
+        await storage.close();
+        return crashReports.close();
       });
       return closing;
     },

@@ -1,7 +1,7 @@
+import { scrubReport } from '@quorvel/contract';
 import * as Sentry from '@sentry/react-native';
 
 import type { CrashReports } from './crashReports.types';
-import { scrubReport } from './scrubReport';
 
 export type { CrashReports } from './crashReports.types';
 

@@ -42,3 +42,19 @@ test.each([
   const reply = await fetch(`${t.service.url}/privacidade`, { method });
   expect(reply.status).toBe(status);
 });
+
+test.each([
+  ['a plain address', 'dpo@exemplo.com.br', 'dpo@exemplo.com.br'],
+  // Both are allowed in an address; neither may open a tag or close the link's attribute.
+  ["an address with & and '", "o'neil&dpo@exemplo.com.br", 'o&#39;neil&amp;dpo@exemplo.com.br'],
+])('the contact line gives the configured address: %s', async (_case, configured, written) => {
+  const other = await startTestService({ privacyContactEmail: configured });
+  try {
+    const page = await (await fetch(`${other.service.url}/privacidade`)).text();
+    expect(page).toContain(`<a href="mailto:${written}">${written}</a>`);
+    expect(page).not.toContain('privacidade@quorvel.com.br');
+    if (configured !== written) expect(page).not.toContain(configured);
+  } finally {
+    await other.close();
+  }
+});

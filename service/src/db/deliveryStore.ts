@@ -82,10 +82,16 @@ const pendingOf = reusableQuery((db: Db, courierId: number) =>
 const deliveryById = reusableQuery((db: Db, id: number) =>
   deliverySelect(db).where('d.id', '=', id),
 );
+// "Not delivered" as the two ranges either side of it, so the index skips the courier's
+// delivered history instead of reading it all (any status the service may meet stays in).
 const activeOf = reusableQuery((db: Db, courierId: number) =>
   deliverySelect(db)
-    .where('d.courier_id', '=', courierId)
-    .where('d.status', '!=', 'DELIVERED')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('d.courier_id', '=', courierId), eb('d.status', '<', 'DELIVERED')]),
+        eb.and([eb('d.courier_id', '=', courierId), eb('d.status', '>', 'DELIVERED')]),
+      ]),
+    )
     .orderBy('d.id', 'desc')
     .limit(1),
 );

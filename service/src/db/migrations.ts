@@ -324,6 +324,19 @@ export const MIGRATIONS: Migration[] = [
         .execute();
     },
   },
+  {
+    version: 9,
+    // The polls every few seconds read a courier's deliveries in hand and the newest delivered
+    // ones: with the delivery time in the index neither reads the courier's whole history.
+    up: async (db) => {
+      await db.schema
+        .createIndex('deliveries_courier_status_delivered')
+        .on('deliveries')
+        .columns(['courier_id', 'status', 'delivered_at'])
+        .execute();
+      await db.schema.dropIndex('deliveries_courier_status').execute();
+    },
+  },
 ];
 
 /**

@@ -1,8 +1,11 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { sql, type Transaction } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDatabase, type Storage } from './openDatabase';
+import type { Tables } from './schema';
 
 let dir: string;
 let storage: Storage;
@@ -60,4 +63,79 @@ test('a transaction that fails leaves nothing, and the next one gets the writer'
     await trx.insertInto('rate_counts').values({ key: 'c', count: 3, reset_at: 0 }).execute();
   });
   expect(await count('c')).toEqual({ count: 3 });
+});
+
+describe('writes that end while others wait share one commit', () => {
+  const put = (key: string) => (trx: Transaction<Tables>) =>
+    trx.insertInto('rate_counts').values({ key, count: 1, reset_at: 0 }).execute();
+  /** Settles as "done" or with the error's code, whichever comes. */
+  const outcome = (work: Promise<unknown>) =>
+    work.then(
+      () => 'done',
+      (error: { code?: string }) => error.code ?? 'failed',
+    );
+
+  test('a unit is answered only when the commit it shares is on disk', async () => {
+    let finish!: () => void;
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    const first = storage.db.transaction().execute(put('a'));
+    const second = storage.db.transaction().execute(async (trx) => {
+      await put('b')(trx);
+      await held;
+    });
+    // The first is done with its work, but the second holds the commit they share.
+    expect(await within(200, first)).toBe('waited');
+    expect(await count('a')).toBeUndefined();
+
+    finish();
+    await Promise.all([first, second]);
+    const other = new BetterSqlite3(join(dir, 'q.sqlite'), { readonly: true });
+    try {
+      expect(other.prepare('select key from rate_counts order by key').pluck().all()).toEqual([
+        'a',
+        'b',
+      ]);
+    } finally {
+      other.close();
+    }
+  });
+
+  test('a unit that fails is undone alone; the others in its batch stay', async () => {
+    const results = await Promise.all([
+      outcome(storage.db.transaction().execute(put('a'))),
+      outcome(
+        storage.db.transaction().execute(async (trx) => {
+          await put('c')(trx);
+          await put('c')(trx);
+        }),
+      ),
+      outcome(
+        storage.db.insertInto('rate_counts').values({ key: 'd', count: 1, reset_at: 0 }).execute(),
+      ),
+    ]);
+    expect(results).toEqual(['done', 'SQLITE_CONSTRAINT_PRIMARYKEY', 'done']);
+    expect([await count('a'), await count('c'), await count('d')]).toEqual([
+      { count: 1 },
+      undefined,
+      { count: 1 },
+    ]);
+  });
+
+  test('a commit that fails refuses every unit of its batch, and the writer goes on', async () => {
+    // A deferred key is checked at the commit: the one failure a commit has here at will.
+    await sql`create table parent (id integer primary key)`.execute(storage.db);
+    await sql`create table child (parent_id integer references parent (id) deferrable initially deferred)`.execute(
+      storage.db,
+    );
+    const results = await Promise.all([
+      outcome(storage.db.transaction().execute(put('a'))),
+      outcome(
+        storage.db.transaction().execute((trx) => sql`insert into child values (7)`.execute(trx)),
+      ),
+    ]);
+    expect(results).toEqual(['SQLITE_CONSTRAINT_FOREIGNKEY', 'SQLITE_CONSTRAINT_FOREIGNKEY']);
+    expect(await count('a')).toBeUndefined();
+    await storage.db.transaction().execute(put('e'));
+    expect(await count('e')).toEqual({ count: 1 });
+  });
 });

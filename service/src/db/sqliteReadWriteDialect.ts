@@ -12,6 +12,7 @@ import {
   SqliteQueryCompiler,
 } from 'kysely';
 
+import { SqliteCommitBatch } from './sqliteCommitBatch';
 import { cachingSqlite } from './statementCache';
 
 type Handle = ReturnType<typeof cachingSqlite>;
@@ -27,11 +28,17 @@ function run<R>(handle: Handle, query: CompiledQuery): QueryResult<R> {
 /** One writer at a time: a transaction holds the write connection from begin to its end. */
 class WriteLock {
   private tail: Promise<void> = Promise.resolve();
+  /** Holders to come: while there are some, a commit can wait to take them along. */
+  waiting = 0;
 
   acquire(): Promise<() => void> {
+    this.waiting += 1;
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const ready = this.tail.then(() => release);
+    const ready = this.tail.then(() => {
+      this.waiting -= 1;
+      return release;
+    });
     this.tail = this.tail.then(() => held);
     return ready;
   }
@@ -39,28 +46,55 @@ class WriteLock {
 
 class RoutedConnection implements DatabaseConnection {
   release: (() => void) | null = null;
+  /** What made the open transaction's last statement fail. */
+  failure: unknown = undefined;
 
   constructor(
     private readonly reader: Handle,
     private readonly writer: Handle,
     private readonly lock: WriteLock,
+    private readonly batch: SqliteCommitBatch,
     private readonly guard: (sql: string) => void,
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.release) {
       this.guard(query.sql);
-      return run(this.writer, query);
+      try {
+        return run(this.writer, query);
+      } catch (error) {
+        this.failure = error;
+        throw error;
+      }
     }
-    // A read outside a transaction sees every commit so far and waits for no writer.
-    if (SelectQueryNode.is(query.query)) return run(this.reader, query);
+    // A read outside a transaction sees every commit so far and waits for no writer. It goes to
+    // the writer's connection when no transaction is open there: that connection's page cache
+    // survives its own commits, while the reader's is dropped by every commit it did not make.
+    if (SelectQueryNode.is(query.query)) {
+      return run(this.writer.inTransaction ? this.reader : this.writer, query);
+    }
+    // A write on its own is a unit of the commit batch, answered once that is on disk.
     const release = await this.lock.acquire();
+    let result: QueryResult<R>;
+    let kept: Promise<void>;
+    let failure: unknown;
     try {
       this.guard(query.sql);
-      return run(this.writer, query);
+      this.batch.begin();
+      try {
+        result = run(this.writer, query);
+      } catch (error) {
+        failure = error;
+        this.batch.drop();
+        throw error;
+      }
+      kept = this.batch.keep();
     } finally {
+      this.batch.settle(this.lock.waiting > 0, failure);
       release();
     }
+    await kept;
+    return result;
   }
 
   async *streamQuery(): AsyncIterableIterator<QueryResult<never>> {
@@ -69,9 +103,11 @@ class RoutedConnection implements DatabaseConnection {
 }
 
 /**
- * SQLite over two connections to one file in WAL mode: reads outside a transaction on one,
- * writes and transactions on the other. The polls every courier's app sends then never queue
- * behind a transaction that is waiting for its next statement.
+ * SQLite over two connections to one file in WAL mode: writes and transactions on one, and
+ * reads outside a transaction on the other while the first has a transaction open. The polls
+ * every courier's app sends then never queue behind a transaction that is waiting for its next
+ * statement, nor see what is not yet on disk. Writes that end while others wait share a commit
+ * (see SqliteCommitBatch).
  */
 export class SqliteReadWriteDialect implements Dialect {
   /** `guard` throws before a write that must not reach the file (see openDatabase). */
@@ -85,21 +121,19 @@ export class SqliteReadWriteDialect implements Dialect {
     const writer = cachingSqlite(this.writer);
     const reader = cachingSqlite(this.reader);
     const lock = new WriteLock();
-    const end = async (connection: DatabaseConnection, sql: string) => {
-      const routed = connection as RoutedConnection;
-      try {
-        run(writer, CompiledQuery.raw(sql));
-      } finally {
-        // A commit that failed leaves the transaction open for the rollback that follows.
-        if (!writer.inTransaction) {
-          routed.release?.();
-          routed.release = null;
-        }
-      }
+    const batch = new SqliteCommitBatch(writer);
+    /** Lets go of the writer; the unit's commit, if it joined the batch, is awaited after. */
+    const letGo = (connection: RoutedConnection) => {
+      const release = connection.release;
+      connection.release = null;
+      const failure = connection.failure;
+      connection.failure = undefined;
+      batch.settle(lock.waiting > 0, failure);
+      release?.();
     };
     return {
       init: async () => {},
-      acquireConnection: async () => new RoutedConnection(reader, writer, lock, this.guard),
+      acquireConnection: async () => new RoutedConnection(reader, writer, lock, batch, this.guard),
       beginTransaction: async (connection) => {
         const routed = connection as RoutedConnection;
         routed.release = await lock.acquire();
@@ -107,15 +141,33 @@ export class SqliteReadWriteDialect implements Dialect {
           this.guard('begin immediate');
           // The write lock at the start: another process on the file waits (busy_timeout)
           // instead of failing half-way when a read turns into a write.
-          run(writer, CompiledQuery.raw('begin immediate'));
+          batch.begin();
         } catch (error) {
-          routed.release();
-          routed.release = null;
+          routed.failure = error;
+          letGo(routed);
           throw error;
         }
       },
-      commitTransaction: (connection) => end(connection, 'commit'),
-      rollbackTransaction: (connection) => end(connection, 'rollback'),
+      commitTransaction: async (connection) => {
+        const routed = connection as RoutedConnection;
+        let kept: Promise<void>;
+        try {
+          kept = batch.keep();
+        } finally {
+          letGo(routed);
+        }
+        await kept;
+      },
+      // After a failed commit the batch has already been rolled back and the writer let go.
+      rollbackTransaction: async (connection) => {
+        const routed = connection as RoutedConnection;
+        if (!routed.release) return;
+        try {
+          batch.drop();
+        } finally {
+          letGo(routed);
+        }
+      },
       releaseConnection: async () => {},
       destroy: async () => {
         reader.close();

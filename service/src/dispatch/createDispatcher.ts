@@ -172,14 +172,14 @@ export function createDispatcher(
       if (pending) await expireDue(courierId, now);
       if (!settings.dispatchEnabled) return null;
       const presence = await store.presence(courierId);
-      if (!presence || !availableBy(presence, now) || !(await isFree(courierId, now))) {
-        return null;
-      }
+      if (!presence || !availableBy(presence, now)) return null;
+      // Still pausing between offers, the usual answer: nothing more to read.
+      if (presence.next_offer_at !== null && presence.next_offer_at > now) return null;
+      if (!(await isFree(courierId, now))) return null;
       if (presence.next_offer_at === null) {
         await store.startPauseIfUnset(courierId, now + settings.offerPauseMs);
         return null;
       }
-      if (presence.next_offer_at > now) return null;
       const position = positionOf(presence);
       if (!position) return null;
       const offer = generate(await seededPlaces(), courierId, position, now, null);

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import type { CrashReports } from '../crashReports/startCrashReports';
 import type { AppPageFallback } from '../web/registerWebRoot';
 import { HttpError } from './HttpError';
 import { TooManyTries } from './limits';
@@ -13,8 +14,15 @@ const FRAMEWORK_TEXTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'O corpo da requisição não é um JSON válido.',
 };
 
-/** Every refusal leaves as `{ message }`, one text or a list; nothing internal reaches the client. */
-export function installErrorHandling(app: FastifyInstance, appPage: AppPageFallback) {
+/**
+ * Every refusal leaves as `{ message }`, one text or a list; nothing internal reaches the client.
+ * What no one expected goes to the crash reports as well.
+ */
+export function installErrorHandling(
+  app: FastifyInstance,
+  appPage: AppPageFallback,
+  crashReports: Pick<CrashReports, 'capture'>,
+) {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof TooManyTries) {
       reply.header('Retry-After', String(Math.max(1, error.retryAfterSeconds)));
@@ -39,6 +47,7 @@ export function installErrorHandling(app: FastifyInstance, appPage: AppPageFallb
       return reply.code(status).send({ message: text });
     }
     request.log.error({ err: error }, 'request failed');
+    crashReports.capture(error);
     return reply.code(500).send({ message: 'Erro interno do servidor. Tente novamente.' });
   });
 

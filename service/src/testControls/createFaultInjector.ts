@@ -1,4 +1,8 @@
-export type FaultAction = 'drop' | 'delay' | 'status' | 'reply';
+/**
+ * "throw": the request fails with an error no handler expected (the 500 path); "crash": the
+ * reply is a 500 and the process then meets an uncaught error, outside any request.
+ */
+export type FaultAction = 'drop' | 'delay' | 'status' | 'reply' | 'throw' | 'crash';
 
 export type FaultSpec = {
   method?: string;
@@ -11,6 +15,8 @@ export type FaultSpec = {
   body?: unknown;
   /** For "reply": text sent as it is under a JSON content type, for unreadable replies. */
   rawBody?: string;
+  /** For "throw" and "crash": the error's message. */
+  message?: string;
   /** For "drop": before the handler runs (default) or after it has done its work. */
   phase?: 'before' | 'after';
   count?: number;

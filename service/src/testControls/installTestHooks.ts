@@ -68,6 +68,13 @@ export function installTestHooks(
       await sleep(fault.delayMs ?? 1000);
       if (fault.status === undefined && fault.body === undefined) return;
     }
+    const unexpected = new Error(fault.message ?? 'Falha inesperada simulada pelo teste.');
+    if (fault.action === 'throw') throw unexpected;
+    if (fault.action === 'crash') {
+      setImmediate(() => {
+        throw unexpected;
+      });
+    }
     if (fault.action === 'reply' && fault.rawBody !== undefined) {
       reply
         .code(fault.status ?? 200)

@@ -183,7 +183,11 @@ export function testControlRoutes({ ctx, limiter, faults, requests, afterReset }
             properties: {
               method: { type: 'string' },
               path: { type: 'string' },
-              action: { type: 'string', enum: ['drop', 'delay', 'status', 'reply'] },
+              action: {
+                type: 'string',
+                enum: ['drop', 'delay', 'status', 'reply', 'throw', 'crash'],
+              },
+              message: { type: 'string' },
               delayMs: { type: 'number', minimum: 0 },
               status: { type: 'integer', minimum: 100, maximum: 599 },
               rawBody: { type: 'string' },

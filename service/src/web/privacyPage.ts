@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
+import { escapeHtml } from './escapeHtml';
 import { pageHead } from './pageHead';
 
 export const PRIVACY_PAGE_PATH = '/privacidade';
 
 // The same colours as the reset page (the app's light and dark tokens).
-const PAGE = `${pageHead('Quorvel Entregador — Política de privacidade')}
+/** The page, naming `contactEmail` as the address to write to. */
+export function privacyPage(contactEmail: string): string {
+  const contact = escapeHtml(contactEmail);
+  return `${pageHead('Quorvel Entregador — Política de privacidade')}
 <style>
   :root { --bg:#FFFFFF; --text:#111827; --muted:#4B5563; --primary:#3F9E2C; color-scheme: light dark; }
   @media (prefers-color-scheme: dark) {
@@ -56,19 +60,21 @@ const PAGE = `${pageHead('Quorvel Entregador — Política de privacidade')}
 
   <h2>Contato</h2>
   <p>Dúvidas sobre privacidade ou sobre os seus dados: escreva para
-    <a href="mailto:privacidade@quorvel.com.br">privacidade@quorvel.com.br</a>.</p>
+    <a href="mailto:${contact}">${contact}</a>.</p>
 </main>
 </body>
 </html>
 `;
+}
 
 /** The privacy policy the sign-up screen and the store listings link to. */
-export async function privacyPageRoutes(app: FastifyInstance) {
+export async function privacyPageRoutes(app: FastifyInstance, options: { contactEmail: string }) {
+  const page = privacyPage(options.contactEmail);
   app.get(PRIVACY_PAGE_PATH, async (_request, reply) =>
     // The same for everyone and changed only with a release: caches may keep it an hour.
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'public, max-age=3600')
-      .send(PAGE),
+      .send(page),
   );
 }

@@ -2,7 +2,6 @@ import * as Sentry from '@sentry/react-native';
 import { createTransport } from '@sentry/core';
 
 import { crashReportOptions, crashReports } from '../crashReports';
-import { scrubText } from '../scrubReport';
 
 const PERSONAL = [
   'carla.entregadora@quorvel.dev',
@@ -15,25 +14,6 @@ const PERSONAL = [
   'abc.def-ghi',
   'segredo-9',
 ];
-
-describe('scrubText', () => {
-  test.each([
-    ['an e-mail', 'login de carla@quorvel.dev falhou', 'login de [email] falhou'],
-    ['a CPF with its dots', 'cpf 123.456.789-09 recusado', 'cpf [documento] recusado'],
-    ['a CPF or CNH as digits', 'documento 12345678909', 'documento [numero]'],
-    ['a phone', 'ligar para (11) 98765-4321', 'ligar para [telefone]'],
-    ['a position', 'em -23.5614, -46.6559', 'em [posicao], [posicao]'],
-    ['a bearer token', 'Authorization: Bearer abc.def-ghi', 'Authorization: Bearer [token]'],
-    [
-      'a query string',
-      '/api/users/email-availability?email=a%40b.c',
-      '/api/users/email-availability?[consulta]',
-    ],
-    ['a plain message', 'Network Error 503', 'Network Error 503'],
-  ])('%s', (_case, text, clean) => {
-    expect(scrubText(text)).toBe(clean);
-  });
-});
 
 describe('crash reports', () => {
   test('stay off without a DSN: no client, nothing to send', () => {

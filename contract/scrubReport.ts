@@ -1,7 +1,7 @@
 /**
- * Takes the courier's personal data out of a crash report before it leaves the phone: e-mail
- * addresses, CPF and other document or phone numbers, positions, tokens and passwords, wherever
- * they sit (the error's message, breadcrumbs, request addresses, extra data).
+ * Takes the courier's personal data out of a crash report before it leaves the phone or the
+ * service: e-mail addresses, CPF and other document or phone numbers, positions, tokens and
+ * passwords, wherever they sit (the error's message, breadcrumbs, request addresses, extra data).
  */
 
 const REMOVED = '[removido]';
@@ -13,6 +13,8 @@ const PERSONAL_KEYS =
 const PATTERNS: [RegExp, string][] = [
   [/[^\s@"'<>/=?&]+@[^\s@"'<>/?&]+\.[^\s@"'<>/?&]+/g, '[email]'],
   [/\bBearer\s+[\w.~+/-]+=*/gi, 'Bearer [token]'],
+  // The service's own tokens and reset codes: 32 random bytes in base64url, 43 characters.
+  [/(?<![\w-])[\w-]{43}(?![\w-])/g, '[token]'],
   // CPF with or without its dots and dash; any other run of 8 or more digits (phone, CNH).
   [/\b\d{3}\.\d{3}\.\d{3}-\d{2}\b/g, '[documento]'],
   [/\(?\b\d{2}\)?\s?9?\d{4}-\d{4}\b/g, '[telefone]'],

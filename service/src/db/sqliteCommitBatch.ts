@@ -1,0 +1,78 @@
+import type { cachingSqlite } from './statementCache';
+
+type Handle = ReturnType<typeof cachingSqlite>;
+type Waiter = { resolve: () => void; reject: (error: unknown) => void };
+
+/** Units of work that may share one commit; more wait for the next. */
+const MAX_UNITS = 64;
+
+/**
+ * Writes that end while others wait for the writer connection share one synced commit. Each
+ * unit (a transaction, or a single write) runs in a savepoint of the file's open transaction:
+ * one that fails is undone alone. The holder of the writer that finds nobody waiting (or the
+ * batch full) commits them all, one sync for the lot, and only then is each unit answered: an
+ * acknowledged write is on disk, as with a commit of its own.
+ */
+export class SqliteCommitBatch {
+  private waiting: Waiter[] = [];
+
+  constructor(private readonly writer: Handle) {}
+
+  /** A savepoint for one unit, in the file's transaction (begun here when none is open). */
+  begin(): void {
+    if (!this.writer.inTransaction) this.exec('begin immediate');
+    this.exec('savepoint unit');
+  }
+
+  /** The unit's work stays in the batch; settles once the batch is on disk. */
+  keep(): Promise<void> {
+    const kept = new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }));
+    try {
+      this.exec('release savepoint unit');
+    } catch (error) {
+      this.lost(error);
+    }
+    return kept;
+  }
+
+  /** The unit's work is undone; the batch's other units stay. */
+  drop(): void {
+    if (!this.writer.inTransaction) return;
+    this.exec('rollback to savepoint unit');
+    this.exec('release savepoint unit');
+  }
+
+  /**
+   * Called by each holder of the writer as it lets go: commits unless others wait to join.
+   * `cause` is the error that made the unit fail, if any: SQLite may have ended the whole
+   * transaction for it (a full disk), taking the units before it along.
+   */
+  settle(othersWaiting: boolean, cause?: unknown): void {
+    if (!this.writer.inTransaction) {
+      this.lost(cause ?? new Error('the transaction ended before its commit'));
+      return;
+    }
+    if (othersWaiting && this.waiting.length < MAX_UNITS) return;
+    const waiting = this.waiting;
+    this.waiting = [];
+    try {
+      this.exec('commit');
+    } catch (error) {
+      if (this.writer.inTransaction) this.exec('rollback');
+      for (const waiter of waiting) waiter.reject(error);
+      return;
+    }
+    for (const waiter of waiting) waiter.resolve();
+  }
+
+  /** Nothing of the batch reached the file: every unit in it is refused. */
+  private lost(error: unknown): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const waiter of waiting) waiter.reject(error);
+  }
+
+  private exec(sql: string): void {
+    this.writer.prepare(sql).run();
+  }
+}
