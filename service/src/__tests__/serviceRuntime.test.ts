@@ -130,6 +130,7 @@ test('restarts on the same port and file, keeping accounts and sessions', async 
       { version: 6 },
       { version: 7 },
       { version: 8 },
+      { version: 9 },
     ]);
   } finally {
     db.close();

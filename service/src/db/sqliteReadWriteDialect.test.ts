@@ -139,3 +139,20 @@ describe('writes that end while others wait share one commit', () => {
     expect(await count('e')).toEqual({ count: 1 });
   });
 });
+
+test('a long queue of writes lets the event loop turn while it drains', async () => {
+  let done = 0;
+  const writes = Array.from({ length: 2000 }, (_, i) =>
+    storage.db
+      .insertInto('rate_counts')
+      .values({ key: `k${i}`, count: i, reset_at: 0 })
+      .execute()
+      .then(() => (done += 1)),
+  );
+  const doneWhenTheLoopTurned = await new Promise<number>((resolve) =>
+    setImmediate(() => resolve(done)),
+  );
+  await Promise.all(writes);
+  expect(done).toBe(2000);
+  expect(doneWhenTheLoopTurned).toBeLessThan(2000);
+});

@@ -25,22 +25,49 @@ function run<R>(handle: Handle, query: CompiledQuery): QueryResult<R> {
   return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
 }
 
-/** One writer at a time: a transaction holds the write connection from begin to its end. */
+/** How long the writer's holders may follow one another before the event loop gets a turn. */
+const SLICE_MS = 5;
+
+/**
+ * One writer at a time: a transaction holds the write connection from begin to its end. Its
+ * statements are synchronous, so a queue of holders would run as one long task: after each
+ * slice the next holder waits for the loop's next turn, and the requests meanwhile get read.
+ */
 class WriteLock {
   private tail: Promise<void> = Promise.resolve();
   /** Holders to come: while there are some, a commit can wait to take them along. */
   waiting = 0;
+  /** Whether the last holder handed the writer straight on, and since when that has gone on. */
+  private handedOn = false;
+  private sliceStart = 0;
 
   acquire(): Promise<() => void> {
     this.waiting += 1;
     let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const ready = this.tail.then(() => {
-      this.waiting -= 1;
-      return release;
-    });
-    this.tail = this.tail.then(() => held);
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const ready = this.tail
+      .then(() => this.turn())
+      .then(() => {
+        this.waiting -= 1;
+        return () => {
+          this.handedOn = this.waiting > 0;
+          release();
+        };
+      });
+    this.tail = ready.then(() => released);
     return ready;
+  }
+
+  private turn(): Promise<void> | undefined {
+    const now = performance.now();
+    if (!this.handedOn) this.sliceStart = now;
+    if (now - this.sliceStart < SLICE_MS) return undefined;
+    return new Promise((resolve) =>
+      setImmediate(() => {
+        this.sliceStart = performance.now();
+        resolve();
+      }),
+    );
   }
 }
 
