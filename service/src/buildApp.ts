@@ -83,7 +83,7 @@ export async function buildApp(
     exposedHeaders: ['Retry-After'],
   });
 
-  await securityHeaders(app, settings);
+  securityHeaders(app, settings);
   cleanInput(app);
 
   // Counters only where a route asks for them; their keys are the routes' own.

@@ -50,6 +50,11 @@ function jsonDepth(text: string): number {
   return deepest;
 }
 
+function hasKeys(value: object): boolean {
+  for (const _ in value) return true;
+  return false;
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
@@ -69,10 +74,17 @@ export function cleanInput(app: FastifyInstance) {
     if (jsonDepth(text) > MAX_DEPTH) return done(new HttpError(400, TOO_DEEP), undefined);
     return parseJson(request, text, done);
   });
-  app.addHook('preValidation', async (request) => {
-    if (request.body !== undefined) request.body = clean(request.body, 0, null);
-    if (request.query && typeof request.query === 'object') {
-      request.query = clean(request.query, 0, null);
+  // Every request passes here, most of them polls with no body and no query: those skip the walk.
+  app.addHook('preValidation', (request, _reply, done) => {
+    try {
+      if (request.body !== undefined) request.body = clean(request.body, 0, null);
+      const query = request.query;
+      if (query && typeof query === 'object' && hasKeys(query)) {
+        request.query = clean(query, 0, null);
+      }
+    } catch (error) {
+      return done(error as Error);
     }
+    done();
   });
 }

@@ -1,5 +1,7 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 
 import type { ServiceSettings } from '../settings';
 
@@ -19,9 +21,9 @@ export function tileOrigin(template: string): string | null {
  * origins, show map tiles from the tile server, and never be framed. Inline styles stay
  * allowed: react-native-web and Leaflet set them on every element.
  */
-export async function securityHeaders(app: FastifyInstance, settings: ServiceSettings) {
+export function helmetOptions(settings: ServiceSettings): HelmetOptions {
   const tiles = tileOrigin(settings.mapTileUrl);
-  await app.register(helmet, {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -47,11 +49,36 @@ export async function securityHeaders(app: FastifyInstance, settings: ServiceSet
     strictTransportSecurity: false,
     // What frame-ancestors 'none' says, for browsers that read only this header.
     frameguard: { action: 'deny' },
+  };
+}
+
+/**
+ * The headers helmet sets with these options, read once from a stand-in reply: none of them
+ * depends on the request, and building them again per reply cost more than the rest of a poll.
+ */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const response = new ServerResponse(new IncomingMessage(new Socket()));
+  helmet(options)(response.req, response, (error) => {
+    if (error) throw error;
+  });
+  return Object.fromEntries(
+    response.getHeaderNames().map((name) => [name, String(response.getHeader(name))]),
+  );
+}
+
+const API_PATH = '/api/';
+
+export function securityHeaders(app: FastifyInstance, settings: ServiceSettings) {
+  const headers = helmetHeaders(helmetOptions(settings));
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   // API replies carry tokens and personal data: no cache, shared or the browser's, may keep one.
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.startsWith(API_PATH) && !reply.hasHeader('cache-control')) {
       reply.header('Cache-Control', 'no-store');
     }
+    done(null, payload);
   });
 }

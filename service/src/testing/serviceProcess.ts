@@ -10,13 +10,17 @@ export type ServiceProcess = {
   stop(): Promise<void>;
 };
 
-/** `npm run service` in a process of its own (test controls on, dispatch off), on a free port. */
+/**
+ * `npm run service` in a process of its own (test controls on, dispatch off), on a free port;
+ * `root` runs another checkout's service (a bench's before and after).
+ */
 export function startServiceProcess(
   env: Record<string, string>,
   args: string[] = [],
+  root = ROOT,
 ): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts', ...args], {
-    cwd: ROOT,
+    cwd: root,
     env: {
       ...process.env,
       PORT: '0',
