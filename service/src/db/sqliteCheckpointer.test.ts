@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { openDatabase } from './openDatabase';
 import { CHECKPOINT_EVERY_MS } from './sqliteCheckpointer';
 
-test('no commit copies the log into the file; the worker does, within a few seconds', async () => {
+test('no commit copies the whole log into the file; the worker does, within a few seconds', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-checkpoint-'));
   const dbPath = join(dir, 'q.sqlite');
   const storage = await openDatabase({ dbPath });
@@ -33,6 +33,29 @@ test('no commit copies the log into the file; the worker does, within a few seco
       grown = statSync(dbPath).size > before + 1_000_000;
     }
     expect(grown).toBe(true);
+  } finally {
+    await storage.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('under a steady stream of commits the log still starts again from its beginning', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-checkpoint-'));
+  const dbPath = join(dir, 'q.sqlite');
+  const storage = await openDatabase({ dbPath });
+  try {
+    let commits = 0;
+    const until = performance.now() + 3 * CHECKPOINT_EVERY_MS;
+    // No pause between commits: the worker's checkpoint never catches up with the last one.
+    while (performance.now() < until) {
+      await storage.db
+        .insertInto('rate_counts')
+        .values({ key: `k${commits}`, count: 1, reset_at: 0 })
+        .execute();
+      commits += 1;
+    }
+    // Each commit adds at least one page-sized frame: a log never started again holds them all.
+    expect(statSync(`${dbPath}-wal`).size).toBeLessThan(commits * 4096);
   } finally {
     await storage.close();
     rmSync(dir, { recursive: true, force: true });

@@ -3,6 +3,28 @@ import { Worker } from 'node:worker_threads';
 /** How often the write-ahead log is copied into the database file. */
 export const CHECKPOINT_EVERY_MS = 1000;
 
+/**
+ * The worker copies the log into the file, but under a steady stream of commits it never
+ * catches up with the last one, and SQLite starts the log afresh only once a checkpoint has:
+ * the log would grow without end, and every read search more of it. At most this often, right
+ * after a commit, the service's own connection copies the few frames left, so that the next
+ * write starts the log from its beginning. A passive checkpoint never waits: with the worker's
+ * under way, it does nothing.
+ */
+export function logCatchUp(writer: { prepare(sql: string): { all(): unknown[] } }): () => void {
+  let last = -Infinity;
+  return () => {
+    const now = performance.now();
+    if (now - last < CHECKPOINT_EVERY_MS) return;
+    last = now;
+    try {
+      writer.prepare('pragma wal_checkpoint(PASSIVE)').all();
+    } catch {
+      // A file gone or read-only: the next write reports it.
+    }
+  };
+}
+
 // Plain JavaScript, so that it runs as a worker under any loader (tsx, jest). Its own
 // connection copies the log into the file: the copy and its syncs never stop the service's
 // thread, and the service's commits go on while it runs (a passive checkpoint takes no lock

@@ -16,7 +16,11 @@ const MAX_UNITS = 64;
 export class SqliteCommitBatch {
   private waiting: Waiter[] = [];
 
-  constructor(private readonly writer: Handle) {}
+  /** `afterCommit` runs after each commit, with no transaction open on the writer. */
+  constructor(
+    private readonly writer: Handle,
+    private readonly afterCommit: () => void = () => {},
+  ) {}
 
   /** A savepoint for one unit, in the file's transaction (begun here when none is open). */
   begin(): void {
@@ -63,6 +67,7 @@ export class SqliteCommitBatch {
       return;
     }
     for (const waiter of waiting) waiter.resolve();
+    this.afterCommit();
   }
 
   /** Nothing of the batch reached the file: every unit in it is refused. */

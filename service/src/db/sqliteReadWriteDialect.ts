@@ -12,6 +12,7 @@ import {
   SqliteQueryCompiler,
 } from 'kysely';
 
+import { logCatchUp } from './sqliteCheckpointer';
 import { SqliteCommitBatch } from './sqliteCommitBatch';
 import { cachingSqlite } from './statementCache';
 
@@ -148,7 +149,7 @@ export class SqliteReadWriteDialect implements Dialect {
     const writer = cachingSqlite(this.writer);
     const reader = cachingSqlite(this.reader);
     const lock = new WriteLock();
-    const batch = new SqliteCommitBatch(writer);
+    const batch = new SqliteCommitBatch(writer, logCatchUp(writer));
     /** Lets go of the writer; the unit's commit, if it joined the batch, is awaited after. */
     const letGo = (connection: RoutedConnection) => {
       const release = connection.release;
