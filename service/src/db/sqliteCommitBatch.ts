@@ -7,18 +7,22 @@ type Waiter = { resolve: () => void; reject: (error: unknown) => void };
 const MAX_UNITS = 64;
 
 /**
- * Writes that end while others wait for the writer connection share one synced commit. Each
- * unit (a transaction, or a single write) runs in a savepoint of the file's open transaction:
- * one that fails is undone alone. The holder of the writer that finds nobody waiting (or the
- * batch full) commits them all, one sync for the lot, and only then is each unit answered: an
- * acknowledged write is on disk, as with a commit of its own.
+ * Writes that end in the same turn of the event loop share one synced commit. Each unit (a
+ * transaction, or a single write) runs in a savepoint of the file's open transaction: one that
+ * fails is undone alone. The commit comes once the writes of the turn are in (or the batch is
+ * full), one sync for the lot, and only then is each unit answered: an acknowledged write is
+ * on disk, as with a commit of its own.
  */
 export class SqliteCommitBatch {
   private waiting: Waiter[] = [];
 
-  /** `afterCommit` runs after each commit, with no transaction open on the writer. */
+  /**
+   * `commitLater` asks for `commit()` once the loop's current turn is over, by the writer's next
+   * holder; `afterCommit` runs after each commit, with no transaction open on the writer.
+   */
   constructor(
     private readonly writer: Handle,
+    private readonly commitLater: () => void,
     private readonly afterCommit: () => void = () => {},
   ) {}
 
@@ -47,23 +51,35 @@ export class SqliteCommitBatch {
   }
 
   /**
-   * Called by each holder of the writer as it lets go: commits unless others wait to join.
-   * `cause` is the error that made the unit fail, if any: SQLite may have ended the whole
-   * transaction for it (a full disk), taking the units before it along.
+   * Called by each holder of the writer as it lets go: the batch stays open for the writes
+   * still to come in this turn. `cause` is the error that made the unit fail, if any: SQLite
+   * may have ended the whole transaction for it (a full disk), taking the units before it along.
    */
-  settle(othersWaiting: boolean, cause?: unknown): void {
+  settle(cause?: unknown): void {
     if (!this.writer.inTransaction) {
       this.lost(cause ?? new Error('the transaction ended before its commit'));
       return;
     }
-    if (othersWaiting && this.waiting.length < MAX_UNITS) return;
+    if (this.waiting.length >= MAX_UNITS) this.commit();
+    else this.commitLater();
+  }
+
+  /** Commits the open batch, if any, and answers its units. */
+  commit(): void {
+    if (!this.writer.inTransaction) {
+      this.lost(new Error('the transaction ended before its commit'));
+      return;
+    }
     const waiting = this.waiting;
     this.waiting = [];
     try {
       this.exec('commit');
     } catch (error) {
-      if (this.writer.inTransaction) this.exec('rollback');
-      for (const waiter of waiting) waiter.reject(error);
+      try {
+        if (this.writer.inTransaction) this.exec('rollback');
+      } finally {
+        for (const waiter of waiting) waiter.reject(error);
+      }
       return;
     }
     for (const waiter of waiting) waiter.resolve();

@@ -36,7 +36,7 @@ const SLICE_MS = 5;
  */
 class WriteLock {
   private tail: Promise<void> = Promise.resolve();
-  /** Holders to come: while there are some, a commit can wait to take them along. */
+  /** Holders to come. */
   waiting = 0;
   /** Whether the last holder handed the writer straight on, and since when that has gone on. */
   private handedOn = false;
@@ -118,7 +118,7 @@ class RoutedConnection implements DatabaseConnection {
       }
       kept = this.batch.keep();
     } finally {
-      this.batch.settle(this.lock.waiting > 0, failure);
+      this.batch.settle(failure);
       release();
     }
     await kept;
@@ -134,8 +134,8 @@ class RoutedConnection implements DatabaseConnection {
  * SQLite over two connections to one file in WAL mode: writes and transactions on one, and
  * reads outside a transaction on the other while the first has a transaction open. The polls
  * every courier's app sends then never queue behind a transaction that is waiting for its next
- * statement, nor see what is not yet on disk. Writes that end while others wait share a commit
- * (see SqliteCommitBatch).
+ * statement, nor see what is not yet on disk. The writes of one turn of the event loop share a
+ * commit (see SqliteCommitBatch).
  */
 export class SqliteReadWriteDialect implements Dialect {
   /** `guard` throws before a write that must not reach the file (see openDatabase). */
@@ -149,14 +149,30 @@ export class SqliteReadWriteDialect implements Dialect {
     const writer = cachingSqlite(this.writer);
     const reader = cachingSqlite(this.reader);
     const lock = new WriteLock();
-    const batch = new SqliteCommitBatch(writer, logCatchUp(writer));
+    let commitAsked = false;
+    // After the turn's I/O callbacks: every write that came in this turn is in the batch.
+    const commitLater = () => {
+      if (commitAsked) return;
+      commitAsked = true;
+      setImmediate(() => {
+        void lock.acquire().then((release) => {
+          commitAsked = false;
+          try {
+            batch.commit();
+          } finally {
+            release();
+          }
+        });
+      });
+    };
+    const batch = new SqliteCommitBatch(writer, commitLater, logCatchUp(writer));
     /** Lets go of the writer; the unit's commit, if it joined the batch, is awaited after. */
     const letGo = (connection: RoutedConnection) => {
       const release = connection.release;
       connection.release = null;
       const failure = connection.failure;
       connection.failure = undefined;
-      batch.settle(lock.waiting > 0, failure);
+      batch.settle(failure);
       release?.();
     };
     return {
@@ -198,6 +214,12 @@ export class SqliteReadWriteDialect implements Dialect {
       },
       releaseConnection: async () => {},
       destroy: async () => {
+        const release = await lock.acquire();
+        try {
+          if (writer.inTransaction) batch.commit();
+        } finally {
+          release();
+        }
         reader.close();
         writer.close();
       },
