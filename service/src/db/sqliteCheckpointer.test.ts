@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -39,23 +39,26 @@ test('no commit copies the whole log into the file; the worker does, within a fe
   }
 });
 
+/** The log's header counts the times it was started afresh (its checkpoint sequence). */
+const logRestarts = (dbPath: string) => readFileSync(`${dbPath}-wal`).readUInt32BE(12);
+
 test('under a steady stream of commits the log still starts again from its beginning', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-checkpoint-'));
   const dbPath = join(dir, 'q.sqlite');
   const storage = await openDatabase({ dbPath });
   try {
     let commits = 0;
+    const write = () =>
+      storage.db
+        .insertInto('rate_counts')
+        .values({ key: `k${commits++}`, count: 1, reset_at: 0 })
+        .execute();
+    await write();
+    const before = logRestarts(dbPath);
     const until = performance.now() + 3 * CHECKPOINT_EVERY_MS;
     // No pause between commits: the worker's checkpoint never catches up with the last one.
-    while (performance.now() < until) {
-      await storage.db
-        .insertInto('rate_counts')
-        .values({ key: `k${commits}`, count: 1, reset_at: 0 })
-        .execute();
-      commits += 1;
-    }
-    // Each commit adds at least one page-sized frame: a log never started again holds them all.
-    expect(statSync(`${dbPath}-wal`).size).toBeLessThan(commits * 4096);
+    while (performance.now() < until) await write();
+    expect(logRestarts(dbPath)).toBeGreaterThan(before);
   } finally {
     await storage.close();
     rmSync(dir, { recursive: true, force: true });
