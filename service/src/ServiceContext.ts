@@ -32,8 +32,6 @@ export type ServiceContext = Stores & {
   settings: ServiceSettings;
   storage: Storage;
   db: Kysely<Tables>;
-  /** Runs `work` in one transaction, with the stores bound to it (the one already open, if any). */
-  transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
   /** The same context with its stores and dispatcher working inside the transaction `trx`. */
   within(trx: Db): ServiceContext;
   /** Runs `work` in one transaction with the whole context bound to it (the one already open, if any). */
@@ -103,7 +101,6 @@ export function createServiceContext(
       storage,
       db: storage.db,
       ...stores,
-      transaction: (work) => atomic(db, (trx) => work(storesOver(trx, storage))),
       within: over,
       atomically: (work) => atomic(db, (trx) => work(over(trx))),
       dispatcher:

@@ -26,7 +26,7 @@ export async function answerOffer(
   // Check and write in one transaction holding the offer's row (on PostgreSQL a row lock,
   // on SQLite the write lock taken at its start): answers to the same offer through any
   // instance or process queue. A refusal throws before any write, and rolls it back.
-  const outcome = await ctx.transaction(
+  const outcome = await ctx.atomically(
     async (
       tx,
     ): Promise<

@@ -35,7 +35,7 @@ export function accountRoutes(ctx: ServiceContext, limiter: Limiter) {
             : null,
         );
         if (!confirmed) throw new HttpError(403, WRONG_PASSWORD_TO_REMOVE);
-        await ctx.transaction(async (tx) => {
+        await ctx.atomically(async (tx) => {
           // A pharmacy is waiting on it: the delivery ends first.
           if (await tx.deliveries.activeDelivery(me.id)) throw new HttpError(409, DELIVERY_IN_HAND);
           // Ending the sessions would take them too; said here, so it holds whatever changes there.

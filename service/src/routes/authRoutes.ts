@@ -188,7 +188,7 @@ export function authRoutes(ctx: ServiceContext, limiter: Limiter) {
           hashPassword(request.body.password, cost(), lane),
         );
         // Looked up again after hashing: a second use of the same link meanwhile finds it spent.
-        const spent = await ctx.transaction(async (tx) => {
+        const spent = await ctx.atomically(async (tx) => {
           // Taken by a conditional delete: of two uses at once, on any instances, one finds it.
           const userId = await tx.outbox.claimPasswordReset(digest, ctx.settings.now());
           if (!userId) return true;

@@ -10,7 +10,6 @@ export function healthRoutes(ctx: ServiceContext) {
    * PostgreSQL database that DATABASE_URL names (a read-only standby refuses it). */
   async function databaseUp(): Promise<boolean> {
     try {
-      if (!ctx.storage.isSameFile()) return false;
       await ctx.storage.proveWrite();
       return true;
     } catch {
