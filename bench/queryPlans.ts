@@ -3,7 +3,8 @@
  * poll for an offer, active delivery, presence, health, rate-limit counter, dispatch, expiry,
  * idempotency), on a SQLite file and a PostgreSQL database seeded with COURIERS couriers
  * (default 4,000) who each have a few finished deliveries. SQLite prints EXPLAIN QUERY PLAN;
- * PostgreSQL EXPLAIN (ANALYZE, BUFFERS), writes inside a transaction rolled back.
+ * PostgreSQL EXPLAIN (ANALYZE, BUFFERS), writes inside a transaction rolled back. SQLite's reads
+ * are also timed, each run many times over.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -84,7 +85,9 @@ async function seed(storage: Storage): Promise<string> {
     }
   }
   if (storage.engine === 'postgres') await sql`analyze`.execute(storage.db);
-  else storage.sqlite!.exec('analyze');
+  // SQLite as the service runs it: no statistics (with them, SQLite prepares a statement again
+  // whenever a value bound in its WHERE changes), and a short log (see sqliteCheckpointer).
+  else storage.sqlite!.pragma('wal_checkpoint(TRUNCATE)');
   return couriers[0]!.token;
 }
 
@@ -118,6 +121,18 @@ async function hotStatements(db: Kysely<Tables>, engine: 'sqlite' | 'postgres', 
     .values({ id: 1, at: now })
     .onConflict((oc) => oc.column('id').doUpdateSet({ at: now }))
     .execute();
+}
+
+const RUNS = 5_000;
+
+/** How long one run of a read takes on SQLite, on a warm cache: the plan's cost beyond its shape. */
+function readTime(storage: Storage, statement: { sql: string; parameters: readonly unknown[] }) {
+  const prepared = storage.sqlite!.prepare(statement.sql);
+  const parameters = statement.parameters as unknown[];
+  prepared.all(...parameters);
+  const started = performance.now();
+  for (let i = 0; i < RUNS; i += 1) prepared.all(...parameters);
+  return `${(((performance.now() - started) * 1000) / RUNS).toFixed(1)} µs a run (${RUNS} runs)`;
 }
 
 async function plans(target: StorageTarget, label: string): Promise<void> {
@@ -160,6 +175,7 @@ async function plans(target: StorageTarget, label: string): Promise<void> {
           .sqlite!.prepare(`explain query plan ${statement.sql}`)
           .all(...(statement.parameters as unknown[])) as { detail: string }[];
         for (const row of rows) console.log(`  ${row.detail}`);
+        if (/^select/i.test(statement.sql)) console.log(`  ${readTime(storage, statement)}`);
       }
     }
     await pool?.end();

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
 import { type Db, type Engine } from './engine';
 import { reusableQuery } from './reusableQuery';
@@ -66,7 +66,12 @@ function deliverySelect(db: Db) {
     ]);
 }
 
-// What a courier's app asks every few seconds, built once (see reusableQuery).
+// What a courier's app asks every few seconds, built once, their constants written into the SQL
+// (see reusableQuery): bound, they made the active-delivery read 110 µs a run instead of 5
+// and the pending-offer read 37 instead of 3.4 (`tsx bench/queryPlans.ts`).
+const ONE = sql.lit(1);
+const PENDING = sql.lit('PENDING');
+const DELIVERED = sql.lit('DELIVERED');
 const presenceOf = reusableQuery((db: Db, userId: number) =>
   db.selectFrom('courier_presence').selectAll().where('user_id', '=', userId),
 );
@@ -75,9 +80,9 @@ const pendingOf = reusableQuery((db: Db, courierId: number) =>
     .selectFrom('offers')
     .selectAll()
     .where('courier_id', '=', courierId)
-    .where('status', '=', 'PENDING')
+    .where('status', '=', PENDING)
     .orderBy('id', 'desc')
-    .limit(1),
+    .limit(ONE),
 );
 const deliveryById = reusableQuery((db: Db, id: number) =>
   deliverySelect(db).where('d.id', '=', id),
@@ -88,12 +93,12 @@ const activeOf = reusableQuery((db: Db, courierId: number) =>
   deliverySelect(db)
     .where((eb) =>
       eb.or([
-        eb.and([eb('d.courier_id', '=', courierId), eb('d.status', '<', 'DELIVERED')]),
-        eb.and([eb('d.courier_id', '=', courierId), eb('d.status', '>', 'DELIVERED')]),
+        eb.and([eb('d.courier_id', '=', courierId), eb('d.status', '<', DELIVERED)]),
+        eb.and([eb('d.courier_id', '=', courierId), eb('d.status', '>', DELIVERED)]),
       ]),
     )
     .orderBy('d.id', 'desc')
-    .limit(1),
+    .limit(ONE),
 );
 const unratedSince = reusableQuery((db: Db, courierId: number, since: number) =>
   db
@@ -101,10 +106,10 @@ const unratedSince = reusableQuery((db: Db, courierId: number, since: number) =>
     .leftJoin('ratings as r', 'r.delivery_id', 'd.id')
     .select('d.id')
     .where('d.courier_id', '=', courierId)
-    .where('d.status', '=', 'DELIVERED')
+    .where('d.status', '=', DELIVERED)
     .where('r.delivery_id', 'is', null)
     .where('d.delivered_at', '>', since)
-    .limit(1),
+    .limit(ONE),
 );
 const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows === BigInt(1);
 
@@ -113,7 +118,7 @@ export type DeliveryStore = ReturnType<typeof createDeliveryStore>;
 export function createDeliveryStore(db: Db, engine: Engine) {
   const offers = () => db.selectFrom('offers').selectAll();
   const pending = (courierId: number) =>
-    db.updateTable('offers').where('courier_id', '=', courierId).where('status', '=', 'PENDING');
+    db.updateTable('offers').where('courier_id', '=', courierId).where('status', '=', PENDING);
 
   return {
     db,
@@ -243,7 +248,7 @@ export function createDeliveryStore(db: Db, engine: Engine) {
           .updateTable('offers')
           .set({ status })
           .where('id', '=', id)
-          .where('status', '=', 'PENDING')
+          .where('status', '=', PENDING)
           .executeTakeFirst(),
       ),
     /** Ends the courier's pending offer as it goes off duty. */

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { openDatabase, type Storage } from './openDatabase';
 import { reusableQuery } from './reusableQuery';
 
@@ -23,7 +25,7 @@ test('built once, it answers each call with that call’s values, as the builder
       .where('key', '>=', key)
       .where('reset_at', '>', after)
       .orderBy('key')
-      .limit(2),
+      .limit(sql.lit(2)),
   );
   const counts = reusableQuery(build);
   for (const [key, after] of [
@@ -44,9 +46,35 @@ test('built once, it answers each call with that call’s values, as the builder
   });
 });
 
-test('an argument that shapes the SQL instead of filling a value is refused', async () => {
-  const shaped = reusableQuery((db, column: 'key' | 'count') =>
-    db.selectFrom('rate_counts').select(column),
-  );
-  await expect(shaped(storage.db, 'key')).rejects.toThrow(/shapes the SQL/);
+test.each([
+  [
+    'an argument that shapes the SQL instead of filling a value',
+    reusableQuery((db, column: 'key' | 'count') => db.selectFrom('rate_counts').select(column)),
+    ['key'],
+    /argument 0 shapes the SQL/,
+  ],
+  [
+    'a bound constant',
+    reusableQuery((db, key: string) =>
+      db.selectFrom('rate_counts').select('count').where('key', '=', key).limit(1),
+    ),
+    ['a'],
+    /constant 1 is bound/,
+  ],
+  [
+    'a bound constant string',
+    reusableQuery((db, after: number) =>
+      db
+        .selectFrom('rate_counts')
+        .select('count')
+        .where('key', '=', 'a')
+        .where('reset_at', '>', after),
+    ),
+    [0],
+    /constant "a" is bound/,
+  ],
+] as const)('%s is refused', async (_, query, args, message) => {
+  await expect(
+    (query as (db: Storage['db'], ...a: unknown[]) => Promise<unknown>)(storage.db, ...args),
+  ).rejects.toThrow(message);
 });
