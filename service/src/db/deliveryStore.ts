@@ -1,4 +1,4 @@
-import { type Selectable, sql } from 'kysely';
+import { type Expression, type ExpressionBuilder, type Selectable, sql } from 'kysely';
 
 import { type Db, type Engine } from './engine';
 import { reusableQuery } from './reusableQuery';
@@ -36,6 +36,13 @@ export type PresenceRow = {
   next_offer_at: number | null;
   /** When the stored position was taken (a report's own time, or when it reached us). */
   position_recorded_at: number | null;
+};
+
+/** An offer as an answer to it finds it, locked, with its courier's presence and work. */
+export type LockedOffer = {
+  offer: OfferRow;
+  presence: Pick<PresenceRow, 'is_online' | 'last_seen_at'> | undefined;
+  hasDeliveryInHand: boolean;
 };
 
 export type PlaceRow = {
@@ -89,27 +96,45 @@ const deliveryById = reusableQuery((db: Db, id: number) =>
 );
 // "Not delivered" as the two ranges either side of it, so the index skips the courier's
 // delivered history instead of reading it all (any status the service may meet stays in).
+const inHand = (
+  eb: ExpressionBuilder<Tables & { d: Tables['deliveries'] }, 'd'>,
+  courier: number | Expression<number>,
+) =>
+  eb.or([
+    eb.and([eb('d.courier_id', '=', courier), eb('d.status', '<', DELIVERED)]),
+    eb.and([eb('d.courier_id', '=', courier), eb('d.status', '>', DELIVERED)]),
+  ]);
 const activeOf = reusableQuery((db: Db, courierId: number) =>
   deliverySelect(db)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('d.courier_id', '=', courierId), eb('d.status', '<', DELIVERED)]),
-        eb.and([eb('d.courier_id', '=', courierId), eb('d.status', '>', DELIVERED)]),
-      ]),
-    )
+    .where((eb) => inHand(eb, courierId))
     .orderBy('d.id', 'desc')
     .limit(ONE),
 );
-const unratedSince = reusableQuery((db: Db, courierId: number, since: number) =>
-  db
-    .selectFrom('deliveries as d')
-    .leftJoin('ratings as r', 'r.delivery_id', 'd.id')
-    .select('d.id')
-    .where('d.courier_id', '=', courierId)
-    .where('d.status', '=', DELIVERED)
-    .where('r.delivery_id', 'is', null)
-    .where('d.delivered_at', '>', since)
-    .limit(ONE),
+// Free for a new offer: nothing in hand, and no delivery since `since` still waiting for its
+// rating; one read for both.
+const busyOf = reusableQuery((db: Db, courierId: number, since: number) =>
+  db.selectNoFrom((eb) =>
+    eb
+      .or([
+        eb.exists(
+          eb
+            .selectFrom('deliveries as d')
+            .select(ONE.as('one'))
+            .where((d) => inHand(d, courierId)),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('deliveries as d')
+            .leftJoin('ratings as r', 'r.delivery_id', 'd.id')
+            .select(ONE.as('one'))
+            .where('d.courier_id', '=', courierId)
+            .where('d.status', '=', DELIVERED)
+            .where('r.delivery_id', 'is', null)
+            .where('d.delivered_at', '>', since),
+        ),
+      ])
+      .as('busy'),
+  ),
 );
 const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows === BigInt(1);
 
@@ -126,17 +151,19 @@ export function createDeliveryStore(db: Db, engine: Engine) {
     bind: (trx: Db) => createDeliveryStore(trx, engine),
     presence: async (userId: number) =>
       (await presenceOf(db, userId))[0] as PresenceRow | undefined,
-    /** One write of a report: a position left out keeps the last one, and the pause is set only
-     * when `nextOfferAt` is given (so a report never undoes a pause another request started).
-     * With `keepNewer`, a position older than the stored one writes nothing (undefined). */
+    /** One write of a report: a position left out keeps the last one. With `pause`, a courier
+     * coming (back) on duty gets the pause before the first offer, unless the stored report was
+     * on duty and seen since `pause.unlessSeenSince` (so a heartbeat never undoes a pause another
+     * request started): decided in the write itself, with nothing read first. With `keepNewer`,
+     * a position older than the stored one writes nothing (undefined). */
     savePresence: (
       row: Omit<PresenceRow, 'next_offer_at'>,
-      nextOfferAt?: number,
+      pause?: { until: number; unlessSeenSince: number },
       keepNewer = false,
     ) =>
       db
         .insertInto('courier_presence')
-        .values({ ...row, next_offer_at: nextOfferAt ?? null })
+        .values({ ...row, next_offer_at: pause?.until ?? null })
         .onConflict((oc) => {
           const update = oc.column('user_id').doUpdateSet((eb) => ({
             is_online: eb.ref('excluded.is_online'),
@@ -147,9 +174,21 @@ export function createDeliveryStore(db: Db, engine: Engine) {
               'courier_presence.position_recorded_at',
             ),
             last_seen_at: eb.ref('excluded.last_seen_at'),
-            ...(nextOfferAt === undefined
+            ...(pause === undefined
               ? {}
-              : { next_offer_at: eb.ref('excluded.next_offer_at') }),
+              : {
+                  next_offer_at: eb
+                    .case()
+                    .when(
+                      eb.and([
+                        eb('courier_presence.is_online', '=', 1),
+                        eb('courier_presence.last_seen_at', '>=', pause.unlessSeenSince),
+                      ]),
+                    )
+                    .then(eb.ref('courier_presence.next_offer_at'))
+                    .else(eb.ref('excluded.next_offer_at'))
+                    .end(),
+                }),
           }));
           if (!keepNewer) return update;
           return update.where((eb) =>
@@ -185,25 +224,50 @@ export function createDeliveryStore(db: Db, engine: Engine) {
         .set({ last_seen_at: at })
         .where('user_id', '=', userId)
         .execute(),
-    /** The new pending offer's id, or null when the courier already has one (a second instance
-     * made it a moment before). */
-    insertOffer: async (offer: NewOffer): Promise<number | null> =>
-      (
-        await db
-          .insertInto('offers')
-          .values({ ...offer, status: 'PENDING' })
-          .onConflict((oc) => oc.doNothing())
-          .returning('id')
-          .executeTakeFirst()
-      )?.id ?? null,
+    /** The new pending offer, or null when the courier already has one (a second instance made
+     * it a moment before). */
+    insertOffer: async (offer: NewOffer): Promise<OfferRow | null> =>
+      ((await db
+        .insertInto('offers')
+        .values({ ...offer, status: 'PENDING' })
+        .onConflict((oc) => oc.doNothing())
+        .returningAll()
+        .executeTakeFirst()) as OfferRow | undefined) ?? null,
     offer: (id: number) =>
       offers().where('id', '=', id).executeTakeFirst() as Promise<OfferRow | undefined>,
-    /** The offer, held until the transaction ends: concurrent answers to it queue. */
-    lockOffer: (id: number) =>
-      offers()
-        .where('id', '=', id)
-        .$if(engine === 'postgres', (q) => q.forUpdate())
-        .executeTakeFirst() as Promise<OfferRow | undefined>,
+    /** The offer, held until the transaction ends (concurrent answers to it queue), with what an
+     * accept checks of its courier, read in the same statement. */
+    lockOffer: async (id: number): Promise<LockedOffer | undefined> => {
+      const row = await db
+        .selectFrom('offers as o')
+        .leftJoin('courier_presence as p', 'p.user_id', 'o.courier_id')
+        .selectAll('o')
+        .select((eb) => [
+          'p.is_online as presence_is_online',
+          'p.last_seen_at as presence_last_seen_at',
+          eb
+            .exists(
+              eb
+                .selectFrom('deliveries as d')
+                .select(ONE.as('one'))
+                .where((d) => inHand(d, eb.ref('o.courier_id'))),
+            )
+            .as('has_delivery_in_hand'),
+        ])
+        .where('o.id', '=', id)
+        .$if(engine === 'postgres', (q) => q.forUpdate('o'))
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { presence_is_online, presence_last_seen_at, has_delivery_in_hand, ...offer } = row;
+      return {
+        offer: offer as OfferRow,
+        presence:
+          presence_is_online === null
+            ? undefined
+            : { is_online: presence_is_online, last_seen_at: presence_last_seen_at },
+        hasDeliveryInHand: !!has_delivery_in_hand,
+      };
+    },
     allOffers: () => offers().orderBy('id').execute() as Promise<OfferRow[]>,
     pendingOffer: async (courierId: number) =>
       (await pendingOf(db, courierId))[0] as OfferRow | undefined,
@@ -222,24 +286,38 @@ export function createDeliveryStore(db: Db, engine: Engine) {
       (await pending(courierId).set({ status: 'TAKEN' }).returning('id').execute()).map(
         (r) => r.id,
       ),
-    insertDelivery: async (offerId: number, courierId: number, now: number): Promise<number> =>
-      (
-        await db
-          .insertInto('deliveries')
-          .values({
-            offer_id: offerId,
-            courier_id: courierId,
-            status: 'COURIER_ASSIGNED',
-            accepted_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id,
+    /** The delivery of `offer`, just accepted by its courier, as `delivery` would read it. */
+    insertDelivery: async (offer: OfferRow, now: number): Promise<DeliveryRow> => {
+      const made = await db
+        .insertInto('deliveries')
+        .values({
+          offer_id: offer.id,
+          courier_id: offer.courier_id,
+          status: 'COURIER_ASSIGNED',
+          accepted_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return {
+        ...offer,
+        delivery_id: made.id,
+        offer_id: made.offer_id,
+        delivery_status: made.status as DeliveryStatus,
+        accepted_at: made.accepted_at,
+        arrived_at: made.arrived_at,
+        picked_up_at: made.picked_up_at,
+        delivered_at: made.delivered_at,
+        rating_score: null,
+        rating_comment: null,
+        rated_at: null,
+      };
+    },
     delivery: async (id: number) => (await deliveryById(db, id))[0] as DeliveryRow | undefined,
     activeDelivery: async (courierId: number) =>
       (await activeOf(db, courierId))[0] as DeliveryRow | undefined,
-    hasUnratedSince: async (courierId: number, since: number) =>
-      (await unratedSince(db, courierId, since)).length > 0,
+    /** Something in hand, or a delivery since `since` not rated yet. */
+    isBusy: async (courierId: number, since: number) =>
+      !!(await busyOf(db, courierId, since))[0]?.busy,
     allDeliveries: () => deliverySelect(db).orderBy('d.id').execute() as Promise<DeliveryRow[]>,
     /** The conditional write of an answer: false when the offer was no longer pending. */
     answerPending: async (id: number, status: OfferStatus) =>
@@ -256,21 +334,31 @@ export function createDeliveryStore(db: Db, engine: Engine) {
       (await pending(courierId).set({ status: 'WITHDRAWN' }).returning('id').execute()).map(
         (r) => r.id,
       ),
-    /** False when the delivery was not in `from` any more (a concurrent or repeated call). */
-    advance: async (id: number, from: DeliveryStatus, to: DeliveryStatus, now: number) =>
-      changed(
-        await db
-          .updateTable('deliveries')
-          .set({
-            status: to,
-            ...(to === 'ARRIVED_AT_PHARMACY' ? { arrived_at: now } : {}),
-            ...(to === 'PICKED_UP' ? { picked_up_at: now } : {}),
-            ...(to === 'DELIVERED' ? { delivered_at: now } : {}),
-          })
-          .where('id', '=', id)
-          .where('status', '=', from)
-          .executeTakeFirst(),
-      ),
+    /** The delivery moved on, as `delivery` would read it now; undefined when it was not in
+     * `from` any more (a concurrent or repeated call). */
+    advance: async (row: DeliveryRow, from: DeliveryStatus, to: DeliveryStatus, now: number) => {
+      const moved = await db
+        .updateTable('deliveries')
+        .set({
+          status: to,
+          ...(to === 'ARRIVED_AT_PHARMACY' ? { arrived_at: now } : {}),
+          ...(to === 'PICKED_UP' ? { picked_up_at: now } : {}),
+          ...(to === 'DELIVERED' ? { delivered_at: now } : {}),
+        })
+        .where('id', '=', row.delivery_id)
+        .where('status', '=', from)
+        .returning(['status', 'arrived_at', 'picked_up_at', 'delivered_at'])
+        .executeTakeFirst();
+      if (!moved) return undefined;
+      // The rest is the offer's and the rating's, which a stage leaves as they were.
+      return {
+        ...row,
+        delivery_status: moved.status as DeliveryStatus,
+        arrived_at: moved.arrived_at,
+        picked_up_at: moved.picked_up_at,
+        delivered_at: moved.delivered_at,
+      } satisfies DeliveryRow;
+    },
     insertRating: (deliveryId: number, score: number, comment: string | null, now: number) =>
       db
         .insertInto('ratings')

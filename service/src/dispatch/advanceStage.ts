@@ -21,14 +21,15 @@ export async function advanceStage(
   }
   // The conditional write decides: of two reports at once, through any instances, one
   // moves the delivery and the other meets it moved.
-  if (
-    row.delivery_status !== stage.from ||
-    !(await ctx.deliveries.advance(row.delivery_id, stage.from, stage.to, ctx.settings.now()))
-  ) {
+  const moved =
+    row.delivery_status === stage.from
+      ? await ctx.deliveries.advance(row, stage.from, stage.to, ctx.settings.now())
+      : undefined;
+  if (!moved) {
     const current = await ctx.deliveries.delivery(row.delivery_id);
     if (current?.delivery_status === stage.to) return current;
     throw new HttpError(409, `Etapa fora de ordem: a entrega está em ${row.delivery_status}.`);
   }
   if (stage.to === 'DELIVERED') await ctx.dispatcher.restartPause(courierId);
-  return (await ctx.deliveries.delivery(row.delivery_id))!;
+  return moved;
 }

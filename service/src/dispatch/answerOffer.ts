@@ -30,14 +30,15 @@ export async function answerOffer(
     async (
       tx,
     ): Promise<
-      | { deliveryId: number }
+      | { delivery: DeliveryRow }
       | { reply: typeof TAKEN_OR_EXPIRED | { accepted: false }; pause: boolean }
     > => {
-      const offer = await tx.deliveries.lockOffer(offerId);
+      const locked = await tx.deliveries.lockOffer(offerId);
       // Another courier's offer is answered as a missing one: ids tell nothing.
-      if (!offer || offer.courier_id !== courierId) {
+      if (!locked || locked.offer.courier_id !== courierId) {
         throw new HttpError(404, 'Corrida não encontrada.');
       }
+      const { offer } = locked;
       if (offer.status !== 'PENDING') return { reply: TAKEN_OR_EXPIRED, pause: false };
       if (offer.expires_at <= now) {
         await tx.deliveries.answerPending(offer.id, 'EXPIRED');
@@ -48,26 +49,23 @@ export async function answerOffer(
         return { reply: { accepted: false }, pause: true };
       }
       // Offers pushed by the test controls go to couriers in any state, as they always have.
-      if (
-        offer.source !== 'test' &&
-        !ctx.dispatcher.availableBy(await tx.deliveries.presence(courierId), now)
-      ) {
+      if (offer.source !== 'test' && !ctx.dispatcher.availableBy(locked.presence, now)) {
         throw new HttpError(409, 'Fique disponível para aceitar corridas.');
       }
-      if (await tx.deliveries.activeDelivery(courierId)) {
+      if (locked.hasDeliveryInHand) {
         throw new HttpError(409, 'Você já tem uma entrega em andamento.');
       }
       if (!(await tx.deliveries.answerPending(offer.id, 'ACCEPTED'))) {
         return { reply: TAKEN_OR_EXPIRED, pause: false };
       }
-      return { deliveryId: await tx.deliveries.insertDelivery(offer.id, courierId, now) };
+      return {
+        delivery: await tx.deliveries.insertDelivery({ ...offer, status: 'ACCEPTED' }, now),
+      };
     },
   );
   // Answered or lapsed just now: the phone's notice of it can go.
-  if ('deliveryId' in outcome || outcome.pause) ctx.offerNotices.gone(courierId, [offerId]);
-  if ('deliveryId' in outcome) {
-    return { accepted: true, delivery: (await ctx.deliveries.delivery(outcome.deliveryId))! };
-  }
+  if ('delivery' in outcome || outcome.pause) ctx.offerNotices.gone(courierId, [offerId]);
+  if ('delivery' in outcome) return { accepted: true, delivery: outcome.delivery };
   if (outcome.pause) await ctx.dispatcher.restartPause(courierId);
   return outcome.reply;
 }

@@ -62,7 +62,10 @@ export function createDispatcher(
     return positionOf(await store.presence(courierId));
   }
 
-  function availableBy(presence: PresenceRow | undefined, now: number): boolean {
+  function availableBy(
+    presence: Pick<PresenceRow, 'is_online' | 'last_seen_at'> | undefined,
+    now: number,
+  ): boolean {
     return (
       !!presence &&
       presence.is_online === 1 &&
@@ -71,16 +74,13 @@ export function createDispatcher(
     );
   }
 
-  /** Free for a new offer: nothing in hand, and no fresh delivery still waiting for its rating. */
   async function isAvailable(courierId: number, now: number): Promise<boolean> {
     return availableBy(await store.presence(courierId), now);
   }
 
+  /** Free for a new offer: nothing in hand, and no fresh delivery still waiting for its rating. */
   async function isFree(courierId: number, now: number): Promise<boolean> {
-    return (
-      !(await store.activeDelivery(courierId)) &&
-      !(await store.hasUnratedSince(courierId, now - settings.ratingWaitMs))
-    );
+    return !(await store.isBusy(courierId, now - settings.ratingWaitMs));
   }
 
   function generate(
@@ -140,22 +140,25 @@ export function createDispatcher(
     };
   }
 
-  /** Lapsed offers end here; the pause before the next one runs from their expiry. */
-  async function expireDue(courierId: number, now: number): Promise<void> {
+  /**
+   * Lapsed offers end here; the pause before the next one runs from their expiry. Tells when
+   * that pause ends, or null when this call ended none (none had lapsed, or another did it).
+   */
+  async function expireDue(courierId: number, now: number): Promise<number | null> {
     // One transaction, one commit (one sync on SQLite) for both writes.
-    const lapsed = await atomic(store.db, async (trx) => {
+    const { lapsed, pauseUntil } = await atomic(store.db, async (trx) => {
       const tx = store.bind(trx);
       const ended = await tx.expireDue(courierId, now);
-      if (ended.length > 0) {
-        const last = Math.max(...ended.map((offer) => offer.expires_at));
-        await tx.setNextOfferAt(courierId, last + settings.offerPauseMs);
-      }
-      return ended;
+      if (ended.length === 0) return { lapsed: ended, pauseUntil: null };
+      const until = Math.max(...ended.map((offer) => offer.expires_at)) + settings.offerPauseMs;
+      await tx.setNextOfferAt(courierId, until);
+      return { lapsed: ended, pauseUntil: until };
     });
     events.gone(
       courierId,
       lapsed.map((offer) => offer.id),
     );
+    return pauseUntil;
   }
 
   return {
@@ -169,7 +172,8 @@ export function createDispatcher(
       // The poll every few seconds of every courier: one read when the offer is still live.
       const pending = await store.pendingOffer(courierId);
       if (pending && pending.expires_at > now) return pending;
-      if (pending) await expireDue(courierId, now);
+      // The pause it starts is usually still running: then there is nothing more to read.
+      if (pending && ((await expireDue(courierId, now)) ?? now) > now) return null;
       if (!settings.dispatchEnabled) return null;
       const presence = await store.presence(courierId);
       if (!presence || !availableBy(presence, now)) return null;
@@ -185,10 +189,9 @@ export function createDispatcher(
       const offer = generate(await seededPlaces(), courierId, position, now, null);
       if (!offer) return null;
       // Null when another instance made the courier's one pending offer first: that one stands.
-      const id = await store.insertOffer(offer);
-      if (id === null) return (await store.pendingOffer(courierId)) ?? null;
-      const made = (await store.offer(id)) ?? null;
-      if (made) events.offered(made);
+      const made = await store.insertOffer(offer);
+      if (made === null) return (await store.pendingOffer(courierId)) ?? null;
+      events.offered(made);
       return made;
     },
 
@@ -210,13 +213,12 @@ export function createDispatcher(
       if (!offer)
         throw new HttpError(409, 'Não há farmácias ou destinos cadastrados para a oferta.');
       // Superseding and inserting in one step, so that the one pending offer is this one.
-      const { id, superseded } = await atomic(store.db, async (trx) => {
+      const { made, superseded } = await atomic(store.db, async (trx) => {
         const tx = store.bind(trx);
         const ended = await tx.supersedePending(courierId);
-        return { id: await tx.insertOffer(offer), superseded: ended };
+        return { made: (await tx.insertOffer(offer))!, superseded: ended };
       });
       events.gone(courierId, superseded);
-      const made = (await store.offer(id!)) as OfferRow;
       events.offered(made);
       return made;
     },

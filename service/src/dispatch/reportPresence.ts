@@ -20,33 +20,29 @@ export function reportPresence(
   courierId: number,
   report: PresenceReport,
 ): Promise<PresenceRow | undefined> {
-  // On SQLite the reports that end together share one commit (SqliteCommitBatch); the reply
-  // waits for it. PostgreSQL's own commits group the log's syncs.
-  return ctx.atomically((tx) => savePresence(tx, courierId, report));
-}
-
-async function savePresence(
-  ctx: ServiceContext,
-  courierId: number,
-  report: PresenceReport,
-): Promise<PresenceRow | undefined> {
   const now = ctx.settings.now();
-  const before = await ctx.deliveries.presence(courierId);
-  const wasAvailable = ctx.dispatcher.availableBy(before, now);
   const { isOnline, location } = report;
+  const row = {
+    user_id: courierId,
+    is_online: isOnline ? 1 : 0,
+    latitude: location?.latitude ?? null,
+    longitude: location?.longitude ?? null,
+    position_recorded_at: location ? (report.recordedAt ?? now) : null,
+    last_seen_at: now,
+  };
+  // On duty it is one write, a transaction by itself. On SQLite the reports that end together
+  // share one commit (SqliteCommitBatch); the reply waits for it. PostgreSQL's own commits
+  // group the log's syncs.
+  if (isOnline) {
+    const pause = {
+      until: now + ctx.settings.offerPauseMs,
+      unlessSeenSince: now - ctx.settings.presenceStaleMs,
+    };
+    return ctx.deliveries.savePresence(row, pause, report.keepNewer);
+  }
   // Off duty takes the pending offer away with it: nobody is there to answer it.
-  if (!isOnline) ctx.offerNotices.gone(courierId, await ctx.deliveries.withdrawPending(courierId));
-  return ctx.deliveries.savePresence(
-    {
-      user_id: courierId,
-      is_online: isOnline ? 1 : 0,
-      latitude: location?.latitude ?? null,
-      longitude: location?.longitude ?? null,
-      position_recorded_at: location ? (report.recordedAt ?? now) : null,
-      last_seen_at: now,
-    },
-    // Coming (back) online starts the short pause before the first offer.
-    isOnline && !wasAvailable ? now + ctx.settings.offerPauseMs : undefined,
-    report.keepNewer,
-  );
+  return ctx.atomically(async (tx) => {
+    ctx.offerNotices.gone(courierId, await tx.deliveries.withdrawPending(courierId));
+    return tx.deliveries.savePresence(row, undefined, report.keepNewer);
+  });
 }
