@@ -82,6 +82,31 @@ describe('a key sent again', () => {
       body: { message: 'Esta entrega já foi avaliada.', reason: 'ALREADY_RATED' },
     });
   });
+
+  test('ratings pressed at once under different keys: one is done, each key keeps its own answer', async () => {
+    const { token } = await t.onlineCourier();
+    const offer = await offerFor(token);
+    const { body } = await post(token, respondPath(offer.offerId), { accept: true }, newKey());
+    for (const stage of ['arrive', 'pickup', 'deliver']) {
+      await post(token, `/courier/deliveries/${body.delivery.id}/${stage}`, {}, newKey());
+    }
+    const ratingPath = `/courier/deliveries/${body.delivery.id}/rating`;
+    const keys = Array.from({ length: 6 }, newKey);
+    // On PostgreSQL the losers can meet the winner's rating only as their own insert fails.
+    const first = await Promise.all(keys.map((key) => post(token, ratingPath, { score: 3 }, key)));
+    expect(first.map((r) => r.status).sort()).toEqual([201, 409, 409, 409, 409, 409]);
+    for (const refused of first.filter((r) => r.status === 409)) {
+      expect(refused.body).toEqual({
+        message: 'Esta entrega já foi avaliada.',
+        reason: 'ALREADY_RATED',
+      });
+    }
+    const again = await Promise.all(keys.map((key) => post(token, ratingPath, { score: 3 }, key)));
+    expect(again.map(({ status, body }) => ({ status, body }))).toEqual(
+      first.map(({ status, body }) => ({ status, body })),
+    );
+    for (const key of keys) expect(await acted(key)).toBe(1);
+  });
 });
 
 describe('what a key is bound to', () => {

@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify';
-import { sql } from 'kysely';
 
 import { currentUser } from '../auth/authenticate';
-import type { StoredAnswer } from '../db/idempotencyStore';
+import type { Claim, StoredAnswer } from '../db/idempotencyStore';
 import type { ServiceContext } from '../ServiceContext';
 import { HttpError } from './HttpError';
 
@@ -32,6 +31,13 @@ export function requestDigest(method: string, url: string, body: unknown): strin
     .digest('base64url');
 }
 
+/** Out of the action's transaction with the refusal it met, undoing everything it wrote. */
+class Refused extends Error {
+  constructor(readonly refusal: HttpError) {
+    super(refusal.message);
+  }
+}
+
 /**
  * A courier action that acts once per `Idempotency-Key`: a copy of a request already answered
  * (the browser re-sends a POST whose connection died) gets that first answer again, refusals
@@ -52,27 +58,40 @@ export function idempotent<R extends RouteGenericInterface>(
     }
     const courierId = currentUser(request).id;
     const digest = requestDigest(request.method, request.url, request.body);
-    const outcome = await ctx.db.transaction().execute(async (trx) => {
-      const tx = ctx.within(trx);
-      const claim = await tx.idempotency.claim(courierId, key, digest, ctx.settings.now());
-      if (claim.kind !== 'fresh') return claim;
-      request.idempotency = 'acted';
-      // A refusal undoes what the action wrote and is kept as the key's answer.
-      await sql`savepoint action`.execute(trx);
-      let answer: StoredAnswer;
-      let refusal: HttpError | null = null;
-      try {
-        answer = { status: 0, body: await handler(request, reply, tx) };
-        answer.status = reply.statusCode;
-      } catch (error) {
-        if (!(error instanceof HttpError)) throw error;
-        await sql`rollback to savepoint action`.execute(trx);
-        refusal = error;
-        answer = { status: error.statusCode, body: error.body() };
-      }
-      await tx.idempotency.answer(courierId, key, answer);
-      return { kind: 'acted' as const, answer, refusal };
-    });
+    const claimed = (tx: ServiceContext) =>
+      tx.idempotency.claim(courierId, key, digest, ctx.settings.now());
+
+    let outcome: Claim | { kind: 'acted'; answer: StoredAnswer; refusal: HttpError | null };
+    try {
+      outcome = await ctx.atomically(async (tx) => {
+        const claim = await claimed(tx);
+        if (claim.kind !== 'fresh') return claim;
+        request.idempotency = 'acted';
+        let body: unknown;
+        try {
+          body = await handler(request, reply, tx);
+        } catch (error) {
+          throw error instanceof HttpError ? new Refused(error) : error;
+        }
+        const answer = { status: reply.statusCode, body };
+        await tx.idempotency.answer(courierId, key, answer);
+        return { kind: 'acted' as const, answer, refusal: null };
+      });
+    } catch (error) {
+      if (!(error instanceof Refused)) throw error;
+      // A refusal is kept as the key's answer, without what the action wrote before it: that
+      // transaction was undone whole, the claim with it, and the key is claimed again with the
+      // answer (a copy that claimed it meanwhile answers for it instead). Refusals are rare, so
+      // the actions that go through take no savepoint, a round trip on PostgreSQL.
+      const { refusal } = error;
+      outcome = await ctx.atomically(async (tx) => {
+        const claim = await claimed(tx);
+        if (claim.kind !== 'fresh') return claim;
+        const answer = { status: refusal.statusCode, body: refusal.body() };
+        await tx.idempotency.answer(courierId, key, answer);
+        return { kind: 'acted' as const, answer, refusal };
+      });
+    }
     if (outcome.kind === 'acted') {
       if (outcome.refusal) throw outcome.refusal;
       return outcome.answer.body;
@@ -84,6 +103,7 @@ export function idempotent<R extends RouteGenericInterface>(
     if (outcome.kind === 'running') {
       throw new HttpError(409, 'Este pedido ainda está em andamento. Tente de novo em instantes.');
     }
+    // A fresh claim was acted on above; what is left is a key bound to another request.
     throw new HttpError(422, 'Esta Idempotency-Key já foi usada em outro pedido.');
   };
 }
