@@ -53,7 +53,7 @@ function storesOver(db: Db, storage: Storage): Stores {
     tokens: createTokenStore(db),
     outbox: createOutboxStore(db),
     deliveries: createDeliveryStore(db, storage.engine),
-    idempotency: createIdempotencyStore(db),
+    idempotency: createIdempotencyStore(db, storage.engine),
     pushTokens: createPushTokenStore(db),
   };
 }

@@ -82,7 +82,7 @@ test.each<Row>([
   { route: 'GET offer, one live', statements: 2, step: () => expectStatus(offerPoll(), 200) },
   {
     route: 'POST accept',
-    statements: 10,
+    statements: 9,
     step: async () => {
       const reply = await post(`/courier/deliveries/offers/${offerId}/respond`, { accept: true });
       deliveryId = reply.body.delivery.id;
@@ -95,27 +95,27 @@ test.each<Row>([
   },
   {
     route: 'POST arrive',
-    statements: 8,
+    statements: 7,
     step: () => expectStatus(post(`/courier/deliveries/${deliveryId}/arrive`, {}), 200),
   },
   {
     route: 'POST pickup',
-    statements: 8,
+    statements: 7,
     step: () => expectStatus(post(`/courier/deliveries/${deliveryId}/pickup`, {}), 200),
   },
   {
     route: 'POST deliver',
-    statements: 9,
+    statements: 8,
     step: () => expectStatus(post(`/courier/deliveries/${deliveryId}/deliver`, {}), 200),
   },
   {
     route: 'POST rating',
-    statements: 9,
+    statements: 8,
     step: () => expectStatus(post(`/courier/deliveries/${deliveryId}/rating`, { score: 5 }), 201),
   },
   {
     route: 'POST decline',
-    statements: 10,
+    statements: 9,
     setUp: nextOffer,
     step: async () => {
       const reply = await post(`/courier/deliveries/offers/${offerId}/respond`, { accept: false });

@@ -1,4 +1,6 @@
-import type { Db } from './engine';
+import { sql } from 'kysely';
+
+import type { Db, Engine } from './engine';
 
 /** How long a courier's key is remembered. */
 export const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
@@ -21,8 +23,10 @@ export type IdempotencyStore = ReturnType<typeof createIdempotencyStore>;
  * First answers by (courier, key), claimed, acted on and answered in the action's own
  * transaction: a key is either answered or was never taken. Two copies racing on several
  * instances still let only one act, as the second one's insert waits for the first commit.
+ * On PostgreSQL a new key and the trim of the old ones are one statement (one round trip); the
+ * two statements they are elsewhere give the same result on either engine.
  */
-export function createIdempotencyStore(db: Db) {
+export function createIdempotencyStore(db: Db, engine?: Engine) {
   /** Takes over a claim that has kept no answer past the stale age; false if it moved on. */
   async function takeOverStale(courierId: number, key: string, request: string, now: number) {
     const taken = await db
@@ -36,9 +40,9 @@ export function createIdempotencyStore(db: Db) {
     return taken.numUpdatedRows === BigInt(1);
   }
 
-  /** The courier's keys past their day, and the oldest beyond the cap, go as a new one comes. */
-  async function trim(courierId: number, now: number): Promise<void> {
-    await db
+  /** The courier's keys past their day, and beyond the newest `keep` of them. */
+  const trimmed = (courierId: number, now: number, keep: number) =>
+    db
       .deleteFrom('idempotency_keys')
       .where('courier_id', '=', courierId)
       .where((eb) =>
@@ -53,25 +57,48 @@ export function createIdempotencyStore(db: Db) {
               .where('courier_id', '=', courierId)
               .orderBy('created_at', 'desc')
               .limit(1)
-              .offset(IDEMPOTENCY_KEYS_PER_COURIER - 1),
+              .offset(keep - 1),
           ),
         ]),
-      )
-      .execute();
+      );
+
+  /** A new key for the courier, the old ones trimmed as it comes; false when it was there. */
+  async function insertKey(courierId: number, key: string, request: string, now: number) {
+    const values = { courier_id: courierId, key, request, created_at: now };
+    if (engine === 'postgres') {
+      // The trim sees the keys as they were before this statement, without the new one.
+      const { claimed } = await db
+        .with('claimed', (q) =>
+          q
+            .insertInto('idempotency_keys')
+            .values(values)
+            .onConflict((oc) => oc.doNothing())
+            .returning('key'),
+        )
+        .with('trimmed', () =>
+          trimmed(courierId, now, IDEMPOTENCY_KEYS_PER_COURIER - 1)
+            .where(sql<boolean>`exists (select 1 from claimed)`)
+            .returning('key'),
+        )
+        .selectFrom('claimed')
+        .select((eb) => eb.fn.countAll<number | string>().as('claimed'))
+        .executeTakeFirstOrThrow();
+      return Number(claimed) === 1;
+    }
+    const inserted = await db
+      .insertInto('idempotency_keys')
+      .values(values)
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
+    await trimmed(courierId, now, IDEMPOTENCY_KEYS_PER_COURIER).execute();
+    return true;
   }
 
   return {
     /** `request` is the request's digest: the key is bound to it. */
     async claim(courierId: number, key: string, request: string, now: number): Promise<Claim> {
-      const claimed = await db
-        .insertInto('idempotency_keys')
-        .values({ courier_id: courierId, key, request, created_at: now })
-        .onConflict((oc) => oc.doNothing())
-        .executeTakeFirst();
-      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 1) {
-        await trim(courierId, now);
-        return { kind: 'fresh' };
-      }
+      if (await insertKey(courierId, key, request, now)) return { kind: 'fresh' };
       const row = await db
         .selectFrom('idempotency_keys')
         .select(['request', 'status', 'body', 'created_at'])
