@@ -146,7 +146,17 @@ function openSqlite(path: string): Omit<Storage, 'proveWrite' | 'where'> {
     throw error;
   }
   const opened = onDisk ? fileId(path) : null;
-  const isSameFile = () => !onDisk || fileId(path) === opened;
+  // Looked up once per turn of the event loop: a turn under load carries hundreds of writes,
+  // and a look-up each was 3 % of the service's thread.
+  let sameThisTurn: boolean | null = null;
+  const isSameFile = () => {
+    if (!onDisk) return true;
+    if (sameThisTurn === null) {
+      sameThisTurn = fileId(path) === opened;
+      setImmediate(() => (sameThisTurn = null));
+    }
+    return sameThisTurn;
+  };
   let reader: SqliteHandle | null = null;
   if (onDisk) {
     // Reads outside transactions get a connection of their own (see SqliteReadWriteDialect).
