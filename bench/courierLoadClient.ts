@@ -15,7 +15,7 @@ import { PAULISTA } from '../service/src/testing/serviceHarness';
 
 /**
  * The timed window, `from` to `end` in epoch milliseconds, is the parent's, which reads the
- * service's CPU over the same span. Requests before it (connections opened, code compiled) count
+ * server's CPU over the same span. Requests before it (connections opened, code compiled) count
  * their errors, not their times; the couriers stop at `end`.
  */
 export type Job = { base: string; tokens: string[]; from: number; end: number };

@@ -8,10 +8,11 @@
  * server's over the window the requests are counted in, and each server process reports its
  * event-loop delay over the same window.
  *
- * BENCH_SCALE_CONFIGS=sqlite1,pg1,pg2,pg4,floor picks the configurations; BENCH_SCALE_SQLITE_STEPS and
- * BENCH_SCALE_PG_STEPS the couriers of each step; BENCH_SCALE_SECONDS the timed part;
- * BENCH_SCALE_PROFILE=<folder> writes a CPU profile of every service process there;
- * BENCH_SCALE_TIMELINE=1 logs each step's requests and slowest reply second by second.
+ * BENCH_SCALE_CONFIGS=sqlite1,pg1,pg2,pg4,floor picks the configurations (sqlite1,pg4,floor);
+ * BENCH_SCALE_SQLITE_STEPS and BENCH_SCALE_PG_STEPS the couriers of each step;
+ * BENCH_SCALE_SECONDS the timed part; BENCH_SCALE_PROFILE=<folder> writes a CPU profile of every
+ * service process there; BENCH_SCALE_TIMELINE=1 logs each step's requests and slowest reply
+ * second by second.
  */
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -20,9 +21,9 @@ import { join } from 'node:path';
 import { openDatabase, type StorageTarget } from '../service/src/db/openDatabase';
 import { type PostgresCluster, startPostgresCluster } from '../service/src/testing/postgresCluster';
 import { seedCouriers } from '../service/src/testing/seedCouriers';
+import { PAULISTA } from '../service/src/testing/serviceHarness';
 import { startServiceProcess } from '../service/src/testing/serviceProcess';
 import { freshPostgresDatabase } from '../service/src/testing/testDatabase';
-import { PAULISTA } from '../service/src/testing/serviceHarness';
 import { startBareFastify } from './bareFastifyProcess';
 import { type CourierLoad, startCourierLoad } from './courierLoad';
 import type { Row } from './report';
@@ -230,19 +231,19 @@ async function step(
     let result: Omit<Step, 'loopP99' | 'loopMax'>;
     let load: CourierLoad | null = null;
     try {
-      const servicePids = tree(server.pid);
+      const serverPids = tree(server.pid);
       const postgresPids = cluster ? tree(cluster.pid()) : [];
       load = await startCourierLoad(server.url, server.tokens, CLIENTS, WARMUP_SECONDS, seconds);
       // CPU and the event loop are read over the window the requests are counted in.
       await sleepUntil(load.from);
-      for (const pid of servicePids) process.kill(pid, 'SIGUSR2');
-      const cpuBefore = cpuOf(servicePids);
+      for (const pid of serverPids) process.kill(pid, 'SIGUSR2');
+      const cpuBefore = cpuOf(serverPids);
       const pgBefore = cpuOf(postgresPids);
       const machineBefore = machineTicks();
       const started = performance.now();
       await sleepUntil(load.end);
       const wall = (performance.now() - started) / 1000;
-      const serviceCores = spent(cpuBefore, cpuOf(servicePids)) / wall;
+      const serviceCores = spent(cpuBefore, cpuOf(serverPids)) / wall;
       const postgresCores = cluster ? spent(pgBefore, cpuOf(tree(cluster.pid()))) / wall : 0;
       const machineAfter = machineTicks();
       const results = await load.results;
@@ -306,7 +307,7 @@ const describe = (s: Step) =>
 /**
  * The rows of each configuration (the steps that led to them are logged), PostgreSQL's cluster
  * started and removed here. The configurations take turns step by step, so that the machine's
- * other work weighs on both alike.
+ * other work weighs on all alike.
  */
 export async function scaleRows(quick: boolean, log: (line: string) => void): Promise<Row[]> {
   const wanted = (process.env.BENCH_SCALE_CONFIGS ?? 'sqlite1,pg4,floor').split(',');
