@@ -47,15 +47,24 @@ export type ServiceContext = Stores & {
   crashReports: CrashReports;
 };
 
+/**
+ * The stores over `db`, each made when first used: a transaction makes them afresh, and most use
+ * one or two of them (their closures were a few per cent of the service's thread under load).
+ */
 function storesOver(db: Db, storage: Storage): Stores {
-  return {
-    users: createUserStore(db),
-    tokens: createTokenStore(db),
-    outbox: createOutboxStore(db),
-    deliveries: createDeliveryStore(db, storage.engine),
-    idempotency: createIdempotencyStore(db),
-    pushTokens: createPushTokenStore(db),
-  };
+  const made: Partial<Stores> = {};
+  const once = <K extends keyof Stores>(name: K, make: () => Stores[K]) => ({
+    get: () => (made[name] ??= make()),
+    enumerable: true,
+  });
+  return Object.defineProperties({} as Stores, {
+    users: once('users', () => createUserStore(db)),
+    tokens: once('tokens', () => createTokenStore(db)),
+    outbox: once('outbox', () => createOutboxStore(db)),
+    deliveries: once('deliveries', () => createDeliveryStore(db, storage.engine)),
+    idempotency: once('idempotency', () => createIdempotencyStore(db)),
+    pushTokens: once('pushTokens', () => createPushTokenStore(db)),
+  });
 }
 
 function pushSenderFor(settings: ServiceSettings, pushTokens: PushTokenStore): PushSender {
@@ -96,23 +105,30 @@ export function createServiceContext(
   const afterReply = createAfterReply(() => {});
   const over = (db: Db): ServiceContext => {
     const stores = db === storage.db ? root : storesOver(db, storage);
-    return {
-      settings,
-      storage,
-      db: storage.db,
-      ...stores,
-      within: over,
-      atomically: (work) => atomic(db, (trx) => work(over(trx))),
-      dispatcher:
-        db === storage.db
-          ? dispatcher
-          : createDispatcher(stores.deliveries, settings, offerNotices),
-      mailer,
-      afterReply,
-      push,
-      offerNotices,
-      crashReports,
-    };
+    let bound: Dispatcher | null = db === storage.db ? dispatcher : null;
+    // The stores stay getters (see storesOver): spread, they would all be made at once.
+    return Object.defineProperties(
+      {
+        settings,
+        storage,
+        db: storage.db,
+        within: over,
+        atomically: <T>(work: (ctx: ServiceContext) => Promise<T>) =>
+          atomic(db, (trx) => work(over(trx))),
+        mailer,
+        afterReply,
+        push,
+        offerNotices,
+        crashReports,
+      } as ServiceContext,
+      {
+        ...Object.getOwnPropertyDescriptors(stores),
+        dispatcher: {
+          get: () => (bound ??= createDispatcher(stores.deliveries, settings, offerNotices)),
+          enumerable: true,
+        },
+      },
+    );
   };
   return over(storage.db);
 }

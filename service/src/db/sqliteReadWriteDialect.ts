@@ -174,6 +174,7 @@ export class SqliteReadWriteDialect implements Dialect {
       });
     };
     const batch = new SqliteCommitBatch(writer, commitLater, this.sync, logCatchUp(writer));
+    const idle: RoutedConnection[] = [];
     /** Lets go of the writer; the unit's commit, if it joined the batch, is awaited after. */
     const letGo = (connection: RoutedConnection) => {
       const release = connection.release;
@@ -185,7 +186,9 @@ export class SqliteReadWriteDialect implements Dialect {
     };
     return {
       init: async () => {},
-      acquireConnection: async () => new RoutedConnection(reader, writer, lock, batch, this.guard),
+      // Each query acquires a connection: idle ones are handed out again rather than made anew.
+      acquireConnection: async () =>
+        idle.pop() ?? new RoutedConnection(reader, writer, lock, batch, this.guard),
       beginTransaction: async (connection) => {
         const routed = connection as RoutedConnection;
         routed.release = await lock.acquire();
@@ -220,7 +223,9 @@ export class SqliteReadWriteDialect implements Dialect {
           letGo(routed);
         }
       },
-      releaseConnection: async () => {},
+      releaseConnection: async (connection) => {
+        idle.push(connection as RoutedConnection);
+      },
       destroy: async () => {
         const release = await lock.acquire();
         try {
