@@ -1,7 +1,8 @@
 /**
  * `npm run bench:scale`: a city's couriers on one machine, in one run: shift start (1,000
  * logins within 60 s) beside Node's default hashing pool, then couriers held at the app's
- * cadence on SQLite × 1 beside PostgreSQL × 4 (bench/serviceScale.ts).
+ * cadence on SQLite × 1 beside PostgreSQL × 4 and a bare Fastify app as the floor
+ * (bench/serviceScale.ts).
  *
  * BENCH_SHIFT_COURIERS and BENCH_SHIFT_SECONDS shorten the shift start; BENCH_QUICK=1 shortens all.
  */

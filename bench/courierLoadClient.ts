@@ -1,18 +1,24 @@
 /**
  * One share of the courier load, in a process of its own so that the client is never what
- * saturates first: reads { base, tokens, seconds } as JSON on stdin, drives each courier at the
- * app's cadence (every 3 s the current offer and the active delivery, every 10 s the health
- * badge's probe, every 30 s presence; 30 % of offers worked through their stages and rated,
- * each POST with an Idempotency-Key) and prints latency histograms (1 ms buckets) as JSON, all
- * requests together and by route.
+ * saturates first: says "ready" on stdout once loaded, then reads { base, tokens, from, end } as
+ * a JSON line on stdin, drives each courier at the app's cadence (every 3 s the current offer and
+ * the active delivery, every 10 s the health badge's probe, every 30 s presence; 30 % of offers
+ * worked through their stages and rated, each POST with an Idempotency-Key) and prints latency
+ * histograms (1 ms buckets) as a JSON line, all requests together and by route. It holds its
+ * connections until stdin closes, so that the server can stop counting before they all close.
  */
 import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
+import { createInterface } from 'node:readline';
 
 import { PAULISTA } from '../service/src/testing/serviceHarness';
 
-/** `warmupSeconds` first (connections opened, code compiled): their errors count, their times not. */
-type Job = { base: string; tokens: string[]; seconds: number; warmupSeconds: number };
+/**
+ * The timed window, `from` to `end` in epoch milliseconds, is the parent's, which reads the
+ * server's CPU over the same span. Requests before it (connections opened, code compiled) count
+ * their errors, not their times; the couriers stop at `end`.
+ */
+export type Job = { base: string; tokens: string[]; from: number; end: number };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const BUCKETS = 10_000;
@@ -22,6 +28,7 @@ const byRoute: Record<string, number[]> = {};
 let errors = 0;
 let delivered = 0;
 let recordFrom = Infinity;
+let recordUntil = -Infinity;
 const statuses: Record<string, number> = {};
 /** Per second of the timed part: requests and the slowest, to see when a stall came. */
 const timeline: { requests: number; maxMs: number }[] = [];
@@ -41,7 +48,7 @@ function call(
   return new Promise<{ status: number; body: any }>((resolve) => {
     const done = (status: number, parsed: unknown) => {
       const ms = Math.min(BUCKETS, Math.ceil(performance.now() - started));
-      if (started >= recordFrom) {
+      if (started >= recordFrom && started < recordUntil) {
         histogram[ms] += 1;
         (byRoute[route] ??= newHistogram())[ms] += 1;
         const second = (timeline[Math.floor((started - recordFrom) / 1000)] ??= {
@@ -87,15 +94,13 @@ function call(
   });
 }
 
-async function courier(job: Job, token: string, index: number, end: number) {
+async function courier(job: Job, agent: Agent, token: string, index: number, end: number) {
   const position = {
     latitude: PAULISTA.latitude + ((index % 20) - 10) * 0.001,
     longitude: PAULISTA.longitude + (Math.floor(index / 20) % 20) * 0.001,
   };
   // Spread over the poll interval, as phones that opened the app at different times.
   await sleep(Math.random() * 3000);
-  // A phone keeps its own connections open between polls.
-  const agent = new Agent({ keepAlive: true });
   const presence = () =>
     call(agent, job.base, 'PUT', '/couriers/me/presence', token, {
       isOnline: true,
@@ -131,21 +136,35 @@ async function courier(job: Job, token: string, index: number, end: number) {
       nextPresence += 30_000;
       await presence();
     }
-    await sleep(3000);
+    // Not past the end: the parent's window closes there, and the step with it.
+    await sleep(Math.max(0, Math.min(3000, end - performance.now())));
   }
-  agent.destroy();
 }
 
+export type ClientResult = {
+  histogram: number[];
+  byRoute: Record<string, number[]>;
+  errors: number;
+  delivered: number;
+  statuses: Record<string, number>;
+  timeline: { requests: number; maxMs: number }[];
+};
+
 async function main() {
-  let input = '';
-  for await (const chunk of process.stdin) input += chunk;
-  const job = JSON.parse(input) as Job;
-  recordFrom = performance.now() + job.warmupSeconds * 1000;
-  const end = recordFrom + job.seconds * 1000;
-  await Promise.all(job.tokens.map((token, i) => courier(job, token, i, end)));
-  process.stdout.write(
-    JSON.stringify({ histogram, byRoute, errors, delivered, statuses, timeline }),
-  );
+  process.stdout.write('ready\n');
+  const lines = createInterface({ input: process.stdin })[Symbol.asyncIterator]();
+  const job = JSON.parse((await lines.next()).value as string) as Job;
+  // On this process's clock, read once so that the window keeps its exact length.
+  const offset = performance.now() - Date.now();
+  recordFrom = job.from + offset;
+  recordUntil = job.end + offset;
+  // A phone keeps its own connections open between polls.
+  const agents = job.tokens.map(() => new Agent({ keepAlive: true }));
+  await Promise.all(job.tokens.map((token, i) => courier(job, agents[i], token, i, recordUntil)));
+  const result: ClientResult = { histogram, byRoute, errors, delivered, statuses, timeline };
+  process.stdout.write(`${JSON.stringify(result)}\n`);
+  await lines.next();
+  for (const agent of agents) agent.destroy();
 }
 
 void main();

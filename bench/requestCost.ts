@@ -9,7 +9,6 @@
  * BENCH_REQUESTS_THREADS (4: the load's own threads, so that it outruns the floor),
  * BENCH_REQUESTS_ROUTES (comma-separated paths).
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { Agent } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -19,6 +18,7 @@ import { Worker } from 'node:worker_threads';
 import { openDatabase } from '../service/src/db/openDatabase';
 import { seedCouriers } from '../service/src/testing/seedCouriers';
 import { startServiceProcess } from '../service/src/testing/serviceProcess';
+import { startBareFastify } from './bareFastifyProcess';
 import { get, type LoadCount, type LoadOrder } from './requestLoad';
 
 const ROUNDS = Number(process.env.BENCH_REQUESTS_ROUNDS ?? 5);
@@ -78,35 +78,6 @@ async function startService(name: string, dbPath: string, root?: string): Promis
   return { name, url: service.url, pid: service.child.pid!, stop: service.stop };
 }
 
-/** The floor, answering each path with the body our service gives it. */
-async function startReference(bodies: Record<string, unknown>): Promise<Contestant> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    // Not tsx's command, which runs the script in a child process: the CPU read is this one's.
-    ['--import', 'tsx', join(__dirname, 'bareFastify.ts')],
-    { cwd: join(__dirname, '..'), stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  child.stdin!.end(JSON.stringify(bodies));
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('\n')) resolve(out.trim());
-    });
-    child.once('exit', (code) => reject(new Error(`reference exited ${code}`)));
-  });
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  return {
-    name: 'bare Fastify',
-    url,
-    pid: child.pid!,
-    stop: () => {
-      child.kill('SIGTERM');
-      return exited;
-    },
-  };
-}
-
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -126,9 +97,9 @@ async function main() {
   for (const path of ROUTES) {
     const reply = await get(new Agent(), `${contestants[0].url}${path}`, tokens[0]);
     if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${reply.body}`);
-    bodies[path] = JSON.parse(reply.body);
+    bodies[`GET ${path}`] = JSON.parse(reply.body);
   }
-  contestants.push(await startReference(bodies));
+  contestants.push({ name: 'bare Fastify', ...(await startBareFastify(bodies)) });
 
   const figures = new Map<string, Figures[]>();
   const loads: number[] = [];

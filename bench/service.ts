@@ -7,7 +7,8 @@
  *   2. a real login's time while 512 bogus logins run at once from another address;
  *   3. how many couriers with app-like traffic the service holds at p99 < 100 ms;
  *   4. what synchronous=FULL costs in single-row commits per second against NORMAL;
- *   5. couriers held for SQLite x 1 and PostgreSQL x 1, 2 and 4 instances (bench/serviceScale.ts);
+ *   5. couriers held for SQLite x 1 and PostgreSQL x 4 instances (x 1 and x 2 on request), beside
+ *      a bare Fastify app as the floor (bench/serviceScale.ts);
  *   6. an offer's push notice, with a push service that answers and one that times out
  *      (bench/offerPush.ts).
  *

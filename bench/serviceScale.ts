@@ -1,17 +1,19 @@
 /**
  * Couriers held at p99 < 100 ms with no errors, SQLite × 1 process beside PostgreSQL × 4
- * instances (× 1 and × 2 on request), in one run: the configurations' steps alternate, each on
- * a fresh database, timed after a 5 s warm-up (errors count from the first request). The load
- * runs in four client processes at the app's cadence (bench/courierLoadClient.ts); CPU is read
- * from /proc for the service's processes and the PostgreSQL server's, and each service process
- * reports its event-loop delay over the timed part.
+ * instances (× 1 and × 2 on request) and beside the floor, a bare Fastify app answering the same
+ * polls with no database (bench/bareFastify.ts), in one run: the configurations' steps
+ * alternate, each on a fresh database, timed after a 5 s warm-up (errors count from the first
+ * request). The load runs in four client processes at the app's cadence
+ * (bench/courierLoad.ts); CPU is read from /proc for the server's processes and the PostgreSQL
+ * server's over the window the requests are counted in, and each server process reports its
+ * event-loop delay over the same window.
  *
- * BENCH_SCALE_CONFIGS=sqlite1,pg1,pg2,pg4 picks the configurations; BENCH_SCALE_SQLITE_STEPS and
- * BENCH_SCALE_PG_STEPS the couriers of each step; BENCH_SCALE_SECONDS the timed part;
- * BENCH_SCALE_PROFILE=<folder> writes a CPU profile of every service process there;
- * BENCH_SCALE_TIMELINE=1 logs each step's requests and slowest reply second by second.
+ * BENCH_SCALE_CONFIGS=sqlite1,pg1,pg2,pg4,floor picks the configurations (sqlite1,pg4,floor);
+ * BENCH_SCALE_SQLITE_STEPS and BENCH_SCALE_PG_STEPS the couriers of each step;
+ * BENCH_SCALE_SECONDS the timed part; BENCH_SCALE_PROFILE=<folder> writes a CPU profile of every
+ * service process there; BENCH_SCALE_TIMELINE=1 logs each step's requests and slowest reply
+ * second by second.
  */
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,22 +21,53 @@ import { join } from 'node:path';
 import { openDatabase, type StorageTarget } from '../service/src/db/openDatabase';
 import { type PostgresCluster, startPostgresCluster } from '../service/src/testing/postgresCluster';
 import { seedCouriers } from '../service/src/testing/seedCouriers';
+import { PAULISTA } from '../service/src/testing/serviceHarness';
 import { startServiceProcess } from '../service/src/testing/serviceProcess';
 import { freshPostgresDatabase } from '../service/src/testing/testDatabase';
+import { startBareFastify } from './bareFastifyProcess';
+import { type CourierLoad, startCourierLoad } from './courierLoad';
 import type { Row } from './report';
 
-const ROOT = join(__dirname, '..');
 const CLIENTS = 4;
 /** Each step's first seconds open the connections and compile the code; they are not timed. */
 const WARMUP_SECONDS = 5;
 
-type Config = { name: string; label: string; postgres: boolean; instances: number; target: number };
+type Config = {
+  name: string;
+  label: string;
+  postgres: boolean;
+  /** The bare Fastify app instead of the service. */
+  floor?: boolean;
+  instances: number;
+  target: number;
+};
 const CONFIGS: Config[] = [
   { name: 'sqlite1', label: 'SQLite x 1', postgres: false, instances: 1, target: 4000 },
   { name: 'pg1', label: 'PostgreSQL x 1', postgres: true, instances: 1, target: 0 },
   { name: 'pg2', label: 'PostgreSQL x 2', postgres: true, instances: 2, target: 0 },
   { name: 'pg4', label: 'PostgreSQL x 4', postgres: true, instances: 4, target: 10_000 },
+  // What Node and Fastify alone cost at this cadence, each courier on its own connections; it
+  // takes the SQLite steps.
+  {
+    name: 'floor',
+    label: 'bare Fastify x 1 (floor)',
+    postgres: false,
+    floor: true,
+    instances: 1,
+    target: 0,
+  },
 ];
+/** The service's replies when no offer is made, as the floor gives them. */
+const FLOOR_REPLIES = {
+  'GET /api/courier/deliveries/offers/current': { offer: null },
+  'GET /api/courier/deliveries/active': { delivery: null },
+  'GET /api/health': { status: 'ok', dependencies: { database: { status: 'up' } } },
+  'PUT /api/couriers/me/presence': {
+    isOnline: true,
+    location: PAULISTA,
+    lastSeenAt: new Date().toISOString(),
+  },
+};
 /** What one request may cost, in CPU milliseconds, at the target loads. */
 const SERVICE_CPU_MS = 0.4;
 const DATABASE_CPU_MS = 0.5;
@@ -90,34 +123,6 @@ function machineTicks(): { busy: number; total: number } {
   return { busy: total - idle, total };
 }
 
-function runClient(base: string, tokens: string[], seconds: number) {
-  const warmupSeconds = WARMUP_SECONDS;
-  return new Promise<{
-    histogram: number[];
-    byRoute: Record<string, number[]>;
-    errors: number;
-    delivered: number;
-    statuses: Record<string, number>;
-    timeline: { requests: number; maxMs: number }[];
-  }>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'bench/courierLoadClient.ts'],
-      { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
-    );
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.once('exit', (code) => {
-      try {
-        resolve(JSON.parse(out));
-      } catch {
-        reject(new Error(`load client exited ${code}: ${out.slice(0, 200)}`));
-      }
-    });
-    child.stdin.end(JSON.stringify({ base, tokens, seconds, warmupSeconds }));
-  });
-}
-
 type Step = {
   couriers: number;
   p99: number;
@@ -162,6 +167,40 @@ function loopDelays(folder: string): { p99: number; max: number } {
   };
 }
 
+/** What a step loads, with its couriers' tokens. */
+type Server = { url: string; pid: number; tokens: string[]; stop: () => Promise<void> };
+
+/** The service on a fresh database with its couriers seeded, or the floor with made-up tokens. */
+async function startServer(
+  config: Config,
+  couriers: number,
+  dir: string,
+  env: Record<string, string>,
+  cluster: PostgresCluster | null,
+): Promise<Server> {
+  if (config.floor) {
+    const floor = await startBareFastify(FLOOR_REPLIES, env);
+    return { ...floor, tokens: Array.from({ length: couriers }, (_, i) => `piso-${i}`) };
+  }
+  const target: StorageTarget = config.postgres
+    ? { dbPath: '', databaseUrl: await freshPostgresDatabase(cluster!.url) }
+    : { dbPath: join(dir, 'load.sqlite') };
+  const tokens = await seed(target, couriers);
+  const service = await startServiceProcess({
+    ...(target.databaseUrl ? { DATABASE_URL: target.databaseUrl } : { DB_PATH: target.dbPath }),
+    INSTANCES: String(config.instances),
+    TEST_CONTROLS: '0',
+    DISPATCH: process.env.BENCH_DISPATCH ?? '1',
+    LOG_LEVEL: 'silent',
+    OFFER_PAUSE_MS: '4000',
+    ...env,
+  });
+  return { url: service.url, pid: service.child.pid!, tokens, stop: service.stop };
+}
+
+const sleepUntil = (epochMs: number) =>
+  new Promise((resolve) => setTimeout(resolve, Math.max(0, epochMs - Date.now())));
+
 async function step(
   config: Config,
   couriers: number,
@@ -173,46 +212,41 @@ async function step(
   mkdirSync(loopDir);
   const profileDir = process.env.BENCH_SCALE_PROFILE;
   try {
-    const target: StorageTarget = config.postgres
-      ? { dbPath: '', databaseUrl: await freshPostgresDatabase(cluster!.url) }
-      : { dbPath: join(dir, 'load.sqlite') };
-    const tokens = await seed(target, couriers);
-    const service = await startServiceProcess({
-      ...(target.databaseUrl ? { DATABASE_URL: target.databaseUrl } : { DB_PATH: target.dbPath }),
-      INSTANCES: String(config.instances),
-      TEST_CONTROLS: '0',
-      DISPATCH: process.env.BENCH_DISPATCH ?? '1',
-      LOG_LEVEL: 'silent',
-      OFFER_PAUSE_MS: '4000',
-      LOOP_DELAY_REPORT: loopDir,
-      ...(profileDir
-        ? {
-            NODE_OPTIONS:
-              `${process.env.NODE_OPTIONS ?? ''} --cpu-prof ` +
-              `--cpu-prof-dir=${join(profileDir, `${config.name}-${couriers}`)}`,
-          }
-        : {}),
-    });
+    const server = await startServer(
+      config,
+      couriers,
+      dir,
+      {
+        LOOP_DELAY_REPORT: loopDir,
+        ...(profileDir
+          ? {
+              NODE_OPTIONS:
+                `${process.env.NODE_OPTIONS ?? ''} --cpu-prof ` +
+                `--cpu-prof-dir=${join(profileDir, `${config.name}-${couriers}`)}`,
+            }
+          : {}),
+      },
+      cluster,
+    );
     let result: Omit<Step, 'loopP99' | 'loopMax'>;
+    let load: CourierLoad | null = null;
     try {
-      const servicePids = tree(service.child.pid!);
+      const serverPids = tree(server.pid);
       const postgresPids = cluster ? tree(cluster.pid()) : [];
-      const shares = Array.from({ length: CLIENTS }, (_, c) =>
-        tokens.filter((_, i) => i % CLIENTS === c),
-      );
-      const running = Promise.all(shares.map((share) => runClient(service.url, share, seconds)));
-      // CPU and the event loop are read over the timed part only, as the latencies are.
-      await new Promise((resolve) => setTimeout(resolve, WARMUP_SECONDS * 1000));
-      for (const pid of servicePids) process.kill(pid, 'SIGUSR2');
-      const cpuBefore = cpuOf(servicePids);
+      load = await startCourierLoad(server.url, server.tokens, CLIENTS, WARMUP_SECONDS, seconds);
+      // CPU and the event loop are read over the window the requests are counted in.
+      await sleepUntil(load.from);
+      for (const pid of serverPids) process.kill(pid, 'SIGUSR2');
+      const cpuBefore = cpuOf(serverPids);
       const pgBefore = cpuOf(postgresPids);
       const machineBefore = machineTicks();
       const started = performance.now();
-      const results = await running;
+      await sleepUntil(load.end);
       const wall = (performance.now() - started) / 1000;
-      const serviceCores = spent(cpuBefore, cpuOf(servicePids)) / wall;
+      const serviceCores = spent(cpuBefore, cpuOf(serverPids)) / wall;
       const postgresCores = cluster ? spent(pgBefore, cpuOf(tree(cluster.pid()))) / wall : 0;
       const machineAfter = machineTicks();
+      const results = await load.results;
       const histogram = sumOf(results.map((r) => r.histogram));
       if (process.env.BENCH_SCALE_TIMELINE === '1') {
         const seconds = Math.max(...results.map((r) => r.timeline.length));
@@ -230,7 +264,7 @@ async function step(
         const h = sumOf(results.map((r) => r.byRoute[route]).filter(Boolean));
         return { route, p99: percentile(h, 0.99), count: h.reduce((a, b) => a + b, 0) };
       });
-      const rps = requests / wall;
+      const rps = requests / seconds;
       result = {
         couriers,
         p99: percentile(histogram, 0.99),
@@ -252,7 +286,9 @@ async function step(
         delivered: results.reduce((sum, r) => sum + r.delivered, 0),
       };
     } finally {
-      await service.stop();
+      // The server's count ends at its stop, before the clients' thousands of connections close.
+      await server.stop();
+      await load?.stop();
     }
     const loop = loopDelays(loopDir);
     return { ...result, loopP99: loop.p99, loopMax: loop.max };
@@ -271,10 +307,10 @@ const describe = (s: Step) =>
 /**
  * The rows of each configuration (the steps that led to them are logged), PostgreSQL's cluster
  * started and removed here. The configurations take turns step by step, so that the machine's
- * other work weighs on both alike.
+ * other work weighs on all alike.
  */
 export async function scaleRows(quick: boolean, log: (line: string) => void): Promise<Row[]> {
-  const wanted = (process.env.BENCH_SCALE_CONFIGS ?? 'sqlite1,pg4').split(',');
+  const wanted = (process.env.BENCH_SCALE_CONFIGS ?? 'sqlite1,pg4,floor').split(',');
   const configs = CONFIGS.filter((c) => wanted.includes(c.name));
   const sqliteSteps = stepsFrom(
     process.env.BENCH_SCALE_SQLITE_STEPS ?? (quick ? '200,400' : '1000,2000,3000,4000,5000'),

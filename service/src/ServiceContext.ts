@@ -47,17 +47,6 @@ export type ServiceContext = Stores & {
   crashReports: CrashReports;
 };
 
-function storesOver(db: Db, storage: Storage): Stores {
-  return {
-    users: createUserStore(db),
-    tokens: createTokenStore(db),
-    outbox: createOutboxStore(db),
-    deliveries: createDeliveryStore(db, storage.engine),
-    idempotency: createIdempotencyStore(db, storage.engine),
-    pushTokens: createPushTokenStore(db),
-  };
-}
-
 function pushSenderFor(settings: ServiceSettings, pushTokens: PushTokenStore): PushSender {
   if (!settings.pushEnabled) return PUSH_OFF;
   return createPushSender({
@@ -74,45 +63,108 @@ function pushSenderFor(settings: ServiceSettings, pushTokens: PushTokenStore): P
   });
 }
 
+type Shared = Pick<
+  ServiceContext,
+  'settings' | 'storage' | 'mailer' | 'afterReply' | 'push' | 'offerNotices' | 'crashReports'
+>;
+
+/**
+ * The context over one database handle: the service's own, or a transaction's. A transaction
+ * makes its stores afresh, so each is made when first used: most use one or two of them, and
+ * making all six and a dispatcher each time was a few per cent of the service's thread.
+ */
+class BoundContext implements ServiceContext {
+  readonly settings: ServiceSettings;
+  readonly storage: Storage;
+  readonly db: Kysely<Tables>;
+  readonly mailer: Mailer;
+  readonly afterReply: AfterReply;
+  readonly push: PushSender;
+  readonly offerNotices: OfferNotices;
+  readonly crashReports: CrashReports;
+  #users?: UserStore;
+  #tokens?: TokenStore;
+  #outbox?: OutboxStore;
+  #deliveries?: DeliveryStore;
+  #idempotency?: IdempotencyStore;
+  #pushTokens?: PushTokenStore;
+
+  constructor(
+    private readonly shared: Shared,
+    private readonly handle: Db,
+    private dispatcherHere?: Dispatcher,
+  ) {
+    this.settings = shared.settings;
+    this.storage = shared.storage;
+    this.mailer = shared.mailer;
+    this.afterReply = shared.afterReply;
+    this.push = shared.push;
+    this.offerNotices = shared.offerNotices;
+    this.crashReports = shared.crashReports;
+    this.db = shared.storage.db;
+  }
+
+  get users() {
+    return (this.#users ??= createUserStore(this.handle));
+  }
+  get tokens() {
+    return (this.#tokens ??= createTokenStore(this.handle));
+  }
+  get outbox() {
+    return (this.#outbox ??= createOutboxStore(this.handle));
+  }
+  get deliveries() {
+    return (this.#deliveries ??= createDeliveryStore(this.handle, this.storage.engine));
+  }
+  get idempotency() {
+    return (this.#idempotency ??= createIdempotencyStore(this.handle, this.storage.engine));
+  }
+  get pushTokens() {
+    return (this.#pushTokens ??= createPushTokenStore(this.handle));
+  }
+  get dispatcher() {
+    return (this.dispatcherHere ??= createDispatcher(
+      this.deliveries,
+      this.settings,
+      this.offerNotices,
+    ));
+  }
+
+  within(trx: Db): ServiceContext {
+    return trx === this.storage.db ? this : new BoundContext(this.shared, trx);
+  }
+
+  atomically<T>(work: (ctx: ServiceContext) => Promise<T>): Promise<T> {
+    return atomic(this.handle, (trx) => work(this.within(trx)));
+  }
+}
+
 export function createServiceContext(
   storage: Storage,
   settings: ServiceSettings,
   crashReports: CrashReports = NO_CRASH_REPORTS,
 ): ServiceContext {
-  const mailer = createMailer(settings);
-  const root = storesOver(storage.db, storage);
-  const push = pushSenderFor(settings, root.pushTokens);
+  const pushTokens = createPushTokenStore(storage.db);
+  const push = pushSenderFor(settings, pushTokens);
   const offerNotices = settings.pushEnabled
     ? createOfferNotices({
-        tokens: root.pushTokens,
+        tokens: pushTokens,
         push,
         now: settings.now,
         log: settings.announce,
-        expireDue: (courierId, now) => dispatcher.expireDue(courierId, now),
+        expireDue: (courierId, now) => root.dispatcher.expireDue(courierId, now),
       })
     : NO_OFFER_NOTICES;
-  const dispatcher = createDispatcher(root.deliveries, settings, offerNotices);
-  // Its failures have no reply left to go in; the mail's own are logged where it is sent.
-  const afterReply = createAfterReply(() => {});
-  const over = (db: Db): ServiceContext => {
-    const stores = db === storage.db ? root : storesOver(db, storage);
-    return {
-      settings,
-      storage,
-      db: storage.db,
-      ...stores,
-      within: over,
-      atomically: (work) => atomic(db, (trx) => work(over(trx))),
-      dispatcher:
-        db === storage.db
-          ? dispatcher
-          : createDispatcher(stores.deliveries, settings, offerNotices),
-      mailer,
-      afterReply,
-      push,
-      offerNotices,
-      crashReports,
-    };
+  const shared: Shared = {
+    settings,
+    storage,
+    mailer: createMailer(settings),
+    // Its failures have no reply left to go in; the mail's own are logged where it is sent.
+    afterReply: createAfterReply(() => {}),
+    push,
+    offerNotices,
+    crashReports,
   };
-  return over(storage.db);
+  const root: ServiceContext = new BoundContext(shared, storage.db);
+  return root;
 }

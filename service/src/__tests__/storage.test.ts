@@ -91,10 +91,6 @@ const offersInHeldFile = () =>
   db.prepare('SELECT status FROM offers ORDER BY id').all() as { status: string }[];
 const DOWN = { status: 'degraded', dependencies: { database: { status: 'down' } } };
 
-test('synchronous=FULL: an acknowledged commit is synced before the answer', () => {
-  expect(db.pragma('synchronous', { simple: true })).toBe(2);
-});
-
 const DAMAGES: [string, () => void][] = [
   ['deleted', () => unlinkSync(dbPath)],
   [

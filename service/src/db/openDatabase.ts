@@ -18,6 +18,7 @@ import type { Engine } from './engine';
 import { migrate } from './migrations';
 import { startCheckpointer } from './sqliteCheckpointer';
 import { SqliteReadWriteDialect } from './sqliteReadWriteDialect';
+import { startWalSync } from './walSync';
 import { cachingSqlite, preparePostgresStatements } from './statementCache';
 import type { Tables } from './schema';
 
@@ -130,10 +131,12 @@ function openSqlite(path: string): Omit<Storage, 'proveWrite' | 'where'> {
   const onDisk = path !== ':memory:';
   if (onDisk) mkdirSync(dirname(path), { recursive: true });
   const handle = new BetterSqlite3(path);
+  let logged = false;
   try {
-    if (onDisk) handle.pragma('journal_mode = WAL');
-    // With WAL, NORMAL may lose the last acknowledged commits on power loss; FULL syncs each one.
-    handle.pragma('synchronous = FULL');
+    logged = onDisk && handle.pragma('journal_mode = WAL', { simple: true }) === 'wal';
+    // FULL syncs the log in each commit, on the service's thread. With the log, the commits
+    // skip that (NORMAL) and a worker syncs it before anything they wrote is answered or read.
+    handle.pragma(logged ? 'synchronous = NORMAL' : 'synchronous = FULL');
     handle.pragma('foreign_keys = ON');
     handle.pragma('busy_timeout = 2000');
     // Checkpoints run in a worker, outside every request (see startCheckpointer).
@@ -143,7 +146,17 @@ function openSqlite(path: string): Omit<Storage, 'proveWrite' | 'where'> {
     throw error;
   }
   const opened = onDisk ? fileId(path) : null;
-  const isSameFile = () => !onDisk || fileId(path) === opened;
+  // Looked up once per turn of the event loop: a turn under load carries hundreds of writes,
+  // and a look-up each was 3 % of the service's thread.
+  let sameThisTurn: boolean | null = null;
+  const isSameFile = () => {
+    if (!onDisk) return true;
+    if (sameThisTurn === null) {
+      sameThisTurn = fileId(path) === opened;
+      setImmediate(() => (sameThisTurn = null));
+    }
+    return sameThisTurn;
+  };
   let reader: SqliteHandle | null = null;
   if (onDisk) {
     // Reads outside transactions get a connection of their own (see SqliteReadWriteDialect).
@@ -152,9 +165,15 @@ function openSqlite(path: string): Omit<Storage, 'proveWrite' | 'where'> {
     reader.pragma('busy_timeout = 2000');
   }
   const checkpointer = onDisk ? startCheckpointer(path) : null;
+  const walSync = logged ? startWalSync(`${path}-wal`) : null;
   const db = new Kysely<Tables>({
     dialect: reader
-      ? new SqliteReadWriteDialect(handle, reader, (sql) => guardWrite(sql, isSameFile))
+      ? new SqliteReadWriteDialect(
+          handle,
+          reader,
+          (sql) => guardWrite(sql, isSameFile),
+          walSync?.sync,
+        )
       : new ImmediateSqliteDialect({ database: cachingSqlite(handle) }, isSameFile),
   });
   return {
@@ -164,6 +183,7 @@ function openSqlite(path: string): Omit<Storage, 'proveWrite' | 'where'> {
     close: async () => {
       await checkpointer?.stop();
       await db.destroy();
+      await walSync?.stop();
     },
     sqlite: handle,
   };

@@ -15,16 +15,30 @@ const MAX_UNITS = 64;
  */
 export class SqliteCommitBatch {
   private waiting: Waiter[] = [];
+  /** The sync of the last commit, until it is on disk; a failed one stays (see `durable`). */
+  private lastSync: Promise<void> | null = null;
 
   /**
    * `commitLater` asks for `commit()` once the loop's current turn is over, by the writer's next
-   * holder; `afterCommit` runs after each commit, with no transaction open on the writer.
+   * holder; `sync` puts what the commits so far wrote on disk (for a writer whose commits do not
+   * wait for the disk themselves); `afterCommit` runs after each commit, with no transaction
+   * open on the writer.
    */
   constructor(
     private readonly writer: Handle,
     private readonly commitLater: () => void,
+    private readonly sync: () => Promise<void> = async () => {},
     private readonly afterCommit: () => void = () => {},
   ) {}
+
+  /**
+   * Null when every commit so far is on disk; else what a read must wait for before it answers,
+   * so that nobody is shown a write that may not be there after a power cut. After a failed sync
+   * that stays failed until a later commit's sync succeeds.
+   */
+  durable(): Promise<void> | null {
+    return this.lastSync;
+  }
 
   /** A savepoint for one unit, in the file's transaction (begun here when none is open). */
   begin(): void {
@@ -82,7 +96,17 @@ export class SqliteCommitBatch {
       }
       return;
     }
-    for (const waiter of waiting) waiter.resolve();
+    const synced = this.sync();
+    this.lastSync = synced;
+    synced.then(
+      () => {
+        if (this.lastSync === synced) this.lastSync = null;
+        for (const waiter of waiting) waiter.resolve();
+      },
+      (error: unknown) => {
+        for (const waiter of waiting) waiter.reject(error);
+      },
+    );
     this.afterCommit();
   }
 

@@ -1,11 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { sql, type Transaction } from 'kysely';
+import { Kysely, sql, type Transaction } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDatabase, type Storage } from './openDatabase';
 import type { Tables } from './schema';
+import { SqliteReadWriteDialect } from './sqliteReadWriteDialect';
 
 let dir: string;
 let storage: Storage;
@@ -155,4 +156,70 @@ test('a long queue of writes lets the event loop turn while it drains', async ()
   await Promise.all(writes);
   expect(done).toBe(2000);
   expect(doneWhenTheLoopTurned).toBeLessThan(2000);
+});
+
+describe('a writer that leaves the log sync to a worker', () => {
+  type Sync = { settle: (error?: Error) => void };
+  let syncs: Sync[];
+  let held: Storage['db'];
+
+  beforeEach(async () => {
+    syncs = [];
+    const path = join(dir, 'synced.sqlite');
+    const writer = new BetterSqlite3(path);
+    writer.pragma('journal_mode = WAL');
+    writer.pragma('synchronous = NORMAL');
+    const reader = new BetterSqlite3(path);
+    const sync = () =>
+      new Promise<void>((resolve, reject) =>
+        syncs.push({ settle: (error) => (error ? reject(error) : resolve()) }),
+      );
+    held = new Kysely<Tables>({
+      dialect: new SqliteReadWriteDialect(writer, reader, () => {}, sync),
+    });
+    writer.exec('create table rate_counts (key text primary key, count integer, reset_at integer)');
+  });
+  afterEach(async () => {
+    syncs.forEach((s) => s.settle());
+    await held.destroy();
+  });
+
+  const write = (key: string) =>
+    held.insertInto('rate_counts').values({ key, count: 1, reset_at: 0 }).execute();
+  const read = (key: string) =>
+    held.selectFrom('rate_counts').select('count').where('key', '=', key).executeTakeFirst();
+
+  test('a write is answered, and a read shows it, only once the sync after its commit is done', async () => {
+    const written = write('a');
+    const shown = within(
+      1000,
+      new Promise((resolve) => setTimeout(resolve, 50)).then(() => read('a')),
+    );
+    expect(await within(200, written)).toBe('waited');
+    expect(await within(100, shown)).toBe('waited');
+    expect(syncs).toHaveLength(1);
+
+    syncs[0].settle();
+    await written;
+    expect(await shown).toEqual({ count: 1 });
+    // Nothing left to sync: a read answers at once.
+    expect(await within(100, read('a'))).toEqual({ count: 1 });
+  });
+
+  test('a failed sync refuses its commit’s writes and the reads after it, until a sync succeeds', async () => {
+    const written = write('a').then(
+      () => 'done',
+      (error: Error) => error.message,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    syncs[0].settle(new Error('EIO'));
+    expect(await written).toBe('EIO');
+    await expect(read('a')).rejects.toThrow('EIO');
+
+    const next = write('b');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    syncs[1].settle();
+    await next;
+    expect([await read('a'), await read('b')]).toEqual([{ count: 1 }, { count: 1 }]);
+  });
 });

@@ -99,7 +99,10 @@ class RoutedConnection implements DatabaseConnection {
     // the writer's connection when no transaction is open there: that connection's page cache
     // survives its own commits, while the reader's is dropped by every commit it did not make.
     if (SelectQueryNode.is(query.query)) {
-      return run(this.writer.inTransaction ? this.reader : this.writer, query);
+      const result = run<R>(this.writer.inTransaction ? this.reader : this.writer, query);
+      const synced = this.batch.durable();
+      if (synced) await synced;
+      return result;
     }
     // A write on its own is a unit of the commit batch, answered once that is on disk.
     const release = await this.lock.acquire();
@@ -135,14 +138,19 @@ class RoutedConnection implements DatabaseConnection {
  * reads outside a transaction on the other while the first has a transaction open. The polls
  * every courier's app sends then never queue behind a transaction that is waiting for its next
  * statement, nor see what is not yet on disk. The writes of one turn of the event loop share a
- * commit (see SqliteCommitBatch).
+ * commit (see SqliteCommitBatch); a read answers only once every commit it may have seen is
+ * on disk.
  */
 export class SqliteReadWriteDialect implements Dialect {
-  /** `guard` throws before a write that must not reach the file (see openDatabase). */
+  /**
+   * `guard` throws before a write that must not reach the file (see openDatabase); `sync` puts
+   * the commits so far on disk, for a writer that commits without waiting for it (see walSync).
+   */
   constructor(
     private readonly writer: SqliteHandle,
     private readonly reader: SqliteHandle,
     private readonly guard: (sql: string) => void,
+    private readonly sync?: () => Promise<void>,
   ) {}
 
   createDriver(): Driver {
@@ -165,7 +173,8 @@ export class SqliteReadWriteDialect implements Dialect {
         });
       });
     };
-    const batch = new SqliteCommitBatch(writer, commitLater, logCatchUp(writer));
+    const batch = new SqliteCommitBatch(writer, commitLater, this.sync, logCatchUp(writer));
+    const idle: RoutedConnection[] = [];
     /** Lets go of the writer; the unit's commit, if it joined the batch, is awaited after. */
     const letGo = (connection: RoutedConnection) => {
       const release = connection.release;
@@ -177,7 +186,9 @@ export class SqliteReadWriteDialect implements Dialect {
     };
     return {
       init: async () => {},
-      acquireConnection: async () => new RoutedConnection(reader, writer, lock, batch, this.guard),
+      // Each query acquires a connection: idle ones are handed out again rather than made anew.
+      acquireConnection: async () =>
+        idle.pop() ?? new RoutedConnection(reader, writer, lock, batch, this.guard),
       beginTransaction: async (connection) => {
         const routed = connection as RoutedConnection;
         routed.release = await lock.acquire();
@@ -212,7 +223,9 @@ export class SqliteReadWriteDialect implements Dialect {
           letGo(routed);
         }
       },
-      releaseConnection: async () => {},
+      releaseConnection: async (connection) => {
+        idle.push(connection as RoutedConnection);
+      },
       destroy: async () => {
         const release = await lock.acquire();
         try {
@@ -220,6 +233,7 @@ export class SqliteReadWriteDialect implements Dialect {
         } finally {
           release();
         }
+        await batch.durable()?.catch(() => {});
         reader.close();
         writer.close();
       },
