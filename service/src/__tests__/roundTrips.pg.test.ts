@@ -65,7 +65,7 @@ test.each<Row>([
     statements: 2,
     step: () => expectStatus(presence(true), 200),
   },
-  { route: 'GET offer, in the pause', statements: 3, step: () => expectStatus(offerPoll(), 200) },
+  { route: 'GET offer, in the pause', statements: 2, step: () => expectStatus(offerPoll(), 200) },
   {
     route: 'GET active, nothing in hand',
     statements: 2,
@@ -73,7 +73,7 @@ test.each<Row>([
   },
   {
     route: 'GET offer, one made',
-    statements: 6,
+    statements: 5,
     setUp: async () => clock.advance(PAUSE),
     step: async () => {
       offerId = (await offerPoll()).body.offer.offerId;

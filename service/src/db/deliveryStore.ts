@@ -91,6 +91,27 @@ const pendingOf = reusableQuery((db: Db, courierId: number) =>
     .orderBy('id', 'desc')
     .limit(ONE),
 );
+// The offer poll's first read: the courier's presence with the pending offer beside it.
+const pollOf = reusableQuery((db: Db, courierId: number) =>
+  db
+    .selectFrom('courier_presence as p')
+    .leftJoin('offers as o', (join) =>
+      join.onRef('o.courier_id', '=', 'p.user_id').on('o.status', '=', PENDING),
+    )
+    .selectAll('o')
+    .select([
+      'p.user_id as presence_user_id',
+      'p.is_online as presence_is_online',
+      'p.latitude as presence_latitude',
+      'p.longitude as presence_longitude',
+      'p.last_seen_at as presence_last_seen_at',
+      'p.next_offer_at as presence_next_offer_at',
+      'p.position_recorded_at as presence_position_recorded_at',
+    ])
+    .where('p.user_id', '=', courierId)
+    .orderBy('o.id', 'desc')
+    .limit(ONE),
+);
 const deliveryById = reusableQuery((db: Db, id: number) =>
   deliverySelect(db).where('d.id', '=', id),
 );
@@ -271,6 +292,41 @@ export function createDeliveryStore(db: Db, engine: Engine) {
     allOffers: () => offers().orderBy('id').execute() as Promise<OfferRow[]>,
     pendingOffer: async (courierId: number) =>
       (await pendingOf(db, courierId))[0] as OfferRow | undefined,
+    /** What the offer poll reads first, in one statement where the courier has reported. */
+    presenceAndPending: async (
+      courierId: number,
+    ): Promise<{ presence: PresenceRow | undefined; pending: OfferRow | undefined }> => {
+      const row = (await pollOf(db, courierId))[0];
+      // Never reported: an offer pushed by the test controls may still be pending.
+      if (!row) {
+        return {
+          presence: undefined,
+          pending: (await pendingOf(db, courierId))[0] as OfferRow | undefined,
+        };
+      }
+      const {
+        presence_user_id,
+        presence_is_online,
+        presence_latitude,
+        presence_longitude,
+        presence_last_seen_at,
+        presence_next_offer_at,
+        presence_position_recorded_at,
+        ...offer
+      } = row;
+      return {
+        presence: {
+          user_id: presence_user_id,
+          is_online: presence_is_online,
+          latitude: presence_latitude,
+          longitude: presence_longitude,
+          last_seen_at: presence_last_seen_at,
+          next_offer_at: presence_next_offer_at,
+          position_recorded_at: presence_position_recorded_at,
+        },
+        pending: offer.id === null ? undefined : (offer as OfferRow),
+      };
+    },
     /** Ends the courier's lapsed pending offers and tells when they lapsed; an offer another
      * instance ended first is not reported twice. */
     expireDue: (courierId: number, now: number): Promise<{ id: number; expires_at: number }[]> =>

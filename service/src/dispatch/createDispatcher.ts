@@ -74,10 +74,6 @@ export function createDispatcher(
     );
   }
 
-  async function isAvailable(courierId: number, now: number): Promise<boolean> {
-    return availableBy(await store.presence(courierId), now);
-  }
-
   /** Free for a new offer: nothing in hand, and no fresh delivery still waiting for its rating. */
   async function isFree(courierId: number, now: number): Promise<boolean> {
     return !(await store.isBusy(courierId, now - settings.ratingWaitMs));
@@ -162,20 +158,24 @@ export function createDispatcher(
   }
 
   return {
-    isAvailable,
     availableBy,
     expireDue,
 
     /** The courier's pending offer, making one when the courier has waited long enough for it. */
     async currentOffer(courierId: number): Promise<OfferRow | null> {
       const now = settings.now();
-      // The poll every few seconds of every courier: one read when the offer is still live.
-      const pending = await store.pendingOffer(courierId);
+      // The poll every few seconds of every courier: one read when the offer is still live or
+      // the courier is pausing between offers.
+      const read = await store.presenceAndPending(courierId);
+      const { pending } = read;
+      let { presence } = read;
       if (pending && pending.expires_at > now) return pending;
-      // The pause it starts is usually still running: then there is nothing more to read.
-      if (pending && ((await expireDue(courierId, now)) ?? now) > now) return null;
+      if (pending) {
+        // The pause it starts is usually still running: then there is nothing more to read.
+        if (((await expireDue(courierId, now)) ?? now) > now) return null;
+        presence = await store.presence(courierId);
+      }
       if (!settings.dispatchEnabled) return null;
-      const presence = await store.presence(courierId);
       if (!presence || !availableBy(presence, now)) return null;
       // Still pausing between offers, the usual answer: nothing more to read.
       if (presence.next_offer_at !== null && presence.next_offer_at > now) return null;

@@ -25,7 +25,7 @@ export function courierRoutes(ctx: ServiceContext) {
         id: me.id,
         name: me.name,
         email: me.email,
-        isOnline: await ctx.dispatcher.isAvailable(me.id, ctx.settings.now()),
+        isOnline: ctx.dispatcher.availableBy(presence, ctx.settings.now()),
         location: hasPosition
           ? { latitude: presence!.latitude, longitude: presence!.longitude }
           : null,
