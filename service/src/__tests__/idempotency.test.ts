@@ -84,13 +84,10 @@ describe('a key sent again', () => {
   });
 
   test('ratings pressed at once under different keys: one is done, each key keeps its own answer', async () => {
-    const { token } = await t.onlineCourier();
-    const offer = await offerFor(token);
-    const { body } = await post(token, respondPath(offer.offerId), { accept: true }, newKey());
-    for (const stage of ['arrive', 'pickup', 'deliver']) {
-      await post(token, `/courier/deliveries/${body.delivery.id}/${stage}`, {}, newKey());
-    }
-    const ratingPath = `/courier/deliveries/${body.delivery.id}/rating`;
+    const courier = await t.onlineCourier();
+    const { token } = courier;
+    const id = await t.deliveredDelivery(courier, () => ({ 'Idempotency-Key': newKey() }));
+    const ratingPath = `/courier/deliveries/${id}/rating`;
     const keys = Array.from({ length: 6 }, newKey);
     // On PostgreSQL the losers can meet the winner's rating only as their own insert fails.
     const first = await Promise.all(keys.map((key) => post(token, ratingPath, { score: 3 }, key)));
