@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { isStorageFault } from '../http/storageFaults';
 import { startWalSync } from './walSync';
 
 let dir: string;
@@ -33,7 +34,9 @@ test('syncs asked for together all settle, and each later one too', async () => 
 test('a log that cannot be synced refuses, never reports done', async () => {
   const log = startWalSync(join(dir, 'missing.sqlite-wal'));
   try {
-    await expect(log.sync()).rejects.toThrow(/log sync failed: .*ENOENT/);
+    const refused = await log.sync().catch((error: unknown) => error);
+    expect(refused).toMatchObject({ code: 'SQLITE_IOERR_FSYNC', message: /ENOENT/ });
+    expect(isStorageFault(refused)).toBe(true);
   } finally {
     await log.stop();
   }

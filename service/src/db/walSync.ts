@@ -42,6 +42,14 @@ parentPort.on('message', (message) => {
 
 type Waiter = { seq: number; resolve: () => void; reject: (error: Error) => void };
 
+/** The code SQLite gives a sync of its own that failed: answered as a storage fault (503). */
+export class LogSyncFailed extends Error {
+  readonly code = 'SQLITE_IOERR_FSYNC';
+  constructor(cause: string) {
+    super(`log sync failed: ${cause}`);
+  }
+}
+
 /**
  * Syncs of the SQLite log at `path` (the file's `-wal`) in a worker thread of its own, for a
  * writer that commits with `synchronous = NORMAL`: the commit itself then never waits for the
@@ -66,7 +74,7 @@ export function startWalSync(path: string): WalSync {
     }
   };
   worker.on('message', ({ upTo, error }: { upTo: number; error?: string }) =>
-    settle(upTo, error === undefined ? null : new Error(`log sync failed: ${error}`)),
+    settle(upTo, error === undefined ? null : new LogSyncFailed(error)),
   );
   // Without the worker the syncs go to libuv's pool: slower at times, never skipped.
   let fd: number | null = null;
@@ -75,10 +83,10 @@ export function startWalSync(path: string): WalSync {
       try {
         fd ??= openSync(path, 'r');
       } catch (error) {
-        reject(error as Error);
+        reject(new LogSyncFailed((error as Error).message));
         return;
       }
-      fsync(fd, (error) => (error ? reject(error) : resolve()));
+      fsync(fd, (error) => (error ? reject(new LogSyncFailed(error.message)) : resolve()));
     });
   worker.on('error', (error) => {
     broken = error;
