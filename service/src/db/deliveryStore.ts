@@ -1,7 +1,18 @@
-import { type Expression, type ExpressionBuilder, type Selectable, sql } from 'kysely';
+import type { Selectable } from 'kysely';
 
 import { type Db, type Engine } from './engine';
-import { reusableQuery } from './reusableQuery';
+import {
+  ONE,
+  PENDING,
+  presenceOf,
+  pendingOf,
+  pollOf,
+  deliveryById,
+  inHand,
+  activeOf,
+  busyOf,
+  deliverySelect,
+} from './courierReads';
 import type { Tables } from './schema';
 
 /** WITHDRAWN: the courier went off duty while it was pending. */
@@ -53,110 +64,6 @@ export type PlaceRow = {
   longitude: number;
 };
 
-function deliverySelect(db: Db) {
-  return db
-    .selectFrom('deliveries as d')
-    .innerJoin('offers as o', 'o.id', 'd.offer_id')
-    .leftJoin('ratings as r', 'r.delivery_id', 'd.id')
-    .selectAll('o')
-    .select([
-      'd.id as delivery_id',
-      'd.offer_id',
-      'd.status as delivery_status',
-      'd.accepted_at',
-      'd.arrived_at',
-      'd.picked_up_at',
-      'd.delivered_at',
-      'r.score as rating_score',
-      'r.comment as rating_comment',
-      'r.created_at as rated_at',
-    ]);
-}
-
-// What a courier's app asks every few seconds, built once, their constants written into the SQL
-// (see reusableQuery): bound, they made the active-delivery read 110 µs a run instead of 5
-// and the pending-offer read 37 instead of 3.4 (`tsx bench/queryPlans.ts`).
-const ONE = sql.lit(1);
-const PENDING = sql.lit('PENDING');
-const DELIVERED = sql.lit('DELIVERED');
-const presenceOf = reusableQuery((db: Db, userId: number) =>
-  db.selectFrom('courier_presence').selectAll().where('user_id', '=', userId),
-);
-const pendingOf = reusableQuery((db: Db, courierId: number) =>
-  db
-    .selectFrom('offers')
-    .selectAll()
-    .where('courier_id', '=', courierId)
-    .where('status', '=', PENDING)
-    .orderBy('id', 'desc')
-    .limit(ONE),
-);
-// The offer poll's first read: the courier's presence with the pending offer beside it.
-const pollOf = reusableQuery((db: Db, courierId: number) =>
-  db
-    .selectFrom('courier_presence as p')
-    .leftJoin('offers as o', (join) =>
-      join.onRef('o.courier_id', '=', 'p.user_id').on('o.status', '=', PENDING),
-    )
-    .selectAll('o')
-    .select([
-      'p.user_id as presence_user_id',
-      'p.is_online as presence_is_online',
-      'p.latitude as presence_latitude',
-      'p.longitude as presence_longitude',
-      'p.last_seen_at as presence_last_seen_at',
-      'p.next_offer_at as presence_next_offer_at',
-      'p.position_recorded_at as presence_position_recorded_at',
-    ])
-    .where('p.user_id', '=', courierId)
-    .orderBy('o.id', 'desc')
-    .limit(ONE),
-);
-const deliveryById = reusableQuery((db: Db, id: number) =>
-  deliverySelect(db).where('d.id', '=', id),
-);
-// "Not delivered" as the two ranges either side of it, so the index skips the courier's
-// delivered history instead of reading it all (any status the service may meet stays in).
-const inHand = (
-  eb: ExpressionBuilder<Tables & { d: Tables['deliveries'] }, 'd'>,
-  courier: number | Expression<number>,
-) =>
-  eb.or([
-    eb.and([eb('d.courier_id', '=', courier), eb('d.status', '<', DELIVERED)]),
-    eb.and([eb('d.courier_id', '=', courier), eb('d.status', '>', DELIVERED)]),
-  ]);
-const activeOf = reusableQuery((db: Db, courierId: number) =>
-  deliverySelect(db)
-    .where((eb) => inHand(eb, courierId))
-    .orderBy('d.id', 'desc')
-    .limit(ONE),
-);
-// Free for a new offer: nothing in hand, and no delivery since `since` still waiting for its
-// rating; one read for both.
-const busyOf = reusableQuery((db: Db, courierId: number, since: number) =>
-  db.selectNoFrom((eb) =>
-    eb
-      .or([
-        eb.exists(
-          eb
-            .selectFrom('deliveries as d')
-            .select(ONE.as('one'))
-            .where((d) => inHand(d, courierId)),
-        ),
-        eb.exists(
-          eb
-            .selectFrom('deliveries as d')
-            .leftJoin('ratings as r', 'r.delivery_id', 'd.id')
-            .select(ONE.as('one'))
-            .where('d.courier_id', '=', courierId)
-            .where('d.status', '=', DELIVERED)
-            .where('r.delivery_id', 'is', null)
-            .where('d.delivered_at', '>', since),
-        ),
-      ])
-      .as('busy'),
-  ),
-);
 const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows === BigInt(1);
 
 export type DeliveryStore = ReturnType<typeof createDeliveryStore>;
