@@ -1,5 +1,7 @@
 import { Worker } from 'node:worker_threads';
 
+import { stopWorker } from './stopWorker';
+
 /** How often the write-ahead log is copied into the database file. */
 export const CHECKPOINT_EVERY_MS = 1000;
 
@@ -63,16 +65,7 @@ export function startCheckpointer(path: string): { stop(): Promise<void> } {
   let stopped: Promise<void> | null = null;
   return {
     stop() {
-      stopped ??= new Promise<void>((resolve) => {
-        // Held until it is gone: a close awaited with nothing else to do must not end the process.
-        worker.ref();
-        const cut = setTimeout(() => void worker.terminate(), 1000);
-        worker.once('exit', () => {
-          clearTimeout(cut);
-          resolve();
-        });
-        worker.postMessage('stop');
-      });
+      stopped ??= stopWorker(worker);
       return stopped;
     },
   };

@@ -1,6 +1,8 @@
 import { closeSync, fsync, openSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 
+import { stopWorker } from './stopWorker';
+
 export type WalSync = {
   /** Settles once everything written to the log so far is on disk. */
   sync(): Promise<void>;
@@ -108,16 +110,7 @@ export function startWalSync(path: string): WalSync {
     async stop() {
       if (fd !== null) closeSync(fd);
       fd = null;
-      if (broken) return;
-      await new Promise<void>((resolve) => {
-        worker.ref();
-        const cut = setTimeout(() => void worker.terminate(), 1000);
-        worker.once('exit', () => {
-          clearTimeout(cut);
-          resolve();
-        });
-        worker.postMessage('stop');
-      });
+      if (!broken) await stopWorker(worker);
     },
   };
 }
