@@ -89,10 +89,13 @@ class BoundContext implements ServiceContext {
   #idempotency?: IdempotencyStore;
   #pushTokens?: PushTokenStore;
 
+  #dispatcher?: Dispatcher;
+
+  /** `root` is the context over the service's own handle (none when this is it). */
   constructor(
     private readonly shared: Shared,
     private readonly handle: Db,
-    private dispatcherHere?: Dispatcher,
+    private readonly root: ServiceContext = this,
   ) {
     this.settings = shared.settings;
     this.storage = shared.storage;
@@ -123,15 +126,16 @@ class BoundContext implements ServiceContext {
     return (this.#pushTokens ??= createPushTokenStore(this.handle));
   }
   get dispatcher() {
-    return (this.dispatcherHere ??= createDispatcher(
+    return (this.#dispatcher ??= createDispatcher(
       this.deliveries,
       this.settings,
       this.offerNotices,
     ));
   }
 
-  within(trx: Db): ServiceContext {
-    return trx === this.storage.db ? this : new BoundContext(this.shared, trx);
+  within(db: Db): ServiceContext {
+    if (db === this.handle) return this;
+    return db === this.storage.db ? this.root : new BoundContext(this.shared, db, this.root);
   }
 
   atomically<T>(work: (ctx: ServiceContext) => Promise<T>): Promise<T> {

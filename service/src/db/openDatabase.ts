@@ -18,9 +18,9 @@ import type { Engine } from './engine';
 import { migrate } from './migrations';
 import { startCheckpointer } from './sqliteCheckpointer';
 import { SqliteReadWriteDialect } from './sqliteReadWriteDialect';
-import { startWalSync } from './walSync';
 import { cachingSqlite, preparePostgresStatements } from './statementCache';
 import type { Tables } from './schema';
+import { startWalSync } from './walSync';
 
 export type StorageTarget = {
   /** SQLite file, or ":memory:"; used when no `databaseUrl` is given. */
