@@ -90,7 +90,7 @@ test(
     await stack().control.pushOffer(courier.email, {
       priceCents: 1900,
       distanceMeters: 2100,
-      expiresInMs: 14000,
+      expiresInMs: 16000,
       notes: 'Pedido anunciado',
     });
     const said = page.getByTestId('offer-announcement');
@@ -98,9 +98,13 @@ test(
     await page.getByRole('heading', { name: 'NOVA CORRIDA' }).waitFor();
     assert.deepEqual(await unnamedTargets(page), [], 'Home with an offer');
     const first = await said.textContent();
-    assert.match(first ?? '', /^Nova corrida, R\$\s19,00, 2,1 km, 1[234] segundos para aceitar$/);
+    const left = /^Nova corrida, R\$\s19,00, 2,1 km, (1[2-6]) segundos para aceitar$/.exec(
+      first ?? '',
+    );
+    assert.ok(left, first ?? '');
     assert.equal(await said.getAttribute('aria-live'), 'assertive');
-    await sleep(1500);
+    // Still short of the last ten seconds, however late the card came (a slow poll).
+    await sleep(Math.min(1500, (Number(left[1]) - 11) * 1000));
     assert.equal(await said.textContent(), first, 'said again before the last ten seconds');
     await page.waitForFunction(
       () =>
