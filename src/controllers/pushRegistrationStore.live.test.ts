@@ -99,9 +99,9 @@ describe('registering the phone', () => {
 
 describe('log-out', () => {
   test('removes the token from the service', async () => {
-    const { store, stored } = await registration();
+    const { store, pushed, stored, storedSoon } = await registration();
     store.open();
-    expect(await stored()).toHaveLength(1);
+    expect(await storedSoon([pushed.script.token])).toEqual([pushed.script.token]);
     await store.leave();
     expect(await stored()).toEqual([]);
   });
