@@ -69,12 +69,12 @@ function withoutPassword(url: string): string {
 }
 
 // Epoch milliseconds live in BIGINT columns; they fit a double for the next 285,000 years.
+// Asked for each column of every result: one parser, not a new one each time.
 const INT8 = 20;
+const int8 = (value: string) => Number(value);
 const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8
-      ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === INT8 ? int8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 /** What SQLite says when the file it holds open is no longer the one at its path. */
