@@ -174,12 +174,22 @@ async function assertTilesInPlace(page: Page, view: View, markers: string[]): Pr
       return Math.min(fx, 1 - fx, fy, 1 - fy) * TILE_SIZE > 4;
     });
   assert.ok(samples.length >= 5, 'too few points of open ground to look at');
-  const seen = await coloursAt(
+  const tiles = samples.map(({ w }) => ({ z, x: Math.floor(w.x * n), y: Math.floor(w.y * n) }));
+  // A tile fades in over a fraction of a second after it loads: look again until that is over.
+  const until = Date.now() + 2000;
+  let seen = await coloursAt(
     page,
     samples.map((s) => s.p),
   );
-  for (const [i, { p, w }] of samples.entries()) {
-    const tile = { z, x: Math.floor(w.x * n), y: Math.floor(w.y * n) };
+  while (!seen.every((c, i) => near(c, tileColour(tiles[i]))) && Date.now() < until) {
+    await sleep(100);
+    seen = await coloursAt(
+      page,
+      samples.map((s) => s.p),
+    );
+  }
+  for (const [i, { p }] of samples.entries()) {
+    const tile = tiles[i];
     assert.ok(
       near(seen[i], tileColour(tile)),
       `at ${JSON.stringify(p)} the map shows ${seen[i]}, tile ${keyOf(tile)} is ${tileColour(tile)}`,
