@@ -10,7 +10,7 @@
  * BENCH_REQUESTS_ROUTES (comma-separated paths).
  */
 import { Agent } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -19,7 +19,9 @@ import { openDatabase } from '../service/src/db/openDatabase';
 import { seedCouriers } from '../service/src/testing/seedCouriers';
 import { startServiceProcess } from '../service/src/testing/serviceProcess';
 import { startBareFastify } from './bareFastifyProcess';
+import { cpuSeconds } from './processCpu';
 import { get, type LoadCount, type LoadOrder } from './requestLoad';
+import { median } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_REQUESTS_ROUNDS ?? 5);
 const SECONDS = Number(process.env.BENCH_REQUESTS_SECONDS ?? 3);
@@ -33,12 +35,6 @@ const ROUTES = (
 
 type Contestant = { name: string; url: string; pid: number; stop: () => Promise<void> };
 type Figures = { perSecond: number; cpuMs: number; errors: number };
-
-const TICKS_PER_SECOND = 100;
-function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
-}
 
 /** The connections shared out between THREADS worker threads, all counting over one span. */
 async function load(contestant: Contestant, path: string, tokens: string[]): Promise<Figures> {
@@ -77,12 +73,6 @@ async function startService(name: string, dbPath: string, root?: string): Promis
   const service = await startServiceProcess(env, [], root);
   return { name, url: service.url, pid: service.child.pid!, stop: service.stop };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function main() {
   const folder = mkdtempSync(join(tmpdir(), 'quorvel-request-cost-'));

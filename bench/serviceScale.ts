@@ -26,6 +26,7 @@ import { startServiceProcess } from '../service/src/testing/serviceProcess';
 import { freshPostgresDatabase } from '../service/src/testing/testDatabase';
 import { startBareFastify } from './bareFastifyProcess';
 import { type CourierLoad, startCourierLoad } from './courierLoad';
+import { cpuSeconds, processTree } from './processCpu';
 import type { Row } from './report';
 
 const CLIENTS = 4;
@@ -83,28 +84,12 @@ async function seed(target: StorageTarget, couriers: number): Promise<string[]> 
   }
 }
 
-/** A process and all its descendants. */
-function tree(pid: number): number[] {
-  try {
-    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-      .trim()
-      .split(/\s+/)
-      .filter(Boolean)
-      .map(Number);
-    return [pid, ...children.flatMap(tree)];
-  } catch {
-    return [];
-  }
-}
-
-const TICK = 100;
 /** User + system CPU seconds of each process, by pid. */
 function cpuOf(pids: number[]): Map<number, number> {
   const seconds = new Map<number, number>();
   for (const pid of pids) {
     try {
-      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-      seconds.set(pid, (Number(fields[11]) + Number(fields[12])) / TICK);
+      seconds.set(pid, cpuSeconds(pid));
     } catch {
       // Gone meanwhile.
     }
@@ -231,8 +216,8 @@ async function step(
     let result: Omit<Step, 'loopP99' | 'loopMax'>;
     let load: CourierLoad | null = null;
     try {
-      const serverPids = tree(server.pid);
-      const postgresPids = cluster ? tree(cluster.pid()) : [];
+      const serverPids = processTree(server.pid);
+      const postgresPids = cluster ? processTree(cluster.pid()) : [];
       load = await startCourierLoad(server.url, server.tokens, CLIENTS, WARMUP_SECONDS, seconds);
       // CPU and the event loop are read over the window the requests are counted in.
       await sleepUntil(load.from);
@@ -244,7 +229,7 @@ async function step(
       await sleepUntil(load.end);
       const wall = (performance.now() - started) / 1000;
       const serviceCores = spent(cpuBefore, cpuOf(serverPids)) / wall;
-      const postgresCores = cluster ? spent(pgBefore, cpuOf(tree(cluster.pid()))) / wall : 0;
+      const postgresCores = cluster ? spent(pgBefore, cpuOf(processTree(cluster.pid()))) / wall : 0;
       const machineAfter = machineTicks();
       const results = await load.results;
       const histogram = sumOf(results.map((r) => r.histogram));

@@ -176,17 +176,16 @@ async function assertTilesInPlace(page: Page, view: View, markers: string[]): Pr
   assert.ok(samples.length >= 5, 'too few points of open ground to look at');
   const tiles = samples.map(({ w }) => ({ z, x: Math.floor(w.x * n), y: Math.floor(w.y * n) }));
   // A tile fades in over a fraction of a second after it loads: look again until that is over.
-  const until = Date.now() + 2000;
-  let seen = await coloursAt(
-    page,
-    samples.map((s) => s.p),
-  );
-  while (!seen.every((c, i) => near(c, tileColour(tiles[i]))) && Date.now() < until) {
-    await sleep(100);
-    seen = await coloursAt(
+  const look = () =>
+    coloursAt(
       page,
       samples.map((s) => s.p),
     );
+  const until = Date.now() + 2000;
+  let seen = await look();
+  while (!seen.every((c, i) => near(c, tileColour(tiles[i]))) && Date.now() < until) {
+    await sleep(100);
+    seen = await look();
   }
   for (const [i, { p }] of samples.entries()) {
     const tile = tiles[i];
