@@ -2,17 +2,28 @@ import type { Selectable } from 'kysely';
 
 import { type Db, type Engine } from './engine';
 import {
-  ONE,
-  PENDING,
   presenceOf,
   pendingOf,
   pollOf,
   deliveryById,
-  inHand,
   activeOf,
   busyOf,
   deliverySelect,
 } from './courierReads';
+import {
+  advanceTo,
+  answerPendingOf,
+  expireDueOf,
+  insertDeliveryOf,
+  insertOfferOf,
+  insertRatingOf,
+  lockOfferOf,
+  savePresenceOf,
+  setNextOfferAtOf,
+  startPauseIfUnsetOf,
+  supersedePendingOf,
+  withdrawPendingOf,
+} from './courierWrites';
 import type { Tables } from './schema';
 
 /** WITHDRAWN: the courier went off duty while it was pending. */
@@ -64,14 +75,10 @@ export type PlaceRow = {
   longitude: number;
 };
 
-const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows === BigInt(1);
-
 export type DeliveryStore = ReturnType<typeof createDeliveryStore>;
 
 export function createDeliveryStore(db: Db, engine: Engine) {
   const offers = () => db.selectFrom('offers').selectAll();
-  const pending = (courierId: number) =>
-    db.updateTable('offers').where('courier_id', '=', courierId).where('status', '=', PENDING);
 
   return {
     db,
@@ -84,68 +91,29 @@ export function createDeliveryStore(db: Db, engine: Engine) {
      * on duty and seen since `pause.unlessSeenSince` (so a heartbeat never undoes a pause another
      * request started): decided in the write itself, with nothing read first. With `keepNewer`,
      * a position older than the stored one writes nothing (undefined). */
-    savePresence: (
+    savePresence: async (
       row: Omit<PresenceRow, 'next_offer_at'>,
       pause?: { until: number; unlessSeenSince: number },
       keepNewer = false,
-    ) =>
-      db
-        .insertInto('courier_presence')
-        .values({ ...row, next_offer_at: pause?.until ?? null })
-        .onConflict((oc) => {
-          const update = oc.column('user_id').doUpdateSet((eb) => ({
-            is_online: eb.ref('excluded.is_online'),
-            latitude: eb.fn.coalesce('excluded.latitude', 'courier_presence.latitude'),
-            longitude: eb.fn.coalesce('excluded.longitude', 'courier_presence.longitude'),
-            position_recorded_at: eb.fn.coalesce(
-              'excluded.position_recorded_at',
-              'courier_presence.position_recorded_at',
-            ),
-            last_seen_at: eb.ref('excluded.last_seen_at'),
-            ...(pause === undefined
-              ? {}
-              : {
-                  next_offer_at: eb
-                    .case()
-                    .when(
-                      eb.and([
-                        eb('courier_presence.is_online', '=', 1),
-                        eb('courier_presence.last_seen_at', '>=', pause.unlessSeenSince),
-                      ]),
-                    )
-                    .then(eb.ref('courier_presence.next_offer_at'))
-                    .else(eb.ref('excluded.next_offer_at'))
-                    .end(),
-                }),
-          }));
-          if (!keepNewer) return update;
-          return update.where((eb) =>
-            eb.or([
-              eb('courier_presence.position_recorded_at', 'is', null),
-              eb(
-                'courier_presence.position_recorded_at',
-                '<=',
-                eb.ref('excluded.position_recorded_at'),
-              ),
-            ]),
-          );
-        })
-        .returningAll()
-        .executeTakeFirst() as Promise<PresenceRow | undefined>,
-    setNextOfferAt: (userId: number, at: number) =>
-      db
-        .insertInto('courier_presence')
-        .values({ user_id: userId, next_offer_at: at })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet({ next_offer_at: at }))
-        .execute(),
+    ) => {
+      const writes = keepNewer ? savePresenceOf.newer : savePresenceOf.all;
+      const values = [
+        row.user_id,
+        row.is_online,
+        row.latitude,
+        row.longitude,
+        row.last_seen_at,
+        row.position_recorded_at,
+        pause?.until ?? null,
+      ] as const;
+      const [saved] = pause
+        ? await writes.pausing(db, ...values, pause.unlessSeenSince)
+        : await writes.plain(db, ...values);
+      return saved as PresenceRow | undefined;
+    },
+    setNextOfferAt: (userId: number, at: number) => setNextOfferAtOf(db, userId, at),
     /** Starts the first pause only where none is set: instances polling together set it once. */
-    startPauseIfUnset: (userId: number, at: number) =>
-      db
-        .updateTable('courier_presence')
-        .set({ next_offer_at: at })
-        .where('user_id', '=', userId)
-        .where('next_offer_at', 'is', null)
-        .execute(),
+    startPauseIfUnset: (userId: number, at: number) => startPauseIfUnsetOf(db, userId, at),
     setLastSeen: (userId: number, at: number) =>
       db
         .updateTable('courier_presence')
@@ -155,36 +123,31 @@ export function createDeliveryStore(db: Db, engine: Engine) {
     /** The new pending offer, or null when the courier already has one (a second instance made
      * it a moment before). */
     insertOffer: async (offer: NewOffer): Promise<OfferRow | null> =>
-      ((await db
-        .insertInto('offers')
-        .values({ ...offer, status: 'PENDING' })
-        .onConflict((oc) => oc.doNothing())
-        .returningAll()
-        .executeTakeFirst()) as OfferRow | undefined) ?? null,
+      ((
+        await insertOfferOf(
+          db,
+          offer.courier_id,
+          offer.pharmacy_name,
+          offer.pharmacy_address,
+          offer.pharmacy_latitude,
+          offer.pharmacy_longitude,
+          offer.dropoff_address,
+          offer.dropoff_latitude,
+          offer.dropoff_longitude,
+          offer.distance_meters,
+          offer.price_cents,
+          offer.notes,
+          offer.created_at,
+          offer.expires_at,
+          offer.source,
+        )
+      )[0] as OfferRow | undefined) ?? null,
     offer: (id: number) =>
       offers().where('id', '=', id).executeTakeFirst() as Promise<OfferRow | undefined>,
     /** The offer, held until the transaction ends (concurrent answers to it queue), with what an
      * accept checks of its courier, read in the same statement. */
     lockOffer: async (id: number): Promise<LockedOffer | undefined> => {
-      const row = await db
-        .selectFrom('offers as o')
-        .leftJoin('courier_presence as p', 'p.user_id', 'o.courier_id')
-        .selectAll('o')
-        .select((eb) => [
-          'p.is_online as presence_is_online',
-          'p.last_seen_at as presence_last_seen_at',
-          eb
-            .exists(
-              eb
-                .selectFrom('deliveries as d')
-                .select(ONE.as('one'))
-                .where((d) => inHand(d, eb.ref('o.courier_id'))),
-            )
-            .as('has_delivery_in_hand'),
-        ])
-        .where('o.id', '=', id)
-        .$if(engine === 'postgres', (q) => q.forUpdate('o'))
-        .executeTakeFirst();
+      const [row] = await lockOfferOf[engine](db, id);
       if (!row) return undefined;
       const { presence_is_online, presence_last_seen_at, has_delivery_in_hand, ...offer } = row;
       return {
@@ -237,30 +200,15 @@ export function createDeliveryStore(db: Db, engine: Engine) {
     /** Ends the courier's lapsed pending offers and tells when they lapsed; an offer another
      * instance ended first is not reported twice. */
     expireDue: (courierId: number, now: number): Promise<{ id: number; expires_at: number }[]> =>
-      pending(courierId)
-        .where('expires_at', '<=', now)
-        .set({ status: 'EXPIRED' })
-        .returning(['id', 'expires_at'])
-        .execute(),
+      expireDueOf(db, courierId, now),
     setOfferStatus: (id: number, status: OfferStatus) =>
       db.updateTable('offers').set({ status }).where('id', '=', id).execute(),
     /** The ids of the offers it ended. */
     supersedePending: async (courierId: number) =>
-      (await pending(courierId).set({ status: 'TAKEN' }).returning('id').execute()).map(
-        (r) => r.id,
-      ),
+      (await supersedePendingOf(db, courierId)).map((r) => r.id),
     /** The delivery of `offer`, just accepted by its courier, as `delivery` would read it. */
     insertDelivery: async (offer: OfferRow, now: number): Promise<DeliveryRow> => {
-      const made = await db
-        .insertInto('deliveries')
-        .values({
-          offer_id: offer.id,
-          courier_id: offer.courier_id,
-          status: 'COURIER_ASSIGNED',
-          accepted_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const [made] = await insertDeliveryOf(db, offer.id, offer.courier_id, now);
       return {
         ...offer,
         delivery_id: made.id,
@@ -284,34 +232,19 @@ export function createDeliveryStore(db: Db, engine: Engine) {
     allDeliveries: () => deliverySelect(db).orderBy('d.id').execute() as Promise<DeliveryRow[]>,
     /** The conditional write of an answer: false when the offer was no longer pending. */
     answerPending: async (id: number, status: OfferStatus) =>
-      changed(
-        await db
-          .updateTable('offers')
-          .set({ status })
-          .where('id', '=', id)
-          .where('status', '=', PENDING)
-          .executeTakeFirst(),
-      ),
+      (await answerPendingOf(db, id, status)).length === 1,
     /** Ends the courier's pending offer as it goes off duty. */
     withdrawPending: async (courierId: number) =>
-      (await pending(courierId).set({ status: 'WITHDRAWN' }).returning('id').execute()).map(
-        (r) => r.id,
-      ),
+      (await withdrawPendingOf(db, courierId)).map((r) => r.id),
     /** The delivery moved on, as `delivery` would read it now; undefined when it was not in
      * `from` any more (a concurrent or repeated call). */
-    advance: async (row: DeliveryRow, from: DeliveryStatus, to: DeliveryStatus, now: number) => {
-      const moved = await db
-        .updateTable('deliveries')
-        .set({
-          status: to,
-          ...(to === 'ARRIVED_AT_PHARMACY' ? { arrived_at: now } : {}),
-          ...(to === 'PICKED_UP' ? { picked_up_at: now } : {}),
-          ...(to === 'DELIVERED' ? { delivered_at: now } : {}),
-        })
-        .where('id', '=', row.delivery_id)
-        .where('status', '=', from)
-        .returning(['status', 'arrived_at', 'picked_up_at', 'delivered_at'])
-        .executeTakeFirst();
+    advance: async (
+      row: DeliveryRow,
+      from: DeliveryStatus,
+      to: keyof typeof advanceTo,
+      now: number,
+    ) => {
+      const [moved] = await advanceTo[to](db, row.delivery_id, from, now);
       if (!moved) return undefined;
       // The rest is the offer's and the rating's, which a stage leaves as they were.
       return {
@@ -323,10 +256,7 @@ export function createDeliveryStore(db: Db, engine: Engine) {
       } satisfies DeliveryRow;
     },
     insertRating: (deliveryId: number, score: number, comment: string | null, now: number) =>
-      db
-        .insertInto('ratings')
-        .values({ delivery_id: deliveryId, score, comment, created_at: now })
-        .execute(),
+      insertRatingOf(db, deliveryId, score, comment, now),
     pharmacies: () =>
       db.selectFrom('pharmacies').selectAll().orderBy('id').execute() as Promise<PlaceRow[]>,
     dropoffs: () =>

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db, Engine } from './engine';
+import { reusableQuery } from './reusableQuery';
 
 /** How long a courier's key is remembered. */
 export const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
@@ -18,6 +19,61 @@ export type Claim =
   | { kind: 'other-request' };
 
 export type IdempotencyStore = ReturnType<typeof createIdempotencyStore>;
+
+/** The courier's keys past their day (older than `cutoff`), and beyond the newest `keep`. */
+const trimmed = (db: Db, courierId: number, cutoff: number, keep: number) =>
+  db
+    .deleteFrom('idempotency_keys')
+    .where('courier_id', '=', courierId)
+    .where((eb) =>
+      eb.or([
+        eb('created_at', '<', cutoff),
+        eb(
+          'created_at',
+          '<',
+          eb
+            .selectFrom('idempotency_keys')
+            .select('created_at')
+            .where('courier_id', '=', courierId)
+            .orderBy('created_at', 'desc')
+            .limit(sql.lit(1))
+            .offset(sql.lit(keep - 1)),
+        ),
+      ]),
+    );
+
+// Every keyed POST runs these: built once (see reusableQuery).
+const newKey = (db: Db, courier_id: number, key: string, request: string, created_at: number) =>
+  db
+    .insertInto('idempotency_keys')
+    .values({ courier_id, key, request, created_at })
+    .onConflict((oc) => oc.doNothing())
+    .returning('key');
+const insertKeyOf = reusableQuery(newKey);
+const trimOf = reusableQuery((db: Db, courierId: number, cutoff: number) =>
+  trimmed(db, courierId, cutoff, IDEMPOTENCY_KEYS_PER_COURIER),
+);
+// The trim sees the keys as they were before this statement, without the new one.
+const insertAndTrimOf = reusableQuery(
+  (db: Db, courierId: number, key: string, request: string, now: number, cutoff: number) =>
+    db
+      .with('claimed', () => newKey(db, courierId, key, request, now))
+      .with('trimmed', () =>
+        trimmed(db, courierId, cutoff, IDEMPOTENCY_KEYS_PER_COURIER - 1)
+          .where(sql<boolean>`exists (select 1 from claimed)`)
+          .returning('key'),
+      )
+      .selectFrom('claimed')
+      .select((eb) => eb.fn.countAll<number | string>().as('claimed')),
+);
+const answerOf = reusableQuery(
+  (db: Db, courierId: number, key: string, status: number, body: string | null) =>
+    db
+      .updateTable('idempotency_keys')
+      .set({ status, body })
+      .where('courier_id', '=', courierId)
+      .where('key', '=', key),
+);
 
 /**
  * First answers by (courier, key), claimed, acted on and answered in the action's own
@@ -40,58 +96,15 @@ export function createIdempotencyStore(db: Db, engine?: Engine) {
     return taken.numUpdatedRows === BigInt(1);
   }
 
-  /** The courier's keys past their day, and beyond the newest `keep` of them. */
-  const trimmed = (courierId: number, now: number, keep: number) =>
-    db
-      .deleteFrom('idempotency_keys')
-      .where('courier_id', '=', courierId)
-      .where((eb) =>
-        eb.or([
-          eb('created_at', '<', now - IDEMPOTENCY_KEEP_MS),
-          eb(
-            'created_at',
-            '<',
-            eb
-              .selectFrom('idempotency_keys')
-              .select('created_at')
-              .where('courier_id', '=', courierId)
-              .orderBy('created_at', 'desc')
-              .limit(1)
-              .offset(keep - 1),
-          ),
-        ]),
-      );
-
   /** A new key for the courier, the old ones trimmed as it comes; false when it was there. */
   async function insertKey(courierId: number, key: string, request: string, now: number) {
-    const values = { courier_id: courierId, key, request, created_at: now };
+    const cutoff = now - IDEMPOTENCY_KEEP_MS;
     if (engine === 'postgres') {
-      // The trim sees the keys as they were before this statement, without the new one.
-      const { claimed } = await db
-        .with('claimed', (q) =>
-          q
-            .insertInto('idempotency_keys')
-            .values(values)
-            .onConflict((oc) => oc.doNothing())
-            .returning('key'),
-        )
-        .with('trimmed', () =>
-          trimmed(courierId, now, IDEMPOTENCY_KEYS_PER_COURIER - 1)
-            .where(sql<boolean>`exists (select 1 from claimed)`)
-            .returning('key'),
-        )
-        .selectFrom('claimed')
-        .select((eb) => eb.fn.countAll<number | string>().as('claimed'))
-        .executeTakeFirstOrThrow();
+      const [{ claimed }] = await insertAndTrimOf(db, courierId, key, request, now, cutoff);
       return Number(claimed) === 1;
     }
-    const inserted = await db
-      .insertInto('idempotency_keys')
-      .values(values)
-      .onConflict((oc) => oc.doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
-    await trimmed(courierId, now, IDEMPOTENCY_KEYS_PER_COURIER).execute();
+    if ((await insertKeyOf(db, courierId, key, request, now)).length !== 1) return false;
+    await trimOf(db, courierId, cutoff);
     return true;
   }
 
@@ -127,12 +140,9 @@ export function createIdempotencyStore(db: Db, engine?: Engine) {
       };
     },
     async answer(courierId: number, key: string, stored: StoredAnswer): Promise<void> {
-      await db
-        .updateTable('idempotency_keys')
-        .set({ status: stored.status, body: JSON.stringify(stored.body) })
-        .where('courier_id', '=', courierId)
-        .where('key', '=', key)
-        .execute();
+      // A reply without a body is stored as none (JSON.stringify gives undefined).
+      const body = JSON.stringify(stored.body) ?? null;
+      await answerOf(db, courierId, key, stored.status, body);
     },
   };
 }

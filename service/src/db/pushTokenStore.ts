@@ -1,6 +1,18 @@
 import { atomic, type Db } from './engine';
+import { reusableQuery } from './reusableQuery';
 
 export type PushPlatform = 'ios' | 'android';
+
+/** Read for every offer made or ended: built once. */
+const liveTokensOf = reusableQuery((db: Db, userId: number, now: number) =>
+  db
+    .selectFrom('push_tokens as p')
+    .innerJoin('access_tokens as s', 's.id', 'p.session_id')
+    .select('p.token')
+    .where('p.user_id', '=', userId)
+    .where('s.expires_at', '>', now)
+    .orderBy('p.session_id'),
+);
 
 export type PushTokenStore = ReturnType<typeof createPushTokenStore>;
 
@@ -39,16 +51,7 @@ export function createPushTokenStore(db: Db) {
     },
     /** The tokens of the account's live sessions. */
     liveTokens: async (userId: number, now: number): Promise<string[]> =>
-      (
-        await db
-          .selectFrom('push_tokens as p')
-          .innerJoin('access_tokens as s', 's.id', 'p.session_id')
-          .select('p.token')
-          .where('p.user_id', '=', userId)
-          .where('s.expires_at', '>', now)
-          .orderBy('p.session_id')
-          .execute()
-      ).map((row) => row.token),
+      (await liveTokensOf(db, userId, now)).map((row) => row.token),
     all: () => db.selectFrom('push_tokens').selectAll().orderBy('session_id').execute(),
   };
 }

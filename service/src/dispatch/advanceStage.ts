@@ -2,7 +2,8 @@ import type { DeliveryRow, DeliveryStatus } from '../db/deliveryStore';
 import { HttpError } from '../http/HttpError';
 import type { ServiceContext } from '../ServiceContext';
 
-export type StageStep = { from: DeliveryStatus; to: DeliveryStatus };
+/** A stage a courier reports: every status but the first, which an accept sets. */
+export type StageStep = { from: DeliveryStatus; to: Exclude<DeliveryStatus, 'COURIER_ASSIGNED'> };
 
 /**
  * Moves the courier's delivery one stage on, only from the stage before it; the last stage

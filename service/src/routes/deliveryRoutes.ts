@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { DELIVERY_STAGES, type OfferReply } from '@quorvel/contract';
 import { authGuards, currentUser } from '../auth/authenticate';
-import type { DeliveryStatus } from '../db/deliveryStore';
 import { isUniqueViolation } from '../db/engine';
-import { advanceStage } from '../dispatch/advanceStage';
+import { advanceStage, type StageStep } from '../dispatch/advanceStage';
 import { answerOffer } from '../dispatch/answerOffer';
 import { HttpError } from '../http/HttpError';
 import { idempotent } from '../http/idempotent';
@@ -13,8 +12,7 @@ import type { ServiceContext } from '../ServiceContext';
 import { emptyBodySchema, idParamsSchema } from './schemas';
 
 // Typed by the database's statuses, so the shared list cannot name one the database lacks.
-const STAGES: readonly { path: string; from: DeliveryStatus; to: DeliveryStatus }[] =
-  DELIVERY_STAGES;
+const STAGES: readonly (StageStep & { path: string })[] = DELIVERY_STAGES;
 
 const NOT_FOUND = 'Entrega não encontrada.';
 const ALREADY_RATED = 'Esta entrega já foi avaliada.';
