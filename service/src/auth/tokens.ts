@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 export function newOpaqueToken(): string {
   return randomBytes(32).toString('base64url');
@@ -6,5 +6,6 @@ export function newOpaqueToken(): string {
 
 /** Only this digest is stored, so a copy of the database holds no usable credential. */
 export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // Every authenticated request hashes its token: the one-shot form skips a Hash object.
+  return hash('sha256', token, 'hex');
 }

@@ -75,191 +75,251 @@ export type PlaceRow = {
   longitude: number;
 };
 
-export type DeliveryStore = ReturnType<typeof createDeliveryStore>;
+/**
+ * Offers, deliveries, ratings and the couriers' presence. A class, not a closure per method: a
+ * transaction makes its own store, and the closures were made afresh for each one.
+ */
+export class DeliveryStore {
+  constructor(
+    readonly db: Db,
+    private readonly engine: Engine,
+  ) {}
+
+  private offers() {
+    return this.db.selectFrom('offers').selectAll();
+  }
+
+  /** The same store over a transaction. */
+  bind(trx: Db) {
+    return new DeliveryStore(trx, this.engine);
+  }
+
+  async presence(userId: number) {
+    return (await presenceOf(this.db, userId))[0] as PresenceRow | undefined;
+  }
+
+  /** One write of a report: a position left out keeps the last one. With `pause`, a courier
+   * coming (back) on duty gets the pause before the first offer, unless the stored report was
+   * on duty and seen since `pause.unlessSeenSince` (so a heartbeat never undoes a pause another
+   * request started): decided in the write itself, with nothing read first. With `keepNewer`,
+   * a position older than the stored one writes nothing (undefined). */
+  async savePresence(
+    row: Omit<PresenceRow, 'next_offer_at'>,
+    pause?: { until: number; unlessSeenSince: number },
+    keepNewer = false,
+  ) {
+    const writes = keepNewer ? savePresenceOf.newer : savePresenceOf.all;
+    const values = [
+      row.user_id,
+      row.is_online,
+      row.latitude,
+      row.longitude,
+      row.last_seen_at,
+      row.position_recorded_at,
+      pause?.until ?? null,
+    ] as const;
+    const [saved] = pause
+      ? await writes.pausing(this.db, ...values, pause.unlessSeenSince)
+      : await writes.plain(this.db, ...values);
+    return saved as PresenceRow | undefined;
+  }
+
+  setNextOfferAt(userId: number, at: number) {
+    return setNextOfferAtOf(this.db, userId, at);
+  }
+
+  /** Starts the first pause only where none is set: instances polling together set it once. */
+  startPauseIfUnset(userId: number, at: number) {
+    return startPauseIfUnsetOf(this.db, userId, at);
+  }
+
+  setLastSeen(userId: number, at: number) {
+    return this.db
+      .updateTable('courier_presence')
+      .set({ last_seen_at: at })
+      .where('user_id', '=', userId)
+      .execute();
+  }
+
+  /** The new pending offer, or null when the courier already has one (a second instance made
+   * it a moment before). */
+  async insertOffer(offer: NewOffer): Promise<OfferRow | null> {
+    const [made] = await insertOfferOf(
+      this.db,
+      offer.courier_id,
+      offer.pharmacy_name,
+      offer.pharmacy_address,
+      offer.pharmacy_latitude,
+      offer.pharmacy_longitude,
+      offer.dropoff_address,
+      offer.dropoff_latitude,
+      offer.dropoff_longitude,
+      offer.distance_meters,
+      offer.price_cents,
+      offer.notes,
+      offer.created_at,
+      offer.expires_at,
+      offer.source,
+    );
+    return (made as OfferRow | undefined) ?? null;
+  }
+
+  offer(id: number) {
+    return this.offers().where('id', '=', id).executeTakeFirst() as Promise<OfferRow | undefined>;
+  }
+
+  /** The offer, held until the transaction ends (concurrent answers to it queue), with what an
+   * accept checks of its courier, read in the same statement. */
+  async lockOffer(id: number): Promise<LockedOffer | undefined> {
+    const [row] = await lockOfferOf[this.engine](this.db, id);
+    if (!row) return undefined;
+    const { presence_is_online, presence_last_seen_at, has_delivery_in_hand, ...offer } = row;
+    return {
+      offer: offer as OfferRow,
+      presence:
+        presence_is_online === null
+          ? undefined
+          : { is_online: presence_is_online, last_seen_at: presence_last_seen_at },
+      hasDeliveryInHand: !!has_delivery_in_hand,
+    };
+  }
+
+  allOffers() {
+    return this.offers().orderBy('id').execute() as Promise<OfferRow[]>;
+  }
+
+  async pendingOffer(courierId: number) {
+    return (await pendingOf(this.db, courierId))[0] as OfferRow | undefined;
+  }
+
+  /** What the offer poll reads first, in one statement where the courier has reported. */
+  async presenceAndPending(
+    courierId: number,
+  ): Promise<{ presence: PresenceRow | undefined; pending: OfferRow | undefined }> {
+    const row = (await pollOf(this.db, courierId))[0];
+    // Never reported: an offer pushed by the test controls may still be pending.
+    if (!row) {
+      return {
+        presence: undefined,
+        pending: (await pendingOf(this.db, courierId))[0] as OfferRow | undefined,
+      };
+    }
+    const {
+      presence_user_id,
+      presence_is_online,
+      presence_latitude,
+      presence_longitude,
+      presence_last_seen_at,
+      presence_next_offer_at,
+      presence_position_recorded_at,
+      ...offer
+    } = row;
+    return {
+      presence: {
+        user_id: presence_user_id,
+        is_online: presence_is_online,
+        latitude: presence_latitude,
+        longitude: presence_longitude,
+        last_seen_at: presence_last_seen_at,
+        next_offer_at: presence_next_offer_at,
+        position_recorded_at: presence_position_recorded_at,
+      },
+      pending: offer.id === null ? undefined : (offer as OfferRow),
+    };
+  }
+
+  /** Ends the courier's lapsed pending offers and tells when they lapsed; an offer another
+   * instance ended first is not reported twice. */
+  expireDue(courierId: number, now: number): Promise<{ id: number; expires_at: number }[]> {
+    return expireDueOf(this.db, courierId, now);
+  }
+
+  setOfferStatus(id: number, status: OfferStatus) {
+    return this.db.updateTable('offers').set({ status }).where('id', '=', id).execute();
+  }
+
+  /** The ids of the offers it ended. */
+  async supersedePending(courierId: number) {
+    return (await supersedePendingOf(this.db, courierId)).map((r) => r.id);
+  }
+
+  /** The delivery of `offer`, just accepted by its courier, as `delivery` would read it. */
+  async insertDelivery(offer: OfferRow, now: number): Promise<DeliveryRow> {
+    const [made] = await insertDeliveryOf(this.db, offer.id, offer.courier_id, now);
+    return {
+      ...offer,
+      delivery_id: made.id,
+      offer_id: made.offer_id,
+      delivery_status: made.status as DeliveryStatus,
+      accepted_at: made.accepted_at,
+      arrived_at: made.arrived_at,
+      picked_up_at: made.picked_up_at,
+      delivered_at: made.delivered_at,
+      rating_score: null,
+      rating_comment: null,
+      rated_at: null,
+    };
+  }
+
+  async delivery(id: number) {
+    return (await deliveryById(this.db, id))[0] as DeliveryRow | undefined;
+  }
+
+  async activeDelivery(courierId: number) {
+    return (await activeOf(this.db, courierId))[0] as DeliveryRow | undefined;
+  }
+
+  /** Something in hand, or a delivery since `since` not rated yet. */
+  async isBusy(courierId: number, since: number) {
+    return !!(await busyOf(this.db, courierId, since))[0]?.busy;
+  }
+
+  allDeliveries() {
+    return deliverySelect(this.db).orderBy('d.id').execute() as Promise<DeliveryRow[]>;
+  }
+
+  /** The conditional write of an answer: false when the offer was no longer pending. */
+  async answerPending(id: number, status: OfferStatus) {
+    return (await answerPendingOf(this.db, id, status)).length === 1;
+  }
+
+  /** Ends the courier's pending offer as it goes off duty. */
+  async withdrawPending(courierId: number) {
+    return (await withdrawPendingOf(this.db, courierId)).map((r) => r.id);
+  }
+
+  /** The delivery moved on, as `delivery` would read it now; undefined when it was not in
+   * `from` any more (a concurrent or repeated call). */
+  async advance(row: DeliveryRow, from: DeliveryStatus, to: keyof typeof advanceTo, now: number) {
+    const [moved] = await advanceTo[to](this.db, row.delivery_id, from, now);
+    if (!moved) return undefined;
+    // The rest is the offer's and the rating's, which a stage leaves as they were.
+    return {
+      ...row,
+      delivery_status: moved.status as DeliveryStatus,
+      arrived_at: moved.arrived_at,
+      picked_up_at: moved.picked_up_at,
+      delivered_at: moved.delivered_at,
+    } satisfies DeliveryRow;
+  }
+
+  insertRating(deliveryId: number, score: number, comment: string | null, now: number) {
+    return insertRatingOf(this.db, deliveryId, score, comment, now);
+  }
+
+  pharmacies() {
+    return this.db.selectFrom('pharmacies').selectAll().orderBy('id').execute() as Promise<
+      PlaceRow[]
+    >;
+  }
+
+  dropoffs() {
+    return this.db.selectFrom('dropoff_places').selectAll().orderBy('id').execute() as Promise<
+      PlaceRow[]
+    >;
+  }
+}
 
 export function createDeliveryStore(db: Db, engine: Engine) {
-  const offers = () => db.selectFrom('offers').selectAll();
-
-  return {
-    db,
-    /** The same store over a transaction. */
-    bind: (trx: Db) => createDeliveryStore(trx, engine),
-    presence: async (userId: number) =>
-      (await presenceOf(db, userId))[0] as PresenceRow | undefined,
-    /** One write of a report: a position left out keeps the last one. With `pause`, a courier
-     * coming (back) on duty gets the pause before the first offer, unless the stored report was
-     * on duty and seen since `pause.unlessSeenSince` (so a heartbeat never undoes a pause another
-     * request started): decided in the write itself, with nothing read first. With `keepNewer`,
-     * a position older than the stored one writes nothing (undefined). */
-    savePresence: async (
-      row: Omit<PresenceRow, 'next_offer_at'>,
-      pause?: { until: number; unlessSeenSince: number },
-      keepNewer = false,
-    ) => {
-      const writes = keepNewer ? savePresenceOf.newer : savePresenceOf.all;
-      const values = [
-        row.user_id,
-        row.is_online,
-        row.latitude,
-        row.longitude,
-        row.last_seen_at,
-        row.position_recorded_at,
-        pause?.until ?? null,
-      ] as const;
-      const [saved] = pause
-        ? await writes.pausing(db, ...values, pause.unlessSeenSince)
-        : await writes.plain(db, ...values);
-      return saved as PresenceRow | undefined;
-    },
-    setNextOfferAt: (userId: number, at: number) => setNextOfferAtOf(db, userId, at),
-    /** Starts the first pause only where none is set: instances polling together set it once. */
-    startPauseIfUnset: (userId: number, at: number) => startPauseIfUnsetOf(db, userId, at),
-    setLastSeen: (userId: number, at: number) =>
-      db
-        .updateTable('courier_presence')
-        .set({ last_seen_at: at })
-        .where('user_id', '=', userId)
-        .execute(),
-    /** The new pending offer, or null when the courier already has one (a second instance made
-     * it a moment before). */
-    insertOffer: async (offer: NewOffer): Promise<OfferRow | null> =>
-      ((
-        await insertOfferOf(
-          db,
-          offer.courier_id,
-          offer.pharmacy_name,
-          offer.pharmacy_address,
-          offer.pharmacy_latitude,
-          offer.pharmacy_longitude,
-          offer.dropoff_address,
-          offer.dropoff_latitude,
-          offer.dropoff_longitude,
-          offer.distance_meters,
-          offer.price_cents,
-          offer.notes,
-          offer.created_at,
-          offer.expires_at,
-          offer.source,
-        )
-      )[0] as OfferRow | undefined) ?? null,
-    offer: (id: number) =>
-      offers().where('id', '=', id).executeTakeFirst() as Promise<OfferRow | undefined>,
-    /** The offer, held until the transaction ends (concurrent answers to it queue), with what an
-     * accept checks of its courier, read in the same statement. */
-    lockOffer: async (id: number): Promise<LockedOffer | undefined> => {
-      const [row] = await lockOfferOf[engine](db, id);
-      if (!row) return undefined;
-      const { presence_is_online, presence_last_seen_at, has_delivery_in_hand, ...offer } = row;
-      return {
-        offer: offer as OfferRow,
-        presence:
-          presence_is_online === null
-            ? undefined
-            : { is_online: presence_is_online, last_seen_at: presence_last_seen_at },
-        hasDeliveryInHand: !!has_delivery_in_hand,
-      };
-    },
-    allOffers: () => offers().orderBy('id').execute() as Promise<OfferRow[]>,
-    pendingOffer: async (courierId: number) =>
-      (await pendingOf(db, courierId))[0] as OfferRow | undefined,
-    /** What the offer poll reads first, in one statement where the courier has reported. */
-    presenceAndPending: async (
-      courierId: number,
-    ): Promise<{ presence: PresenceRow | undefined; pending: OfferRow | undefined }> => {
-      const row = (await pollOf(db, courierId))[0];
-      // Never reported: an offer pushed by the test controls may still be pending.
-      if (!row) {
-        return {
-          presence: undefined,
-          pending: (await pendingOf(db, courierId))[0] as OfferRow | undefined,
-        };
-      }
-      const {
-        presence_user_id,
-        presence_is_online,
-        presence_latitude,
-        presence_longitude,
-        presence_last_seen_at,
-        presence_next_offer_at,
-        presence_position_recorded_at,
-        ...offer
-      } = row;
-      return {
-        presence: {
-          user_id: presence_user_id,
-          is_online: presence_is_online,
-          latitude: presence_latitude,
-          longitude: presence_longitude,
-          last_seen_at: presence_last_seen_at,
-          next_offer_at: presence_next_offer_at,
-          position_recorded_at: presence_position_recorded_at,
-        },
-        pending: offer.id === null ? undefined : (offer as OfferRow),
-      };
-    },
-    /** Ends the courier's lapsed pending offers and tells when they lapsed; an offer another
-     * instance ended first is not reported twice. */
-    expireDue: (courierId: number, now: number): Promise<{ id: number; expires_at: number }[]> =>
-      expireDueOf(db, courierId, now),
-    setOfferStatus: (id: number, status: OfferStatus) =>
-      db.updateTable('offers').set({ status }).where('id', '=', id).execute(),
-    /** The ids of the offers it ended. */
-    supersedePending: async (courierId: number) =>
-      (await supersedePendingOf(db, courierId)).map((r) => r.id),
-    /** The delivery of `offer`, just accepted by its courier, as `delivery` would read it. */
-    insertDelivery: async (offer: OfferRow, now: number): Promise<DeliveryRow> => {
-      const [made] = await insertDeliveryOf(db, offer.id, offer.courier_id, now);
-      return {
-        ...offer,
-        delivery_id: made.id,
-        offer_id: made.offer_id,
-        delivery_status: made.status as DeliveryStatus,
-        accepted_at: made.accepted_at,
-        arrived_at: made.arrived_at,
-        picked_up_at: made.picked_up_at,
-        delivered_at: made.delivered_at,
-        rating_score: null,
-        rating_comment: null,
-        rated_at: null,
-      };
-    },
-    delivery: async (id: number) => (await deliveryById(db, id))[0] as DeliveryRow | undefined,
-    activeDelivery: async (courierId: number) =>
-      (await activeOf(db, courierId))[0] as DeliveryRow | undefined,
-    /** Something in hand, or a delivery since `since` not rated yet. */
-    isBusy: async (courierId: number, since: number) =>
-      !!(await busyOf(db, courierId, since))[0]?.busy,
-    allDeliveries: () => deliverySelect(db).orderBy('d.id').execute() as Promise<DeliveryRow[]>,
-    /** The conditional write of an answer: false when the offer was no longer pending. */
-    answerPending: async (id: number, status: OfferStatus) =>
-      (await answerPendingOf(db, id, status)).length === 1,
-    /** Ends the courier's pending offer as it goes off duty. */
-    withdrawPending: async (courierId: number) =>
-      (await withdrawPendingOf(db, courierId)).map((r) => r.id),
-    /** The delivery moved on, as `delivery` would read it now; undefined when it was not in
-     * `from` any more (a concurrent or repeated call). */
-    advance: async (
-      row: DeliveryRow,
-      from: DeliveryStatus,
-      to: keyof typeof advanceTo,
-      now: number,
-    ) => {
-      const [moved] = await advanceTo[to](db, row.delivery_id, from, now);
-      if (!moved) return undefined;
-      // The rest is the offer's and the rating's, which a stage leaves as they were.
-      return {
-        ...row,
-        delivery_status: moved.status as DeliveryStatus,
-        arrived_at: moved.arrived_at,
-        picked_up_at: moved.picked_up_at,
-        delivered_at: moved.delivered_at,
-      } satisfies DeliveryRow;
-    },
-    insertRating: (deliveryId: number, score: number, comment: string | null, now: number) =>
-      insertRatingOf(db, deliveryId, score, comment, now),
-    pharmacies: () =>
-      db.selectFrom('pharmacies').selectAll().orderBy('id').execute() as Promise<PlaceRow[]>,
-    dropoffs: () =>
-      db.selectFrom('dropoff_places').selectAll().orderBy('id').execute() as Promise<PlaceRow[]>,
-  };
+  return new DeliveryStore(db, engine);
 }

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify';
 
@@ -26,9 +26,11 @@ type Handler<R extends RouteGenericInterface> = (
 
 /** What a key is bound to, kept as a digest: a body of any size stores the same few bytes. */
 export function requestDigest(method: string, url: string, body: unknown): string {
-  return createHash('sha256')
-    .update(`${method} ${url.split('?')[0]} ${JSON.stringify(body ?? null)}`)
-    .digest('base64url');
+  return hash(
+    'sha256',
+    `${method} ${url.split('?')[0]} ${JSON.stringify(body ?? null)}`,
+    'base64url',
+  );
 }
 
 /** Out of the action's transaction with the refusal it met, undoing everything it wrote. */
