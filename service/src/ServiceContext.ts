@@ -120,7 +120,7 @@ class BoundContext implements ServiceContext {
     return (this.#deliveries ??= createDeliveryStore(this.handle, this.storage.engine));
   }
   get idempotency() {
-    return (this.#idempotency ??= createIdempotencyStore(this.handle, this.storage.engine));
+    return (this.#idempotency ??= createIdempotencyStore(this.handle));
   }
   get pushTokens() {
     return (this.#pushTokens ??= createPushTokenStore(this.handle));

@@ -1,4 +1,8 @@
-import { IDEMPOTENCY_KEEP_MS, IDEMPOTENCY_KEYS_PER_COURIER } from '../db/idempotencyStore';
+import {
+  IDEMPOTENCY_KEEP_MS,
+  IDEMPOTENCY_KEYS_PER_COURIER,
+  IDEMPOTENCY_TRIM_EVERY,
+} from '../db/idempotencyStore';
 import { manualClock, startTestService, type TestService } from '../testing/serviceHarness';
 
 const clock = manualClock();
@@ -155,17 +159,18 @@ describe('what a key is bound to', () => {
 });
 
 describe('what a courier can make the service keep', () => {
-  test('keys are capped per courier: past the cap the oldest is forgotten, the newest still replays', async () => {
+  test('keys are capped per courier: past the cap and a trim interval the oldest is forgotten, refusals included, the newest still replays', async () => {
     const { token } = await t.onlineCourier();
     const offer = await offerFor(token);
     const oldest = newKey();
     const path = respondPath(offer.offerId);
     expect((await post(token, path, { accept: false }, oldest)).body).toEqual({ accepted: false });
     let newest = '';
-    for (let i = 0; i < IDEMPOTENCY_KEYS_PER_COURIER; i += 1) {
+    // Each a refusal: kept as an answer like any other, though its first transaction is
+    // undone, which must not undo a trim with it.
+    for (let i = 0; i < IDEMPOTENCY_KEYS_PER_COURIER + IDEMPOTENCY_TRIM_EVERY; i += 1) {
       clock.advance(1);
       newest = newKey();
-      // A refusal is an answer kept like any other.
       expect((await post(token, '/courier/deliveries/999999/arrive', {}, newest)).status).toBe(404);
     }
     expect(await post(token, '/courier/deliveries/999999/arrive', {}, newest)).toMatchObject({

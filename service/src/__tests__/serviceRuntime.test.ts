@@ -131,6 +131,7 @@ test('restarts on the same port and file, keeping accounts and sessions', async 
       { version: 7 },
       { version: 8 },
       { version: 9 },
+      { version: 10 },
     ]);
   } finally {
     db.close();

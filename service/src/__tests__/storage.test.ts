@@ -150,7 +150,9 @@ test('a read-only database answers 503 with a Portuguese message, and health is 
 });
 
 test('a full disk answers 503 with a Portuguese message, never 500', async () => {
-  // No page beyond those in use: the file cannot grow, as on a full disk.
+  // No page beyond those in use: the file cannot grow, as on a full disk. The pages an upgrade
+  // freed (a dropped index's) go first.
+  db.exec('VACUUM');
   db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
   const statuses: number[] = [];
   let last;

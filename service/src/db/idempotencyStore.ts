@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import type { Db, Engine } from './engine';
+import type { Db } from './engine';
 import { reusableQuery } from './reusableQuery';
 
 /** How long a courier's key is remembered. */
@@ -9,6 +9,13 @@ export const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
 export const IDEMPOTENCY_STALE_MS = 30_000;
 /** Keys kept per courier, the newest; a day of work needs a few hundred at most. */
 export const IDEMPOTENCY_KEYS_PER_COURIER = 500;
+/**
+ * New keys of a courier between two trims of its keys, counted by each process: a trim walks
+ * the courier's newest keys, as many as it keeps, which was the dearest statement of a POST. A
+ * courier holds at most this many keys over the cap, in each process.
+ */
+export const IDEMPOTENCY_TRIM_EVERY = 32;
+const keysSinceTrim = new Map<number, number>();
 
 export type StoredAnswer = { status: number; body: unknown };
 
@@ -43,28 +50,16 @@ const trimmed = (db: Db, courierId: number, cutoff: number, keep: number) =>
     );
 
 // Every keyed POST runs these: built once (see reusableQuery).
-const newKey = (db: Db, courier_id: number, key: string, request: string, created_at: number) =>
-  db
-    .insertInto('idempotency_keys')
-    .values({ courier_id, key, request, created_at })
-    .onConflict((oc) => oc.doNothing())
-    .returning('key');
-const insertKeyOf = reusableQuery(newKey);
+const insertKeyOf = reusableQuery(
+  (db: Db, courier_id: number, key: string, request: string, created_at: number) =>
+    db
+      .insertInto('idempotency_keys')
+      .values({ courier_id, key, request, created_at })
+      .onConflict((oc) => oc.doNothing())
+      .returning('key'),
+);
 const trimOf = reusableQuery((db: Db, courierId: number, cutoff: number) =>
   trimmed(db, courierId, cutoff, IDEMPOTENCY_KEYS_PER_COURIER),
-);
-// The trim sees the keys as they were before this statement, without the new one.
-const insertAndTrimOf = reusableQuery(
-  (db: Db, courierId: number, key: string, request: string, now: number, cutoff: number) =>
-    db
-      .with('claimed', () => newKey(db, courierId, key, request, now))
-      .with('trimmed', () =>
-        trimmed(db, courierId, cutoff, IDEMPOTENCY_KEYS_PER_COURIER - 1)
-          .where(sql<boolean>`exists (select 1 from claimed)`)
-          .returning('key'),
-      )
-      .selectFrom('claimed')
-      .select((eb) => eb.fn.countAll<number | string>().as('claimed')),
 );
 const answerOf = reusableQuery(
   (db: Db, courierId: number, key: string, status: number, body: string | null) =>
@@ -79,10 +74,8 @@ const answerOf = reusableQuery(
  * First answers by (courier, key), claimed, acted on and answered in the action's own
  * transaction: a key is either answered or was never taken. Two copies racing on several
  * instances still let only one act, as the second one's insert waits for the first commit.
- * On PostgreSQL a new key and the trim of the old ones are one statement (one round trip); the
- * two statements they are elsewhere give the same result on either engine.
  */
-export function createIdempotencyStore(db: Db, engine?: Engine) {
+export function createIdempotencyStore(db: Db) {
   /** Takes over a claim that has kept no answer past the stale age; false if it moved on. */
   async function takeOverStale(courierId: number, key: string, request: string, now: number) {
     const taken = await db
@@ -96,17 +89,9 @@ export function createIdempotencyStore(db: Db, engine?: Engine) {
     return taken.numUpdatedRows === BigInt(1);
   }
 
-  /** A new key for the courier, the old ones trimmed as it comes; false when it was there. */
-  async function insertKey(courierId: number, key: string, request: string, now: number) {
-    const cutoff = now - IDEMPOTENCY_KEEP_MS;
-    if (engine === 'postgres') {
-      const [{ claimed }] = await insertAndTrimOf(db, courierId, key, request, now, cutoff);
-      return Number(claimed) === 1;
-    }
-    if ((await insertKeyOf(db, courierId, key, request, now)).length !== 1) return false;
-    await trimOf(db, courierId, cutoff);
-    return true;
-  }
+  /** A new key for the courier; false when it was there. */
+  const insertKey = async (courierId: number, key: string, request: string, now: number) =>
+    (await insertKeyOf(db, courierId, key, request, now)).length === 1;
 
   return {
     /** `request` is the request's digest: the key is bound to it. */
@@ -138,6 +123,15 @@ export function createIdempotencyStore(db: Db, engine?: Engine) {
         kind: 'answered',
         answer: { status: row.status, body: row.body === null ? null : JSON.parse(row.body) },
       };
+    },
+    /** A new key of the courier was kept: its oldest are trimmed now and then, after the
+     * action's transaction, so that an action undone never undoes a trim. */
+    async kept(courierId: number, now: number): Promise<void> {
+      const since = (keysSinceTrim.get(courierId) ?? 0) + 1;
+      keysSinceTrim.set(courierId, since % IDEMPOTENCY_TRIM_EVERY);
+      if (since === IDEMPOTENCY_TRIM_EVERY) {
+        await trimOf(db, courierId, now - IDEMPOTENCY_KEEP_MS);
+      }
     },
     async answer(courierId: number, key: string, stored: StoredAnswer): Promise<void> {
       // A reply without a body is stored as none (JSON.stringify gives undefined).

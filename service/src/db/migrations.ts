@@ -337,6 +337,14 @@ export const MIGRATIONS: Migration[] = [
       await db.schema.dropIndex('deliveries_courier_status').execute();
     },
   },
+  {
+    version: 10,
+    // Keys are trimmed per courier (by the index above), never across couriers by age: this
+    // index was one more write on every keyed POST, read by nothing.
+    up: async (db) => {
+      await db.schema.dropIndex('idempotency_keys_created').execute();
+    },
+  },
 ];
 
 /**

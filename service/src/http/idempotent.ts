@@ -95,6 +95,11 @@ export function idempotent<R extends RouteGenericInterface>(
       });
     }
     if (outcome.kind === 'acted') {
+      // Past the action's commit: an action undone never undoes a trim, and a failed trim
+      // (the next one makes up for it) fails no action.
+      await ctx.idempotency
+        .kept(courierId, ctx.settings.now())
+        .catch((error: unknown) => ctx.crashReports.capture(error));
       if (outcome.refusal) throw outcome.refusal;
       return outcome.answer.body;
     }
