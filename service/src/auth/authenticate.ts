@@ -1,17 +1,18 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { UserRow } from '../db/userStore';
+import type { SessionUser, UserRow } from '../db/userStore';
 import { HttpError } from '../http/HttpError';
 import type { ServiceContext } from '../ServiceContext';
 import { tokenDigest } from './tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    user?: UserRow;
+    user?: SessionUser;
   }
 }
 
 const BEARER = /^Bearer\s+(\S+)$/i;
+const SESSION_GONE = 'Sessão expirada ou inválida. Entre novamente.';
 
 export function bearerToken(request: FastifyRequest): string | null {
   return BEARER.exec(request.headers.authorization ?? '')?.[1] ?? null;
@@ -24,7 +25,7 @@ export function authGuards(ctx: ServiceContext) {
     if (!bearer) throw new HttpError(401, 'Autenticação necessária.');
     const user = await ctx.users.findBySession(tokenDigest(bearer), ctx.settings.now());
     if (!user || user.is_active !== 1) {
-      throw new HttpError(401, 'Sessão expirada ou inválida. Entre novamente.');
+      throw new HttpError(401, SESSION_GONE);
     }
     request.user = user;
   }
@@ -39,7 +40,17 @@ export function authGuards(ctx: ServiceContext) {
   return { requireUser, requireCourier };
 }
 
-export function currentUser(request: FastifyRequest): UserRow {
+export function currentUser(request: FastifyRequest): SessionUser {
   if (!request.user) throw new HttpError(401, 'Autenticação necessária.');
   return request.user;
+}
+
+/** The whole account of the request's session, for the few routes that show or check it. */
+export async function currentAccount(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+): Promise<UserRow> {
+  const account = await ctx.users.findById(currentUser(request).id);
+  if (!account) throw new HttpError(401, SESSION_GONE);
+  return account;
 }

@@ -21,14 +21,17 @@ export type UserRow = {
 
 export type NewUser = Omit<UserRow, 'id' | 'is_active'>;
 
+/** What a request's session tells of its account: enough to let it in. */
+export type SessionUser = Pick<UserRow, 'id' | 'role' | 'is_active'>;
+
 export type UserStore = ReturnType<typeof createUserStore>;
 
-/** Every authenticated request asks it: built once. */
+/** Every authenticated request asks it: built once, and no column more than it needs. */
 const sessionUser = reusableQuery((db: Db, digest: string, now: number) =>
   db
     .selectFrom('access_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .selectAll('u')
+    .select(['u.id', 'u.role', 'u.is_active'])
     .where('t.token_hash', '=', digest)
     .where('t.expires_at', '>', now),
 );
@@ -54,7 +57,7 @@ export function createUserStore(db: Db) {
       users().where('id', '=', id).executeTakeFirst() as Promise<UserRow | undefined>,
     /** The account of a live session, in one look-up: every authenticated request asks it. */
     findBySession: async (digest: string, now: number) =>
-      (await sessionUser(db, digest, now))[0] as UserRow | undefined,
+      (await sessionUser(db, digest, now))[0] as SessionUser | undefined,
     findByRoleEmail: (role: Role, email: string) =>
       users().where('role', '=', role).where('email', '=', email).executeTakeFirst() as Promise<
         UserRow | undefined

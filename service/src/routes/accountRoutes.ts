@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authGuards, currentUser } from '../auth/authenticate';
+import { authGuards, currentAccount } from '../auth/authenticate';
 import { guardedPasswordCheck } from '../auth/guardedPasswordCheck';
 import { verifyPassword } from '../auth/passwords';
 import { HttpError } from '../http/HttpError';
@@ -27,7 +27,7 @@ export function accountRoutes(ctx: ServiceContext, limiter: Limiter) {
         },
       },
       async (request, reply) => {
-        const me = currentUser(request);
+        const me = await currentAccount(ctx, request);
         // The login's limits, so that this door is no easier to guess at than the login.
         const confirmed = await guardedPasswordCheck(limiter, request, me.email, async (lane) =>
           (await verifyPassword(request.body.password, me.password_salt, me.password_hash, lane))

@@ -1,7 +1,7 @@
 import type { CourierProfile } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
 
-import { authGuards, currentUser } from '../auth/authenticate';
+import { authGuards, currentAccount, currentUser } from '../auth/authenticate';
 import type { Coordinates } from '../dispatch/haversineMeters';
 import { reportPresence } from '../dispatch/reportPresence';
 import { presenceRecord, type Sent } from '../http/wireRecords';
@@ -18,7 +18,7 @@ export function courierRoutes(ctx: ServiceContext) {
     app.addHook('onRequest', requireCourier);
 
     app.get('/couriers/me', async (request) => {
-      const me = currentUser(request);
+      const me = await currentAccount(ctx, request);
       const presence = await ctx.deliveries.presence(me.id);
       const hasPosition = presence?.latitude != null && presence?.longitude != null;
       return {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { SERVICE_REFUSALS } from '@quorvel/contract';
 
-import { authGuards, currentUser } from '../auth/authenticate';
+import { authGuards, currentAccount, currentUser } from '../auth/authenticate';
 import { cpfDigits, isValidCpfDigits } from '../auth/cpf';
 import { normalEmail } from '../auth/normalEmail';
 import { hashPassword } from '../auth/passwords';
@@ -191,11 +191,10 @@ export function userRoutes(ctx: ServiceContext, limiter: Limiter) {
       '/users/:id',
       { schema: { params: idParamsSchema }, onRequest: requireUser },
       async (request) => {
-        const me = currentUser(request);
         // Profiles hold personal documents: each account reads only its own.
-        if (Number(request.params.id) !== me.id)
+        if (Number(request.params.id) !== currentUser(request).id)
           throw new HttpError(403, 'Acesso negado a este perfil.');
-        return userProfile(me);
+        return userProfile(await currentAccount(ctx, request));
       },
     );
   };
