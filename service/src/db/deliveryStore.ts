@@ -246,6 +246,8 @@ export class DeliveryStore {
   /** The delivery of `offer`, just accepted by its courier, as `delivery` would read it. */
   async insertDelivery(offer: OfferRow, now: number): Promise<DeliveryRow> {
     const [made] = await insertDeliveryOf(this.db, offer.id, offer.courier_id, now);
+    // An insert without a conflict clause returns its row or throws.
+    if (!made) throw new Error(`the delivery of offer ${offer.id} was not made`);
     return {
       ...offer,
       delivery_id: made.id,
