@@ -5,8 +5,9 @@ import type { Db } from './engine';
 import { reusableQuery } from './reusableQuery';
 
 // The delivery store's writes that a courier's day runs (offers made, answered and ended, the
-// stages, the rating, the pauses), built once like the reads beside them: building a statement
-// anew cost more of the service's thread than SQLite's running it.
+// stages, the rating, the pauses, presence), and the accept's locking read, built once like the
+// reads beside them: building a statement anew cost more of the service's thread than SQLite's
+// running it.
 
 export const insertOfferOf = reusableQuery(
   (

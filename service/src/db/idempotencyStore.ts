@@ -27,8 +27,17 @@ export type Claim =
 
 export type IdempotencyStore = ReturnType<typeof createIdempotencyStore>;
 
-/** The courier's keys past their day (older than `cutoff`), and beyond the newest `keep`. */
-const trimmed = (db: Db, courierId: number, cutoff: number, keep: number) =>
+// A keyed POST's statements, built once (see reusableQuery).
+const insertKeyOf = reusableQuery(
+  (db: Db, courier_id: number, key: string, request: string, created_at: number) =>
+    db
+      .insertInto('idempotency_keys')
+      .values({ courier_id, key, request, created_at })
+      .onConflict((oc) => oc.doNothing())
+      .returning('key'),
+);
+/** The courier's keys past their day (older than `cutoff`), and beyond the newest kept. */
+const trimOf = reusableQuery((db: Db, courierId: number, cutoff: number) =>
   db
     .deleteFrom('idempotency_keys')
     .where('courier_id', '=', courierId)
@@ -44,22 +53,10 @@ const trimmed = (db: Db, courierId: number, cutoff: number, keep: number) =>
             .where('courier_id', '=', courierId)
             .orderBy('created_at', 'desc')
             .limit(sql.lit(1))
-            .offset(sql.lit(keep - 1)),
+            .offset(sql.lit(IDEMPOTENCY_KEYS_PER_COURIER - 1)),
         ),
       ]),
-    );
-
-// Every keyed POST runs these: built once (see reusableQuery).
-const insertKeyOf = reusableQuery(
-  (db: Db, courier_id: number, key: string, request: string, created_at: number) =>
-    db
-      .insertInto('idempotency_keys')
-      .values({ courier_id, key, request, created_at })
-      .onConflict((oc) => oc.doNothing())
-      .returning('key'),
-);
-const trimOf = reusableQuery((db: Db, courierId: number, cutoff: number) =>
-  trimmed(db, courierId, cutoff, IDEMPOTENCY_KEYS_PER_COURIER),
+    ),
 );
 const answerOf = reusableQuery(
   (db: Db, courierId: number, key: string, status: number, body: string | null) =>
