@@ -1,8 +1,9 @@
-import { sql } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 
 import { ONE, PENDING, inHand } from './courierReads';
 import type { Db } from './engine';
 import { reusableQuery } from './reusableQuery';
+import type { Tables } from './schema';
 
 // The delivery store's writes that a courier's day runs (offers made, answered and ended, the
 // stages, the rating, the pauses, presence), and the accept's locking read, built once like the
@@ -156,42 +157,30 @@ export const startPauseIfUnsetOf = reusableQuery((db: Db, userId: number, at: nu
     .where('next_offer_at', 'is', null),
 );
 
-type PresenceValues = [
-  user_id: number,
-  is_online: number,
-  latitude: number | null,
-  longitude: number | null,
-  last_seen_at: number | null,
-  position_recorded_at: number | null,
-  next_offer_at: number | null,
-];
+/** What a report writes, in the order of its queries' arguments. */
+const PRESENCE_COLUMNS = [
+  'user_id',
+  'is_online',
+  'latitude',
+  'longitude',
+  'last_seen_at',
+  'position_recorded_at',
+  'next_offer_at',
+] as const;
+type ValuesOf<T extends readonly unknown[]> = { -readonly [I in keyof T]: number | null };
+type PresenceValues = ValuesOf<typeof PRESENCE_COLUMNS>;
 
 /** A report's upsert; see the store's `savePresence` for what `unlessSeenSince` and `keepNewer` do. */
 function presenceUpsert(
   db: Db,
-  [
-    user_id,
-    is_online,
-    latitude,
-    longitude,
-    last_seen_at,
-    position_recorded_at,
-    next_offer_at,
-  ]: PresenceValues,
+  values: PresenceValues,
   unlessSeenSince: number | undefined,
   keepNewer: boolean,
 ) {
+  const row = Object.fromEntries(PRESENCE_COLUMNS.map((column, i) => [column, values[i]]));
   return db
     .insertInto('courier_presence')
-    .values({
-      user_id,
-      is_online,
-      latitude,
-      longitude,
-      last_seen_at,
-      position_recorded_at,
-      next_offer_at,
-    })
+    .values(row as Insertable<Tables['courier_presence']>)
     .onConflict((oc) => {
       const update = oc.column('user_id').doUpdateSet((eb) => ({
         is_online: eb.ref('excluded.is_online'),
@@ -238,7 +227,7 @@ const presenceWrites = (keepNewer: boolean) => ({
     presenceUpsert(db, values, undefined, keepNewer),
   ),
   pausing: reusableQuery((db: Db, ...args: [...PresenceValues, unlessSeenSince: number]) =>
-    presenceUpsert(db, args.slice(0, 7) as PresenceValues, args[7], keepNewer),
+    presenceUpsert(db, args.slice(0, -1) as PresenceValues, args[7], keepNewer),
   ),
 });
 /** By `keepNewer`, then by whether the report may start a pause. */
