@@ -10,46 +10,42 @@ import type { Tables } from './schema';
 // reads beside them: building a statement anew cost more of the service's thread than SQLite's
 // running it.
 
-export const insertOfferOf = reusableQuery(
-  (
-    db: Db,
-    courier_id: number,
-    pharmacy_name: string,
-    pharmacy_address: string,
-    pharmacy_latitude: number | null,
-    pharmacy_longitude: number | null,
-    dropoff_address: string,
-    dropoff_latitude: number | null,
-    dropoff_longitude: number | null,
-    distance_meters: number | null,
-    price_cents: number,
-    notes: string | null,
-    created_at: number,
-    expires_at: number,
-    source: string,
-  ) =>
-    db
-      .insertInto('offers')
-      .values({
-        courier_id,
-        status: PENDING,
-        pharmacy_name,
-        pharmacy_address,
-        pharmacy_latitude,
-        pharmacy_longitude,
-        dropoff_address,
-        dropoff_latitude,
-        dropoff_longitude,
-        distance_meters,
-        price_cents,
-        notes,
-        created_at,
-        expires_at,
-        source,
-      })
-      .onConflict((oc) => oc.doNothing())
-      .returningAll(),
+/** A row's values in the order of `columns`: the arguments of a query built from them. */
+const valuesOf = <C extends string>(columns: readonly C[], row: { [K in C]: unknown }) =>
+  columns.map((column) => row[column]);
+/** The row `columns` name, from a built query's arguments in that order. */
+const rowOf = <T>(columns: readonly string[], values: readonly unknown[]) =>
+  Object.fromEntries(columns.map((column, i) => [column, values[i]])) as T;
+
+/** What an offer made writes (its status aside), in the order of its query's arguments. */
+const OFFER_COLUMNS = [
+  'courier_id',
+  'pharmacy_name',
+  'pharmacy_address',
+  'pharmacy_latitude',
+  'pharmacy_longitude',
+  'dropoff_address',
+  'dropoff_latitude',
+  'dropoff_longitude',
+  'distance_meters',
+  'price_cents',
+  'notes',
+  'created_at',
+  'expires_at',
+  'source',
+] as const;
+const newOffer = reusableQuery((db: Db, ...values: unknown[]) =>
+  db
+    .insertInto('offers')
+    .values({ ...rowOf<Insertable<Tables['offers']>>(OFFER_COLUMNS, values), status: PENDING })
+    .onConflict((oc) => oc.doNothing())
+    .returningAll(),
 );
+/** The new pending offer's row; none when the courier already had one. */
+export const insertOfferOf = (
+  db: Db,
+  offer: { [K in (typeof OFFER_COLUMNS)[number]]: Insertable<Tables['offers']>[K] },
+) => newOffer(db, ...valuesOf(OFFER_COLUMNS, offer));
 
 /** The offer with what an accept checks of its courier; PostgreSQL also locks the offer. */
 const lockedOffer = (db: Db, id: number) =>
@@ -84,26 +80,22 @@ export const answerPendingOf = reusableQuery((db: Db, id: number, status: string
     .returning('id'),
 );
 
-/** The courier's pending offers set to `status`, their ids (and when they lapsed) returned. */
-const endPending = (status: 'EXPIRED' | 'TAKEN' | 'WITHDRAWN') =>
-  reusableQuery((db: Db, courierId: number) =>
-    db
-      .updateTable('offers')
-      .set({ status: sql.lit(status) })
-      .where('courier_id', '=', courierId)
-      .where('status', '=', PENDING)
-      .returning(['id', 'expires_at']),
-  );
-export const supersedePendingOf = endPending('TAKEN');
-export const withdrawPendingOf = endPending('WITHDRAWN');
-export const expireDueOf = reusableQuery((db: Db, courierId: number, now: number) =>
+/** The courier's pending offers set to `status`, their ids and when they lapse returned. */
+const endPending = (db: Db, courierId: number, status: 'EXPIRED' | 'TAKEN' | 'WITHDRAWN') =>
   db
     .updateTable('offers')
-    .set({ status: sql.lit('EXPIRED') })
+    .set({ status: sql.lit(status) })
     .where('courier_id', '=', courierId)
     .where('status', '=', PENDING)
-    .where('expires_at', '<=', now)
-    .returning(['id', 'expires_at']),
+    .returning(['id', 'expires_at']);
+export const supersedePendingOf = reusableQuery((db: Db, courierId: number) =>
+  endPending(db, courierId, 'TAKEN'),
+);
+export const withdrawPendingOf = reusableQuery((db: Db, courierId: number) =>
+  endPending(db, courierId, 'WITHDRAWN'),
+);
+export const expireDueOf = reusableQuery((db: Db, courierId: number, now: number) =>
+  endPending(db, courierId, 'EXPIRED').where('expires_at', '<=', now),
 );
 
 export const insertDeliveryOf = reusableQuery(
@@ -167,20 +159,18 @@ const PRESENCE_COLUMNS = [
   'position_recorded_at',
   'next_offer_at',
 ] as const;
-type ValuesOf<T extends readonly unknown[]> = { -readonly [I in keyof T]: number | null };
-type PresenceValues = ValuesOf<typeof PRESENCE_COLUMNS>;
+type PresenceWrite = { [K in (typeof PRESENCE_COLUMNS)[number]]: number | null };
 
 /** A report's upsert; see the store's `savePresence` for what `unlessSeenSince` and `keepNewer` do. */
 function presenceUpsert(
   db: Db,
-  values: PresenceValues,
+  values: readonly unknown[],
   unlessSeenSince: number | undefined,
   keepNewer: boolean,
 ) {
-  const row = Object.fromEntries(PRESENCE_COLUMNS.map((column, i) => [column, values[i]]));
   return db
     .insertInto('courier_presence')
-    .values(row as Insertable<Tables['courier_presence']>)
+    .values(rowOf<Insertable<Tables['courier_presence']>>(PRESENCE_COLUMNS, values))
     .onConflict((oc) => {
       const update = oc.column('user_id').doUpdateSet((eb) => ({
         is_online: eb.ref('excluded.is_online'),
@@ -223,12 +213,25 @@ function presenceUpsert(
 }
 
 const presenceWrites = (keepNewer: boolean) => ({
-  plain: reusableQuery((db: Db, ...values: PresenceValues) =>
+  plain: reusableQuery((db: Db, ...values: unknown[]) =>
     presenceUpsert(db, values, undefined, keepNewer),
   ),
-  pausing: reusableQuery((db: Db, ...args: [...PresenceValues, unlessSeenSince: number]) =>
-    presenceUpsert(db, args.slice(0, -1) as PresenceValues, args[7], keepNewer),
+  pausing: reusableQuery((db: Db, ...args: unknown[]) =>
+    presenceUpsert(db, args.slice(0, -1), args.at(-1) as number, keepNewer),
   ),
 });
-/** By `keepNewer`, then by whether the report may start a pause. */
-export const savePresenceOf = { all: presenceWrites(false), newer: presenceWrites(true) };
+const presenceWritesBy = { all: presenceWrites(false), newer: presenceWrites(true) };
+
+/** A report's row written; the pause decided as the store's `savePresence` says. */
+export const savePresenceOf = (
+  db: Db,
+  row: PresenceWrite,
+  unlessSeenSince: number | undefined,
+  keepNewer: boolean,
+) => {
+  const writes = keepNewer ? presenceWritesBy.newer : presenceWritesBy.all;
+  const values = valuesOf(PRESENCE_COLUMNS, row);
+  return unlessSeenSince === undefined
+    ? writes.plain(db, ...values)
+    : writes.pausing(db, ...values, unlessSeenSince);
+};

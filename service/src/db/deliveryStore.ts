@@ -108,19 +108,12 @@ export class DeliveryStore {
     pause?: { until: number; unlessSeenSince: number },
     keepNewer = false,
   ) {
-    const writes = keepNewer ? savePresenceOf.newer : savePresenceOf.all;
-    const values = [
-      row.user_id,
-      row.is_online,
-      row.latitude,
-      row.longitude,
-      row.last_seen_at,
-      row.position_recorded_at,
-      pause?.until ?? null,
-    ] as const;
-    const [saved] = pause
-      ? await writes.pausing(this.db, ...values, pause.unlessSeenSince)
-      : await writes.plain(this.db, ...values);
+    const [saved] = await savePresenceOf(
+      this.db,
+      { ...row, next_offer_at: pause?.until ?? null },
+      pause?.unlessSeenSince,
+      keepNewer,
+    );
     return saved as PresenceRow | undefined;
   }
 
@@ -144,23 +137,7 @@ export class DeliveryStore {
   /** The new pending offer, or null when the courier already has one (a second instance made
    * it a moment before). */
   async insertOffer(offer: NewOffer): Promise<OfferRow | null> {
-    const [made] = await insertOfferOf(
-      this.db,
-      offer.courier_id,
-      offer.pharmacy_name,
-      offer.pharmacy_address,
-      offer.pharmacy_latitude,
-      offer.pharmacy_longitude,
-      offer.dropoff_address,
-      offer.dropoff_latitude,
-      offer.dropoff_longitude,
-      offer.distance_meters,
-      offer.price_cents,
-      offer.notes,
-      offer.created_at,
-      offer.expires_at,
-      offer.source,
-    );
+    const [made] = await insertOfferOf(this.db, offer);
     return (made as OfferRow | undefined) ?? null;
   }
 
