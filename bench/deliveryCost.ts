@@ -32,6 +32,8 @@ const WARMUP_MS = 2000;
 
 type Figures = { deliveries: number; requests: number; cpuMs: number; errors: number };
 
+// node:http as in the city bench's clients, not fetch (callService): fetch asks for compressed
+// replies, and one run through it cost the service 1.67 ms of CPU a delivery against 1.30.
 function call(
   agent: Agent,
   url: string,
