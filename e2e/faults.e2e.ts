@@ -221,7 +221,7 @@ test(
       await page.getByText('Oferta que fica').waitFor({ timeout: 1000 });
     }
 
-    // Answering the offer: a message, or the offer again after the refresh.
+    // Answering the offer: a message, and the offer again after the refresh.
     for (const c of [
       { name: 'accepted as text', fault: { body: { accepted: 'sim' } } },
       { name: 'accepted without the delivery', fault: { body: { accepted: true } } },
@@ -238,12 +238,10 @@ test(
       );
       await page.getByRole('button', { name: 'Aceitar corrida' }).filter({ visible: true }).click();
       await met();
-      if (
-        await alertDialog(page)
-          .isVisible()
-          .catch(() => false)
-      )
-        await dismissAlert(page);
+      // The service has answered by now, but the alert may not be up yet: wait for it, or it
+      // would cover the next press.
+      const message = await dismissAlert(page);
+      assert.ok(message.length > 'OK'.length, `${c.name}: an empty alert`);
       await page.getByText('Oferta que fica').waitFor({ timeout: 8000 });
       await holdsCard(page, ['offer']);
     }

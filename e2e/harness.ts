@@ -13,7 +13,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before } from 'node:test';
+import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { createTestControl } from '../service/src/testing/testControl';
@@ -183,6 +183,10 @@ export function useStack(options: StackOptions = {}): () => Stack {
   let stack: Stack | null = null;
   before(async () => {
     stack = await startStack(options);
+  });
+  // A test that fails before its one-shot fault is met must not hand the fault to the next.
+  beforeEach(async () => {
+    await stack?.control.clearFaults();
   });
   after(async () => {
     await stack?.stop();
