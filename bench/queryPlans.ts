@@ -97,7 +97,11 @@ async function hotStatements(db: Kysely<Tables>, engine: 'sqlite' | 'postgres', 
   const deliveries = createDeliveryStore(db, engine);
   const dispatcher = createDispatcher(deliveries, { ...defaultSettings, offerPauseMs: 0 });
   const now = Date.now();
-  const me = (await users.findBySession(tokenDigest(token), now))!;
+  const digest = tokenDigest(token);
+  const me = (await users.findBySession(digest, now))!;
+  // The polls, the session read in their own statement.
+  await deliveries.pollBySession(digest, now);
+  await deliveries.activeBySession(digest, now);
   await dispatcher.currentOffer(me.id);
   await dispatcher.currentOffer(me.id);
   await deliveries.expireDue(me.id, now + 3_600_000);

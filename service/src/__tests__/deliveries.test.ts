@@ -480,6 +480,36 @@ describe('access to courier endpoints', () => {
   );
 });
 
+describe('the polls, which read their session in their own statement', () => {
+  type Courier = { email: string; password: string; token: string };
+  const sessionEnds: [string, (c: Courier) => Promise<unknown>][] = [
+    ['logged out', (c) => t.call('POST', '/auth/logout', { token: c.token })],
+    ['expired', (c) => t.control.expireTokens(c.email)],
+    [
+      'of a removed account',
+      (c) => t.call('DELETE', '/users/me', { token: c.token, body: { password: c.password } }),
+    ],
+  ];
+
+  test.each(sessionEnds)('refuse a session %s, and only that one', async (_, end) => {
+    const courier = await t.onlineCourier();
+    const other = await t.onlineCourier();
+    await t.control.pushOffer(courier.email);
+    await t.control.pushOffer(other.email);
+    expect(await currentOffer(courier.token)).not.toBeNull();
+    await end(courier);
+
+    for (const path of ['/courier/deliveries/offers/current', '/courier/deliveries/active']) {
+      expect(await t.call('GET', path, { token: courier.token })).toMatchObject({
+        status: 401,
+        body: { message: 'Sessão expirada ou inválida. Entre novamente.' },
+      });
+      expect((await t.call('GET', path, { token: other.token })).status).toBe(200);
+    }
+    expect(await currentOffer(other.token)).not.toBeNull();
+  });
+});
+
 describe('a database without places', () => {
   let dir: string;
   let bare: TestService;

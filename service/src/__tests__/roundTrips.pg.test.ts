@@ -65,21 +65,21 @@ test.each<Row>([
     statements: 2,
     step: () => expectStatus(presence(true), 200),
   },
-  { route: 'GET offer, in the pause', statements: 2, step: () => expectStatus(offerPoll(), 200) },
+  { route: 'GET offer, in the pause', statements: 1, step: () => expectStatus(offerPoll(), 200) },
   {
     route: 'GET active, nothing in hand',
-    statements: 2,
+    statements: 1,
     step: () => expectStatus(get('/courier/deliveries/active'), 200),
   },
   {
     route: 'GET offer, one made',
-    statements: 5,
+    statements: 4,
     setUp: async () => clock.advance(PAUSE),
     step: async () => {
       offerId = (await offerPoll()).body.offer.offerId;
     },
   },
-  { route: 'GET offer, one live', statements: 2, step: () => expectStatus(offerPoll(), 200) },
+  { route: 'GET offer, one live', statements: 1, step: () => expectStatus(offerPoll(), 200) },
   {
     route: 'POST accept',
     statements: 9,
@@ -90,7 +90,7 @@ test.each<Row>([
   },
   {
     route: 'GET active, one in hand',
-    statements: 2,
+    statements: 1,
     step: () => expectStatus(get('/courier/deliveries/active'), 200),
   },
   {
@@ -124,7 +124,7 @@ test.each<Row>([
   },
   {
     route: 'GET offer, one lapsed',
-    statements: 7,
+    statements: 6,
     setUp: async () => {
       await nextOffer();
       clock.advance(TTL);

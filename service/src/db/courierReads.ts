@@ -6,6 +6,19 @@ import type { Tables } from './schema';
 
 // The delivery store's reads, those a courier's app runs every few seconds among them.
 
+const DELIVERY_COLUMNS = [
+  'd.id as delivery_id',
+  'd.offer_id',
+  'd.status as delivery_status',
+  'd.accepted_at',
+  'd.arrived_at',
+  'd.picked_up_at',
+  'd.delivered_at',
+  'r.score as rating_score',
+  'r.comment as rating_comment',
+  'r.created_at as rated_at',
+] as const;
+
 /** A delivery with its offer (the pharmacy and the drop-off) and its rating, as `DeliveryRow`. */
 export function deliverySelect(db: Db) {
   return db
@@ -13,18 +26,7 @@ export function deliverySelect(db: Db) {
     .innerJoin('offers as o', 'o.id', 'd.offer_id')
     .leftJoin('ratings as r', 'r.delivery_id', 'd.id')
     .selectAll('o')
-    .select([
-      'd.id as delivery_id',
-      'd.offer_id',
-      'd.status as delivery_status',
-      'd.accepted_at',
-      'd.arrived_at',
-      'd.picked_up_at',
-      'd.delivered_at',
-      'r.score as rating_score',
-      'r.comment as rating_comment',
-      'r.created_at as rated_at',
-    ]);
+    .select(DELIVERY_COLUMNS);
 }
 
 // What a courier's app asks every few seconds, built once, their constants written into the SQL
@@ -45,6 +47,15 @@ export const pendingOf = reusableQuery((db: Db, courierId: number) =>
     .orderBy('id', 'desc')
     .limit(ONE),
 );
+const PRESENCE_COLUMNS = [
+  'p.user_id as presence_user_id',
+  'p.is_online as presence_is_online',
+  'p.latitude as presence_latitude',
+  'p.longitude as presence_longitude',
+  'p.last_seen_at as presence_last_seen_at',
+  'p.next_offer_at as presence_next_offer_at',
+  'p.position_recorded_at as presence_position_recorded_at',
+] as const;
 // The offer poll's first read: the courier's presence with the pending offer beside it.
 export const pollOf = reusableQuery((db: Db, courierId: number) =>
   db
@@ -53,16 +64,34 @@ export const pollOf = reusableQuery((db: Db, courierId: number) =>
       join.onRef('o.courier_id', '=', 'p.user_id').on('o.status', '=', PENDING),
     )
     .selectAll('o')
-    .select([
-      'p.user_id as presence_user_id',
-      'p.is_online as presence_is_online',
-      'p.latitude as presence_latitude',
-      'p.longitude as presence_longitude',
-      'p.last_seen_at as presence_last_seen_at',
-      'p.next_offer_at as presence_next_offer_at',
-      'p.position_recorded_at as presence_position_recorded_at',
-    ])
+    .select(PRESENCE_COLUMNS)
     .where('p.user_id', '=', courierId)
+    .orderBy('o.id', 'desc')
+    .limit(ONE),
+);
+
+// The two polls every app sends every few seconds read the session's account in their own
+// statement: on PostgreSQL a statement's round trip and the driver's work around it cost more
+// than the look-up itself. No row when the session is gone.
+const SESSION_COLUMNS = [
+  'u.id as session_user_id',
+  'u.role as session_role',
+  'u.is_active as session_is_active',
+] as const;
+const liveSession = (db: Db, digest: string, now: number) =>
+  db
+    .selectFrom('access_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .where('t.token_hash', '=', digest)
+    .where('t.expires_at', '>', now);
+export const sessionPollOf = reusableQuery((db: Db, digest: string, now: number) =>
+  liveSession(db, digest, now)
+    .leftJoin('courier_presence as p', 'p.user_id', 'u.id')
+    .leftJoin('offers as o', (join) =>
+      join.onRef('o.courier_id', '=', 'u.id').on('o.status', '=', PENDING),
+    )
+    .selectAll('o')
+    .select([...SESSION_COLUMNS, ...PRESENCE_COLUMNS])
     .orderBy('o.id', 'desc')
     .limit(ONE),
 );
@@ -82,6 +111,16 @@ export const inHand = (
 export const activeOf = reusableQuery((db: Db, courierId: number) =>
   deliverySelect(db)
     .where((eb) => inHand(eb, courierId))
+    .orderBy('d.id', 'desc')
+    .limit(ONE),
+);
+export const sessionActiveOf = reusableQuery((db: Db, digest: string, now: number) =>
+  liveSession(db, digest, now)
+    .leftJoin('deliveries as d', (join) => join.on((eb) => inHand(eb, eb.ref('u.id'))))
+    .leftJoin('offers as o', 'o.id', 'd.offer_id')
+    .leftJoin('ratings as r', 'r.delivery_id', 'd.id')
+    .selectAll('o')
+    .select([...SESSION_COLUMNS, ...DELIVERY_COLUMNS])
     .orderBy('d.id', 'desc')
     .limit(ONE),
 );

@@ -5,8 +5,10 @@ import {
   presenceOf,
   pendingOf,
   pollOf,
+  sessionPollOf,
   deliveryById,
   activeOf,
+  sessionActiveOf,
   busyOf,
   deliverySelect,
 } from './courierReads';
@@ -25,6 +27,7 @@ import {
   withdrawPendingOf,
 } from './courierWrites';
 import type { Tables } from './schema';
+import type { BySession, Role } from './userStore';
 
 /** WITHDRAWN: the courier went off duty while it was pending. */
 export type OfferStatus = 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'EXPIRED' | 'TAKEN' | 'WITHDRAWN';
@@ -74,6 +77,43 @@ export type PlaceRow = {
   latitude: number;
   longitude: number;
 };
+
+/** The offer poll's first read: the courier's presence and pending offer, where there are. */
+export type PollRead = { presence: PresenceRow | undefined; pending: OfferRow | undefined };
+
+type PollRow = {
+  [K in keyof Selectable<Tables['offers']>]: Selectable<Tables['offers']>[K] | null;
+} & {
+  [K in keyof PresenceRow as `presence_${K}`]: PresenceRow[K] | null;
+};
+
+function pollRead(row: PollRow): PollRead {
+  const {
+    presence_user_id,
+    presence_is_online,
+    presence_latitude,
+    presence_longitude,
+    presence_last_seen_at,
+    presence_next_offer_at,
+    presence_position_recorded_at,
+    ...offer
+  } = row;
+  return {
+    presence:
+      presence_user_id === null
+        ? undefined
+        : {
+            user_id: presence_user_id,
+            is_online: presence_is_online!,
+            latitude: presence_latitude,
+            longitude: presence_longitude,
+            last_seen_at: presence_last_seen_at,
+            next_offer_at: presence_next_offer_at,
+            position_recorded_at: presence_position_recorded_at,
+          },
+    pending: offer.id === null ? undefined : (offer as OfferRow),
+  };
+}
 
 /**
  * Offers, deliveries, ratings and the couriers' presence. A class, not a closure per method: a
@@ -170,9 +210,7 @@ export class DeliveryStore {
   }
 
   /** What the offer poll reads first, in one statement where the courier has reported. */
-  async presenceAndPending(
-    courierId: number,
-  ): Promise<{ presence: PresenceRow | undefined; pending: OfferRow | undefined }> {
+  async presenceAndPending(courierId: number): Promise<PollRead> {
     const row = (await pollOf(this.db, courierId))[0];
     // Never reported: an offer pushed by the test controls may still be pending.
     if (!row) {
@@ -181,27 +219,17 @@ export class DeliveryStore {
         pending: (await pendingOf(this.db, courierId))[0] as OfferRow | undefined,
       };
     }
-    const {
-      presence_user_id,
-      presence_is_online,
-      presence_latitude,
-      presence_longitude,
-      presence_last_seen_at,
-      presence_next_offer_at,
-      presence_position_recorded_at,
-      ...offer
-    } = row;
+    return pollRead(row);
+  }
+
+  /** `presenceAndPending` of the session's courier, with the session's account, in one read. */
+  async pollBySession(digest: string, now: number): Promise<BySession<PollRead>> {
+    const row = (await sessionPollOf(this.db, digest, now))[0];
+    if (!row) return { session: undefined, read: { presence: undefined, pending: undefined } };
+    const { session_user_id, session_role, session_is_active, ...poll } = row;
     return {
-      presence: {
-        user_id: presence_user_id,
-        is_online: presence_is_online,
-        latitude: presence_latitude,
-        longitude: presence_longitude,
-        last_seen_at: presence_last_seen_at,
-        next_offer_at: presence_next_offer_at,
-        position_recorded_at: presence_position_recorded_at,
-      },
-      pending: offer.id === null ? undefined : (offer as OfferRow),
+      session: { id: session_user_id, role: session_role as Role, is_active: session_is_active },
+      read: pollRead(poll),
     };
   }
 
@@ -246,6 +274,17 @@ export class DeliveryStore {
 
   async activeDelivery(courierId: number) {
     return (await activeOf(this.db, courierId))[0] as DeliveryRow | undefined;
+  }
+
+  /** `activeDelivery` of the session's courier, with the session's account, in one read. */
+  async activeBySession(digest: string, now: number): Promise<BySession<DeliveryRow | undefined>> {
+    const row = (await sessionActiveOf(this.db, digest, now))[0];
+    if (!row) return { session: undefined, read: undefined };
+    const { session_user_id, session_role, session_is_active, ...delivery } = row;
+    return {
+      session: { id: session_user_id, role: session_role as Role, is_active: session_is_active },
+      read: delivery.delivery_id === null ? undefined : (delivery as DeliveryRow),
+    };
   }
 
   /** Something in hand, or a delivery since `since` not rated yet. */

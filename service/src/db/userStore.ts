@@ -24,6 +24,9 @@ export type NewUser = Omit<UserRow, 'id' | 'is_active'>;
 /** What a request's session tells of its account: enough to let it in. */
 export type SessionUser = Pick<UserRow, 'id' | 'role' | 'is_active'>;
 
+/** A read that brings the session's account beside its own rows; none when the session is gone. */
+export type BySession<T> = { session: SessionUser | undefined; read: T };
+
 export type UserStore = ReturnType<typeof createUserStore>;
 
 /** Every authenticated request asks it: built once, and no column more than it needs. */

@@ -1,4 +1,11 @@
-import type { DeliveryStore, NewOffer, OfferRow, PlaceRow, PresenceRow } from '../db/deliveryStore';
+import type {
+  DeliveryStore,
+  NewOffer,
+  OfferRow,
+  PlaceRow,
+  PollRead,
+  PresenceRow,
+} from '../db/deliveryStore';
 import { atomic } from '../db/engine';
 import { HttpError } from '../http/HttpError';
 import { NO_OFFER_NOTICES, type OfferEvents } from '../push/offerNotices';
@@ -161,12 +168,15 @@ export function createDispatcher(
     availableBy,
     expireDue,
 
-    /** The courier's pending offer, making one when the courier has waited long enough for it. */
-    async currentOffer(courierId: number): Promise<OfferRow | null> {
+    /**
+     * The courier's pending offer, making one when the courier has waited long enough for it.
+     * `polled` is the first read, when the caller has made it already.
+     */
+    async currentOffer(courierId: number, polled?: PollRead): Promise<OfferRow | null> {
       const now = settings.now();
       // The poll every few seconds of every courier: one read when the offer is still live or
       // the courier is pausing between offers.
-      const read = await store.presenceAndPending(courierId);
+      const read = polled ?? (await store.presenceAndPending(courierId));
       const { pending } = read;
       let { presence } = read;
       if (pending && pending.expires_at > now) return pending;

@@ -22,7 +22,7 @@ type RespondRoute = { Params: { offerId: string }; Body: { accept: boolean } };
 type RatingRoute = IdParams & { Body: { score: number; comment?: string } };
 
 export function deliveryRoutes(ctx: ServiceContext) {
-  const { requireCourier } = authGuards(ctx);
+  const { requireCourier, courierRead } = authGuards(ctx);
 
   /** The courier's own delivery; someone else's is reported as missing. */
   async function ownDelivery(c: ServiceContext, courierId: number, id: string) {
@@ -32,12 +32,26 @@ export function deliveryRoutes(ctx: ServiceContext) {
   }
 
   return async (app: FastifyInstance) => {
-    app.addHook('onRequest', requireCourier);
-
+    // Every app sends both polls every few seconds: each checks its session in its own read.
     app.get('/courier/deliveries/offers/current', async (request) => {
-      const offer = await ctx.dispatcher.currentOffer(currentUser(request).id);
+      const { courier, read } = await courierRead(request, (digest, now) =>
+        ctx.deliveries.pollBySession(digest, now),
+      );
+      const offer = await ctx.dispatcher.currentOffer(courier.id, read);
       return { offer: offer ? offerRecord(offer) : null };
     });
+    app.get('/courier/deliveries/active', async (request) => {
+      const { read: row } = await courierRead(request, (digest, now) =>
+        ctx.deliveries.activeBySession(digest, now),
+      );
+      return { delivery: row ? deliveryRecord(row) : null };
+    });
+
+    await app.register(guardedRoutes);
+  };
+
+  async function guardedRoutes(app: FastifyInstance) {
+    app.addHook('onRequest', requireCourier);
 
     app.post<RespondRoute>(
       '/courier/deliveries/offers/:offerId/respond',
@@ -67,11 +81,6 @@ export function deliveryRoutes(ctx: ServiceContext) {
         ) satisfies OfferReply;
       }),
     );
-
-    app.get('/courier/deliveries/active', async (request) => {
-      const row = await ctx.deliveries.activeDelivery(currentUser(request).id);
-      return { delivery: row ? deliveryRecord(row) : null };
-    });
 
     for (const stage of STAGES) {
       app.post<IdParams>(
@@ -134,5 +143,5 @@ export function deliveryRoutes(ctx: ServiceContext) {
         };
       }),
     );
-  };
+  }
 }
