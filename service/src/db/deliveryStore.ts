@@ -27,7 +27,7 @@ import {
   withdrawPendingOf,
 } from './courierWrites';
 import type { Tables } from './schema';
-import type { BySession, Role } from './userStore';
+import { type BySession, liveSessionUser, type Role } from './userStore';
 
 /** WITHDRAWN: the courier went off duty while it was pending. */
 export type OfferStatus = 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'EXPIRED' | 'TAKEN' | 'WITHDRAWN';
@@ -80,6 +80,8 @@ export type PlaceRow = {
 
 /** The offer poll's first read: the courier's presence and pending offer, where there are. */
 export type PollRead = { presence: PresenceRow | undefined; pending: OfferRow | undefined };
+
+const NO_POLL: PollRead = { presence: undefined, pending: undefined };
 
 type PollRow = {
   [K in keyof Selectable<Tables['offers']>]: Selectable<Tables['offers']>[K] | null;
@@ -222,10 +224,18 @@ export class DeliveryStore {
     return pollRead(row);
   }
 
-  /** `presenceAndPending` of the session's courier, with the session's account, in one read. */
+  /**
+   * `presenceAndPending` of the session's courier, with the session's account: in one read on
+   * PostgreSQL, where each statement is a round trip. On SQLite a statement is a call, and
+   * the session's look-up and the poll's read alone cost less than their join.
+   */
   async pollBySession(digest: string, now: number): Promise<BySession<PollRead>> {
+    if (this.engine === 'sqlite') {
+      const session = await liveSessionUser(this.db, digest, now);
+      return { session, read: session ? await this.presenceAndPending(session.id) : NO_POLL };
+    }
     const row = (await sessionPollOf(this.db, digest, now))[0];
-    if (!row) return { session: undefined, read: { presence: undefined, pending: undefined } };
+    if (!row) return { session: undefined, read: NO_POLL };
     const { session_user_id, session_role, session_is_active, ...poll } = row;
     return {
       session: { id: session_user_id, role: session_role as Role, is_active: session_is_active },
@@ -276,8 +286,12 @@ export class DeliveryStore {
     return (await activeOf(this.db, courierId))[0] as DeliveryRow | undefined;
   }
 
-  /** `activeDelivery` of the session's courier, with the session's account, in one read. */
+  /** `activeDelivery` of the session's courier, with the session's account (as `pollBySession`). */
   async activeBySession(digest: string, now: number): Promise<BySession<DeliveryRow | undefined>> {
+    if (this.engine === 'sqlite') {
+      const session = await liveSessionUser(this.db, digest, now);
+      return { session, read: session ? await this.activeDelivery(session.id) : undefined };
+    }
     const row = (await sessionActiveOf(this.db, digest, now))[0];
     if (!row) return { session: undefined, read: undefined };
     const { session_user_id, session_role, session_is_active, ...delivery } = row;

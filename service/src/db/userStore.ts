@@ -39,6 +39,10 @@ const sessionUser = reusableQuery((db: Db, digest: string, now: number) =>
     .where('t.expires_at', '>', now),
 );
 
+/** The account of a live session, in one look-up. */
+export const liveSessionUser = async (db: Db, digest: string, now: number) =>
+  (await sessionUser(db, digest, now))[0] as SessionUser | undefined;
+
 /** What a removed account is called: the rows the pharmacies keep point at it. */
 export const REMOVED_NAME = 'Conta excluída';
 /** One per account, so the e-mail index holds; `.invalid` can never receive mail. */
@@ -59,8 +63,7 @@ export function createUserStore(db: Db) {
     findById: (id: number) =>
       users().where('id', '=', id).executeTakeFirst() as Promise<UserRow | undefined>,
     /** The account of a live session, in one look-up: every authenticated request asks it. */
-    findBySession: async (digest: string, now: number) =>
-      (await sessionUser(db, digest, now))[0] as SessionUser | undefined,
+    findBySession: (digest: string, now: number) => liveSessionUser(db, digest, now),
     findByRoleEmail: (role: Role, email: string) =>
       users().where('role', '=', role).where('email', '=', email).executeTakeFirst() as Promise<
         UserRow | undefined
