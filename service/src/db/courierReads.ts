@@ -3,6 +3,7 @@ import { type Expression, type ExpressionBuilder, sql } from 'kysely';
 import type { Db } from './engine';
 import { reusableQuery } from './reusableQuery';
 import type { Tables } from './schema';
+import { liveSession } from './userStore';
 
 // The delivery store's reads, those a courier's app runs every few seconds among them.
 
@@ -70,20 +71,14 @@ export const pollOf = reusableQuery((db: Db, courierId: number) =>
     .limit(ONE),
 );
 
-// The two polls every app sends every few seconds read the session's account in their own
-// statement: on PostgreSQL a statement's round trip and the driver's work around it cost more
+// On PostgreSQL the two polls every app sends every few seconds read the session's account in
+// their own statement: there a statement's round trip and the driver's work around it cost more
 // than the look-up itself. No row when the session is gone.
 const SESSION_COLUMNS = [
   'u.id as session_user_id',
   'u.role as session_role',
   'u.is_active as session_is_active',
 ] as const;
-const liveSession = (db: Db, digest: string, now: number) =>
-  db
-    .selectFrom('access_tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .where('t.token_hash', '=', digest)
-    .where('t.expires_at', '>', now);
 export const sessionPollOf = reusableQuery((db: Db, digest: string, now: number) =>
   liveSession(db, digest, now)
     .leftJoin('courier_presence as p', 'p.user_id', 'u.id')

@@ -29,14 +29,17 @@ export type BySession<T> = { session: SessionUser | undefined; read: T };
 
 export type UserStore = ReturnType<typeof createUserStore>;
 
-/** Every authenticated request asks it: built once, and no column more than it needs. */
-const sessionUser = reusableQuery((db: Db, digest: string, now: number) =>
+/** The live session of a token's digest, joined to its account (`t`, `u`): no row when it is gone. */
+export const liveSession = (db: Db, digest: string, now: number) =>
   db
     .selectFrom('access_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['u.id', 'u.role', 'u.is_active'])
     .where('t.token_hash', '=', digest)
-    .where('t.expires_at', '>', now),
+    .where('t.expires_at', '>', now);
+
+/** Every authenticated request asks it: built once, and no column more than it needs. */
+const sessionUser = reusableQuery((db: Db, digest: string, now: number) =>
+  liveSession(db, digest, now).select(['u.id', 'u.role', 'u.is_active']),
 );
 
 /** The account of a live session, in one look-up. */
