@@ -27,7 +27,7 @@ import {
   withdrawPendingOf,
 } from './courierWrites';
 import type { Tables } from './schema';
-import { type BySession, liveSessionUser, type Role } from './userStore';
+import { type BySession, liveSessionUser, type Role, type SessionUser } from './userStore';
 
 /** WITHDRAWN: the courier went off duty while it was pending. */
 export type OfferStatus = 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'EXPIRED' | 'TAKEN' | 'WITHDRAWN';
@@ -80,6 +80,19 @@ export type PlaceRow = {
 
 /** The offer poll's first read: the courier's presence and pending offer, where there are. */
 export type PollRead = { presence: PresenceRow | undefined; pending: OfferRow | undefined };
+
+type SessionColumns = { session_user_id: number; session_role: string; session_is_active: number };
+
+/** The session's account, and the rest of a row that was read beside it. */
+function splitSession<R extends SessionColumns>(
+  row: R,
+): { session: SessionUser; rest: Omit<R, keyof SessionColumns> } {
+  const { session_user_id, session_role, session_is_active, ...rest } = row;
+  return {
+    session: { id: session_user_id, role: session_role as Role, is_active: session_is_active },
+    rest,
+  };
+}
 
 const NO_POLL: PollRead = { presence: undefined, pending: undefined };
 
@@ -236,11 +249,8 @@ export class DeliveryStore {
     }
     const row = (await sessionPollOf(this.db, digest, now))[0];
     if (!row) return { session: undefined, read: NO_POLL };
-    const { session_user_id, session_role, session_is_active, ...poll } = row;
-    return {
-      session: { id: session_user_id, role: session_role as Role, is_active: session_is_active },
-      read: pollRead(poll),
-    };
+    const { session, rest } = splitSession(row);
+    return { session, read: pollRead(rest) };
   }
 
   /** Ends the courier's lapsed pending offers and tells when they lapsed; an offer another
@@ -294,11 +304,8 @@ export class DeliveryStore {
     }
     const row = (await sessionActiveOf(this.db, digest, now))[0];
     if (!row) return { session: undefined, read: undefined };
-    const { session_user_id, session_role, session_is_active, ...delivery } = row;
-    return {
-      session: { id: session_user_id, role: session_role as Role, is_active: session_is_active },
-      read: delivery.delivery_id === null ? undefined : (delivery as DeliveryRow),
-    };
+    const { session, rest } = splitSession(row);
+    return { session, read: rest.delivery_id === null ? undefined : (rest as DeliveryRow) };
   }
 
   /** Something in hand, or a delivery since `since` not rated yet. */

@@ -32,7 +32,8 @@ export function deliveryRoutes(ctx: ServiceContext) {
   }
 
   return async (app: FastifyInstance) => {
-    // Every app sends both polls every few seconds: each checks its session in its own read.
+    // Every app sends both polls every few seconds: they check their session with their own
+    // read (`courierRead`), not by the guard of the routes below.
     app.get('/courier/deliveries/offers/current', async (request) => {
       const { courier, read } = await courierRead(request, (digest, now) =>
         ctx.deliveries.pollBySession(digest, now),
