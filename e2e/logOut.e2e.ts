@@ -73,14 +73,17 @@ test(
     const pressedAt = Date.now();
     await button(page, 'Sair').click();
     await page.getByTestId('logout-spinner').filter({ visible: true }).waitFor({ timeout: 500 });
-    assert.equal(await button(page, 'Sair').getAttribute('aria-busy'), 'true');
-    assert.equal(await button(page, 'Sair').getAttribute('aria-disabled'), 'true');
-    await screenshot(page, 'log-out-busy');
+    // The app waits for the service only so long: what needs the busy button comes first, and
+    // the screenshot (slow on a loaded machine) is taken beside the wait for the login screen.
     // A second press while it waits starts no second log-out.
     await button(page, 'Sair').click({ force: true });
+    assert.equal(await button(page, 'Sair').getAttribute('aria-busy'), 'true');
+    assert.equal(await button(page, 'Sair').getAttribute('aria-disabled'), 'true');
+    const shot = screenshot(page, 'log-out-busy');
 
     await loginShown(page).waitFor({ timeout: 10000 });
     const waited = Date.now() - pressedAt;
+    await shot;
     assert.ok(waited >= 1500, `left after ${waited} ms, before the service was waited for`);
     assert.ok(waited < 6000, `left after ${waited} ms: the waits are not bounded`);
     assert.deepEqual(logoutCalls, ['POST'], 'one session end was sent');
