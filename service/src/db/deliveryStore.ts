@@ -238,19 +238,38 @@ export class DeliveryStore {
   }
 
   /**
-   * `presenceAndPending` of the session's courier, with the session's account: in one read on
-   * PostgreSQL, where each statement is a round trip. On SQLite a statement is a call, and
-   * the session's look-up and the poll's read alone cost less than their join.
+   * A read of the session's courier with the session's account (`none` when the session is
+   * gone): `joined`, one statement, on PostgreSQL, where each statement is a round trip. On
+   * SQLite a statement is a call, and the session's look-up and `apart` cost less than their join.
    */
-  async pollBySession(digest: string, now: number): Promise<BySession<PollRead>> {
+  private async bySession<T, R extends SessionColumns>(
+    digest: string,
+    now: number,
+    apart: (courierId: number) => Promise<T>,
+    joined: (db: Db, digest: string, now: number) => Promise<R[]>,
+    readOf: (rest: Omit<R, keyof SessionColumns>) => T,
+    none: T,
+  ): Promise<BySession<T>> {
     if (this.engine === 'sqlite') {
       const session = await liveSessionUser(this.db, digest, now);
-      return { session, read: session ? await this.presenceAndPending(session.id) : NO_POLL };
+      return { session, read: session ? await apart(session.id) : none };
     }
-    const row = (await sessionPollOf(this.db, digest, now))[0];
-    if (!row) return { session: undefined, read: NO_POLL };
+    const row = (await joined(this.db, digest, now))[0];
+    if (!row) return { session: undefined, read: none };
     const { session, rest } = splitSession(row);
-    return { session, read: pollRead(rest) };
+    return { session, read: readOf(rest) };
+  }
+
+  /** `presenceAndPending` of the session's courier, with the session's account. */
+  pollBySession(digest: string, now: number): Promise<BySession<PollRead>> {
+    return this.bySession(
+      digest,
+      now,
+      (id) => this.presenceAndPending(id),
+      sessionPollOf,
+      pollRead,
+      NO_POLL,
+    );
   }
 
   /** Ends the courier's lapsed pending offers and tells when they lapsed; an offer another
@@ -296,16 +315,16 @@ export class DeliveryStore {
     return (await activeOf(this.db, courierId))[0] as DeliveryRow | undefined;
   }
 
-  /** `activeDelivery` of the session's courier, with the session's account (as `pollBySession`). */
-  async activeBySession(digest: string, now: number): Promise<BySession<DeliveryRow | undefined>> {
-    if (this.engine === 'sqlite') {
-      const session = await liveSessionUser(this.db, digest, now);
-      return { session, read: session ? await this.activeDelivery(session.id) : undefined };
-    }
-    const row = (await sessionActiveOf(this.db, digest, now))[0];
-    if (!row) return { session: undefined, read: undefined };
-    const { session, rest } = splitSession(row);
-    return { session, read: rest.delivery_id === null ? undefined : (rest as DeliveryRow) };
+  /** `activeDelivery` of the session's courier, with the session's account. */
+  activeBySession(digest: string, now: number): Promise<BySession<DeliveryRow | undefined>> {
+    return this.bySession(
+      digest,
+      now,
+      (id) => this.activeDelivery(id),
+      sessionActiveOf,
+      (rest) => (rest.delivery_id === null ? undefined : (rest as DeliveryRow)),
+      undefined,
+    );
   }
 
   /** Something in hand, or a delivery since `since` not rated yet. */
