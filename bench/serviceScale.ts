@@ -12,15 +12,18 @@
  * BENCH_SCALE_SQLITE_STEPS and BENCH_SCALE_PG_STEPS the couriers of each step;
  * BENCH_SCALE_SECONDS the timed part; BENCH_SCALE_PROFILE=<folder> writes a CPU profile of every
  * service process there; BENCH_SCALE_TIMELINE=1 logs each step's requests and slowest reply
- * second by second.
+ * second by second, and on PostgreSQL what its backends were doing.
  */
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import pg from 'pg';
+
 import { openDatabase, type StorageTarget } from '../service/src/db/openDatabase';
 import { type PostgresCluster, startPostgresCluster } from '../service/src/testing/postgresCluster';
 import { seedCouriers } from '../service/src/testing/seedCouriers';
+import { defaultSettings } from '../service/src/settings';
 import { PAULISTA } from '../service/src/testing/serviceHarness';
 import { startServiceProcess } from '../service/src/testing/serviceProcess';
 import { freshPostgresDatabase } from '../service/src/testing/testDatabase';
@@ -186,6 +189,48 @@ async function startServer(
 const sleepUntil = (epochMs: number) =>
   new Promise((resolve) => setTimeout(resolve, Math.max(0, epochMs - Date.now())));
 
+/**
+ * The service's connections as PostgreSQL saw them, every 50 ms from `from` to `end`: per second,
+ * on average, how many ran a statement and how many sat in a transaction waiting for the
+ * service's next statement, and the most that were busy either way at once. A connection held
+ * across the service's own turn is one no other request of that instance can have.
+ */
+async function sampleBackends(url: string, from: number, end: number): Promise<string[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const seconds: { samples: number; running: number; waiting: number; busy: number }[] = [];
+  try {
+    await sleepUntil(from);
+    while (Date.now() < end) {
+      const { rows } = await client.query<{ running: number; waiting: number }>(
+        `select count(*) filter (where state = 'active')::int as running,
+                count(*) filter (where state like 'idle in transaction%')::int as waiting
+           from pg_stat_activity
+          where backend_type = 'client backend' and pid <> pg_backend_pid()`,
+      );
+      const { running, waiting } = rows[0];
+      const second = (seconds[Math.floor((Date.now() - from) / 1000)] ??= {
+        samples: 0,
+        running: 0,
+        waiting: 0,
+        busy: 0,
+      });
+      second.samples += 1;
+      second.running += running;
+      second.waiting += waiting;
+      second.busy = Math.max(second.busy, running + waiting);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  } finally {
+    await client.end();
+  }
+  return Array.from(seconds, (s, i) =>
+    s
+      ? `${i}s ${(s.running / s.samples).toFixed(1)}/${(s.waiting / s.samples).toFixed(1)}/${s.busy}`
+      : `${i}s -`,
+  );
+}
+
 async function step(
   config: Config,
   couriers: number,
@@ -219,6 +264,10 @@ async function step(
       const serverPids = processTree(server.pid);
       const postgresPids = cluster ? processTree(cluster.pid()) : [];
       load = await startCourierLoad(server.url, server.tokens, CLIENTS, WARMUP_SECONDS, seconds);
+      const backends =
+        cluster && process.env.BENCH_SCALE_TIMELINE === '1'
+          ? sampleBackends(cluster.url, load.from, load.end)
+          : null;
       // CPU and the event loop are read over the window the requests are counted in.
       await sleepUntil(load.from);
       for (const pid of serverPids) process.kill(pid, 'SIGUSR2');
@@ -243,6 +292,13 @@ async function step(
         console.error(
           `[bench]   ${config.label} ${couriers}, per second requests/slowest: ${line.join(' ')}`,
         );
+        if (backends) {
+          console.error(
+            `[bench]   ${config.label} ${couriers}, PostgreSQL's backends per second, running a ` +
+              `statement/in a transaction waiting for the service (means)/most busy at once ` +
+              `(of ${config.instances} × ${defaultSettings.dbPoolSize}): ${(await backends).join(' ')}`,
+          );
+        }
       }
       const requests = histogram.reduce((a, b) => a + b, 0);
       const routes = [...new Set(results.flatMap((r) => Object.keys(r.byRoute)))].map((route) => {
