@@ -21,9 +21,9 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { openDatabase, type StorageTarget } from '../service/src/db/openDatabase';
+import { defaultSettings } from '../service/src/settings';
 import { type PostgresCluster, startPostgresCluster } from '../service/src/testing/postgresCluster';
 import { seedCouriers } from '../service/src/testing/seedCouriers';
-import { defaultSettings } from '../service/src/settings';
 import { PAULISTA } from '../service/src/testing/serviceHarness';
 import { startServiceProcess } from '../service/src/testing/serviceProcess';
 import { freshPostgresDatabase } from '../service/src/testing/testDatabase';
@@ -264,9 +264,12 @@ async function step(
       const serverPids = processTree(server.pid);
       const postgresPids = cluster ? processTree(cluster.pid()) : [];
       load = await startCourierLoad(server.url, server.tokens, CLIENTS, WARMUP_SECONDS, seconds);
+      // A failed sample costs its line, never the step.
       const backends =
         cluster && process.env.BENCH_SCALE_TIMELINE === '1'
-          ? sampleBackends(cluster.url, load.from, load.end)
+          ? sampleBackends(cluster.url, load.from, load.end).catch((error: unknown) => [
+              `not sampled: ${error instanceof Error ? error.message : String(error)}`,
+            ])
           : null;
       // CPU and the event loop are read over the window the requests are counted in.
       await sleepUntil(load.from);
@@ -293,10 +296,11 @@ async function step(
           `[bench]   ${config.label} ${couriers}, per second requests/slowest: ${line.join(' ')}`,
         );
         if (backends) {
+          const poolSize = Number(process.env.DB_POOL_SIZE) || defaultSettings.dbPoolSize;
           console.error(
             `[bench]   ${config.label} ${couriers}, PostgreSQL's backends per second, running a ` +
               `statement/in a transaction waiting for the service (means)/most busy at once ` +
-              `(of ${config.instances} × ${defaultSettings.dbPoolSize}): ${(await backends).join(' ')}`,
+              `(of ${config.instances} × ${poolSize}): ${(await backends).join(' ')}`,
           );
         }
       }
