@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { openDatabase, type StorageTarget } from '../service/src/db/openDatabase';
-import { defaultSettings } from '../service/src/settings';
+import { defaultSettings, settingsFromEnv } from '../service/src/settings';
 import { type PostgresCluster, startPostgresCluster } from '../service/src/testing/postgresCluster';
 import { seedCouriers } from '../service/src/testing/seedCouriers';
 import { PAULISTA } from '../service/src/testing/serviceHarness';
@@ -296,7 +296,8 @@ async function step(
           `[bench]   ${config.label} ${couriers}, per second requests/slowest: ${line.join(' ')}`,
         );
         if (backends) {
-          const poolSize = Number(process.env.DB_POOL_SIZE) || defaultSettings.dbPoolSize;
+          // Read as the service reads it: the bench's environment is the service's.
+          const poolSize = settingsFromEnv(process.env).dbPoolSize ?? defaultSettings.dbPoolSize;
           console.error(
             `[bench]   ${config.label} ${couriers}, PostgreSQL's backends per second, running a ` +
               `statement/in a transaction waiting for the service (means)/most busy at once ` +
